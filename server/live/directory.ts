@@ -1,0 +1,40 @@
+/**
+ * What the live game needs to know about accounts and lobbies. The page endpoints own the
+ * storage; the live game reads it through this interface only.
+ */
+export interface LobbyInfo {
+  id: string;
+  code: string;
+  name: string;
+  maxPlayers: number;
+  /** The account that created the game, or null for a seeded game. */
+  hostPlayerId: string | null;
+  /** Accounts that joined through "lobby_join.php" or created it, in joining order. */
+  memberIds: string[];
+  /** Whether bots fill the empty seats. */
+  withBots: boolean;
+}
+
+export interface PlayerInfo {
+  id: string;
+  name: string;
+  sniperName: string;
+  team: string;
+}
+
+/** Statistics the live game reports when a game ends. */
+export interface GameOutcome {
+  lobbyId: string;
+  winnerId: string | null;
+  stats: { playerId: string; kills: number; snipes: number; rescues: number; won: boolean }[];
+}
+
+export interface LobbyDirectory {
+  getLobby(lobbyId: string): LobbyInfo | null;
+  getPlayer(playerId: string): PlayerInfo | null;
+  /** True when the account may enter the game (a member of it). */
+  canEnter(lobbyId: string, playerId: string): boolean;
+  /** Keeps the list's player count and status current. */
+  setLiveCount(lobbyId: string, playerCount: number): void;
+  recordOutcome(outcome: GameOutcome): void;
+}

@@ -1,0 +1,39 @@
+export interface ParsedReply {
+  status: string;
+  lines: string[];
+}
+
+// White space and line breaks at the ends of a body, the byte-order mark and NEL included.
+const EDGE_SPACE = /^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/g;
+
+export function trimBody(text: string): string {
+  return text.replace(EDGE_SPACE, '');
+}
+
+/** Splits at every line feed; a carriage return stays part of its line. */
+export function parseResponse(text: string): ParsedReply {
+  const [status, ...lines] = text.split('\n');
+  return { status, lines };
+}
+
+/** The first payload line when it holds a message, else undefined. */
+export function replyMessage(reply: ParsedReply): string | undefined {
+  const line = reply.lines[0];
+  return line ? line : undefined;
+}
+
+/** The player-facing text for a refused reply: its message, or the action's fallback. */
+export function refusalText(reply: ParsedReply, fallback: string): string {
+  return replyMessage(reply) ?? fallback;
+}
+
+/** Splits a record line into its "|"-separated fields; position n is fields[n - 1]. */
+export function fields(line: string | undefined): string[] {
+  return line === undefined ? [] : line.split('|');
+}
+
+/** Everything after the first "|" of a line, for the one field that takes the rest. */
+export function restAfterFirstField(line: string): string | undefined {
+  const at = line.indexOf('|');
+  return at < 0 ? undefined : line.slice(at + 1);
+}

@@ -1,0 +1,4 @@
+/** The phone's renderer is native and always ready. */
+export function preloadBoardRenderer(): Promise<void> {
+  return Promise.resolve();
+}
