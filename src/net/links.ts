@@ -1,9 +1,14 @@
 // Leading spaces and control characters are what browsers strip before reading a scheme.
 const LEADING_JUNK = /^[\u0000-\u0020\u007f-\u009f\uFEFF]+/;
+const TRAILING_SPACE = /[\u0000-\u0020\uFEFF]+$/;
 
-/** True only for an absolute http or https address. */
+/** The address cleaned of edge junk when it is an absolute http(s) address, else null. */
+export function webLink(address: string): string | null {
+  const cleaned = address.replace(LEADING_JUNK, '').replace(TRAILING_SPACE, '');
+  if (/[\u0000-\u001f\u007f\s]/.test(cleaned)) return null;
+  return /^https?:\/\/[^/?#\\]+/i.test(cleaned) ? cleaned : null;
+}
+
 export function isWebLink(address: string): boolean {
-  const cleaned = address.replace(LEADING_JUNK, '');
-  if (/[\u0000-\u001f\u007f]/.test(cleaned)) return false;
-  return /^https?:\/\/[^\s/?#]+/i.test(cleaned);
+  return webLink(address) !== null;
 }

@@ -1,0 +1,66 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Theme } from '../app/theme';
+import { VIDEO_BASE } from '../app/settings';
+import { BOARD_SIZE } from '../draw/constants';
+import { DirectVideo } from './DirectVideo';
+import type { VideoState } from './overlayItem';
+import { currentLine } from './turnVideoLayer';
+import { useTurnVideoLoop } from './useTurnVideoLoop';
+import { chooseVideo } from './videoSource';
+import { YouTubeVideo } from './YouTubeVideo';
+
+export interface BackgroundLayerProps {
+  playerId?: string;
+  onVideoState?: (state: VideoState) => void;
+}
+
+/**
+ * The turn videos of the player whose turn it is, in a 640 × 640 box that the screen places
+ * under the board's playing surface. It takes no touches.
+ */
+export function BackgroundLayer({ playerId, onVideoState }: BackgroundLayerProps) {
+  const { state, advance } = useTurnVideoLoop(playerId);
+  const { ended, overlays, index } = state;
+  const report = useRef(onVideoState);
+  useEffect(() => {
+    report.current = onVideoState;
+  });
+  useEffect(() => {
+    report.current?.({ phase: ended ? 'ended' : 'playing', overlays });
+  }, [ended, overlays]);
+
+  const line = ended ? undefined : currentLine(state);
+  let player = null;
+  if (line !== undefined) {
+    const source = line.split('|')[0];
+    const choice = chooseVideo(source, VIDEO_BASE);
+    player =
+      choice.kind === 'youtube' ? (
+        <YouTubeVideo
+          key={`${index}|yt|${choice.id}`}
+          id={choice.id}
+          isShorts={choice.isShorts}
+          onEnd={advance}
+          onFail={advance}
+        />
+      ) : (
+        <DirectVideo
+          key={`${index}|file|${source}`}
+          src={choice.src}
+          onEnd={advance}
+          onFail={advance}
+        />
+      );
+  }
+  return (
+    <View style={styles.box} pointerEvents="none" testID="turn-video-layer">
+      {player}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: BOARD_SIZE, height: BOARD_SIZE, backgroundColor: Theme.card, overflow: 'hidden' },
+});

@@ -1,0 +1,118 @@
+import { parseOverlayItem, pauseMs, type OverlayItem } from './overlayItem';
+
+/** What the turn video layer keeps between events. */
+export interface LayerState {
+  lines: string[];
+  index: number;
+  ended: boolean;
+  overlays: OverlayItem[];
+  cache: Readonly<Record<string, OverlayItem[]>>;
+  pausePending: boolean;
+  /** Numbers the latest list request; an older reply is dropped. */
+  listSeq: number;
+  /** Numbers the latest change of list or index; an older overlay reply is dropped. */
+  overlaySeq: number;
+}
+
+export type ListReply = { ok: true; lines: string[] } | { ok: false };
+
+export type LayerEvent =
+  | { type: 'playerChanged'; playerId: string | undefined }
+  | { type: 'listLoaded'; seq: number; reply: ListReply }
+  | { type: 'listFailed'; seq: number }
+  | { type: 'overlaysLoaded'; seq: number; videoId: string; reply: ListReply }
+  | { type: 'overlaysFailed'; seq: number }
+  | { type: 'advance' }
+  | { type: 'pauseFired' };
+
+export type LayerEffect =
+  | { type: 'loadList'; seq: number; playerId: string }
+  | { type: 'loadOverlays'; seq: number; videoId: string }
+  | { type: 'startPause'; ms: number }
+  | { type: 'cancelPause' };
+
+export interface LayerStep {
+  state: LayerState;
+  effects: LayerEffect[];
+}
+
+const NO_ITEMS: OverlayItem[] = [];
+
+export const INITIAL_LAYER: LayerState = {
+  lines: [],
+  index: 0,
+  ended: false,
+  overlays: NO_ITEMS,
+  cache: {},
+  pausePending: false,
+  listSeq: 0,
+  overlaySeq: 0,
+};
+
+export function currentLine(state: LayerState): string | undefined {
+  return state.lines[state.index];
+}
+
+export function videoIdOf(line: string | undefined): string | undefined {
+  return line?.split('|')[3] || undefined;
+}
+
+/** The list or the index changed: pick the current video's items, from the cache or the server. */
+function selectOverlays(state: LayerState): LayerStep {
+  const next = { ...state, overlaySeq: state.overlaySeq + 1 };
+  const videoId = videoIdOf(currentLine(next));
+  if (!videoId) return { state: { ...next, overlays: NO_ITEMS }, effects: [] };
+  const cached = next.cache[videoId];
+  if (cached) return { state: { ...next, overlays: cached }, effects: [] };
+  return {
+    state: { ...next, overlays: NO_ITEMS },
+    effects: [{ type: 'loadOverlays', seq: next.overlaySeq, videoId }],
+  };
+}
+
+export function reduceLayer(state: LayerState, event: LayerEvent): LayerStep {
+  switch (event.type) {
+    case 'playerChanged': {
+      if (!event.playerId) return { state, effects: [] };
+      const listSeq = state.listSeq + 1;
+      return {
+        state: { ...state, ended: false, pausePending: false, listSeq },
+        effects: [
+          ...(state.pausePending ? [{ type: 'cancelPause' } as const] : []),
+          { type: 'loadList', seq: listSeq, playerId: event.playerId },
+        ],
+      };
+    }
+    case 'listLoaded': {
+      if (event.seq !== state.listSeq) return { state, effects: [] };
+      const lines = event.reply.ok ? event.reply.lines.filter((l) => l !== '') : [];
+      return selectOverlays({ ...state, lines, index: 0 });
+    }
+    case 'listFailed':
+      return { state, effects: [] };
+    case 'overlaysLoaded': {
+      if (event.seq !== state.overlaySeq) return { state, effects: [] };
+      const items = event.reply.ok
+        ? event.reply.lines.filter((l) => l !== '').map(parseOverlayItem)
+        : NO_ITEMS;
+      return {
+        state: { ...state, overlays: items, cache: { ...state.cache, [event.videoId]: items } },
+        effects: [],
+      };
+    }
+    case 'overlaysFailed':
+      return { state, effects: [] };
+    case 'advance': {
+      if (state.pausePending || state.lines.length === 0) return { state, effects: [] };
+      return {
+        state: { ...state, ended: true, pausePending: true },
+        effects: [{ type: 'startPause', ms: pauseMs(state.overlays) }],
+      };
+    }
+    case 'pauseFired': {
+      if (!state.pausePending) return { state, effects: [] };
+      const index = state.lines.length ? (state.index + 1) % state.lines.length : 0;
+      return selectOverlays({ ...state, pausePending: false, ended: false, index });
+    }
+  }
+}
