@@ -1,0 +1,46 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppButton } from '../../app/AppButton';
+import { ON_COLOR, Theme } from '../../app/theme';
+import type { LoginMode } from './loginState';
+
+interface LoginTabsProps {
+  mode: LoginMode;
+  onLogin: () => void;
+  onRegister: () => void;
+}
+
+/** The tabs stay pressable while busy: switching forms never waits for the server. */
+export function LoginTabs({ mode, onLogin, onRegister }: LoginTabsProps) {
+  return (
+    <View style={styles.row}>
+      <AppButton
+        style={[styles.tab, mode === 'login' && styles.active]}
+        onPress={onLogin}
+        testID="tab-login"
+      >
+        <Text style={styles.label}>LOG IN</Text>
+      </AppButton>
+      <AppButton
+        style={[styles.tab, mode === 'register' && styles.active]}
+        onPress={onRegister}
+        testID="tab-register"
+      >
+        <Text style={styles.label}>REGISTER</Text>
+      </AppButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10, marginBottom: 16 },
+  tab: {
+    flex: 1,
+    backgroundColor: Theme.background,
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  active: { backgroundColor: Theme.blue },
+  label: { color: ON_COLOR, fontWeight: '700', letterSpacing: 1 },
+});
