@@ -1,11 +1,256 @@
-import { Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppButton } from '../app/AppButton';
 import type { ScreenProps } from '../app/routes';
+import { SOCKET_URL } from '../app/settings';
+import { Theme } from '../app/theme';
+import {
+  create,
+  join,
+  loadLobbies,
+  loadMode,
+  loadPlayerInfo,
+  saveProfile,
+  type PlayerCount,
+} from '../net/lobbyPages';
+import { openInBrowser } from '../platform/browser';
+import { normaliseBirthDate } from './birthDate';
+import { InvitationEntry } from './lobby/InvitationEntry';
+import {
+  emptyListText,
+  INITIAL_LOBBY_MODE,
+  showsCreateButton,
+  topRowFor,
+  type LobbyEntry,
+  type LobbyMode,
+  type ModeFlags,
+} from './lobby/lobbyMode';
+import { LobbyRow } from './lobby/LobbyRow';
+import { lobbyStyles } from './lobby/lobbyStyles';
+import { LobbyTitleRow } from './lobby/LobbyTitleRow';
+import { NewGameDialog } from './lobby/NewGameDialog';
+import { ProfileForm, type ProfileFields } from './lobby/ProfileForm';
 
-export function LobbyScreen(_props: ScreenProps<'Lobby'>) {
+export const LOBBY_NETWORK_ERROR = 'Network error — try again';
+
+const rowKey = (entry: LobbyEntry, index: number) => `${index}:${entry.id ?? ''}`;
+
+export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
+  const [mode, setMode] = useState<LobbyMode>(INITIAL_LOBBY_MODE);
+  const [rows, setRows] = useState<LobbyEntry[]>([]);
+  const [firstLoad, setFirstLoad] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [errorText, setErrorText] = useState('');
+  const [joiningCode, setJoiningCode] = useState<string | null>(null);
+  const [inviteCode, setInviteCode] = useState('');
+  const [profile, setProfile] = useState<ProfileFields>({ birthDate: '', state: '', city: '' });
+  const [saving, setSaving] = useState(false);
+  const [dialogShown, setDialogShown] = useState(false);
+  const [gameName, setGameName] = useState('');
+  const [players, setPlayers] = useState<PlayerCount>(16);
+  const [creating, setCreating] = useState(false);
+  const live = useRef(true);
+
+  const applyFlags = useCallback((flags: ModeFlags | null) => {
+    if (flags) setMode((m) => ({ ...m, ...flags }));
+  }, []);
+
+  const loadModeAndList = useCallback(async () => {
+    const flags = await loadMode();
+    if (!live.current) return;
+    applyFlags(flags);
+    setErrorText('');
+    const list = await loadLobbies();
+    if (!live.current) return;
+    if (list.kind === 'ok') {
+      setRows(list.value);
+    } else if (list.kind === 'refused') {
+      setErrorText(list.message ?? 'Could not load lobbies');
+      setRows([]);
+    } else {
+      setErrorText(LOBBY_NETWORK_ERROR);
+    }
+  }, [applyFlags]);
+
+  useEffect(() => {
+    live.current = true;
+    void loadModeAndList().then(() => {
+      if (live.current) setFirstLoad(false);
+    });
+    void loadPlayerInfo().then((sponsored) => {
+      if (live.current && sponsored !== null) setMode((m) => ({ ...m, sponsored }));
+    });
+    return () => {
+      live.current = false;
+    };
+  }, [loadModeAndList]);
+
+  const handleRefresh = async () => {
+    setRefreshing(true);
+    await loadModeAndList();
+    if (live.current) setRefreshing(false);
+  };
+
+  const handleJoin = async (code: string) => {
+    setJoiningCode(code);
+    setErrorText('');
+    const outcome = await join(code);
+    if (!live.current) return;
+    // Whichever join ends first clears the mark, as only one code is tracked.
+    setJoiningCode(null);
+    if (outcome.kind === 'ok') navigation.push('Board', { lobbyId: outcome.value });
+    else if (outcome.kind === 'refused') setErrorText(outcome.message ?? 'Could not join lobby');
+    else setErrorText(LOBBY_NETWORK_ERROR);
+  };
+
+  const handleInviteJoin = () => void handleJoin(inviteCode.trim().toUpperCase());
+
+  const handleSaveProfile = async () => {
+    const birthDate = normaliseBirthDate(profile.birthDate);
+    if (birthDate === null) {
+      setErrorText('Birth date must be month-day-year, like 11-23-1990');
+      return;
+    }
+    setSaving(true);
+    setErrorText('');
+    const outcome = await saveProfile(birthDate, profile.state.trim(), profile.city.trim());
+    if (!live.current) return;
+    if (outcome.kind === 'ok') {
+      setMode((m) => ({ ...m, profileComplete: true }));
+      const flags = await loadMode();
+      if (!live.current) return;
+      applyFlags(flags);
+    } else if (outcome.kind === 'refused') {
+      setErrorText(outcome.message ?? 'Could not save profile');
+    } else {
+      setErrorText(LOBBY_NETWORK_ERROR);
+    }
+    setSaving(false);
+  };
+
+  const handleCreate = async () => {
+    setCreating(true);
+    setErrorText('');
+    const outcome = await create(gameName.trim(), players);
+    if (!live.current) return;
+    if (outcome.kind === 'ok') {
+      setDialogShown(false);
+      setGameName('');
+      navigation.push('Board', { lobbyId: outcome.value });
+    } else if (outcome.kind === 'refused') {
+      setErrorText(outcome.message ?? 'Could not create lobby');
+    } else {
+      setErrorText(LOBBY_NETWORK_ERROR);
+    }
+    setCreating(false);
+  };
+
+  if (firstLoad) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={Theme.text} testID="lobby-spinner" />
+      </View>
+    );
+  }
+
+  const topRow = topRowFor(mode);
+  const emptyText = emptyListText(mode);
+
   return (
-    <View>
-      <Text>Lobby</Text>
-    </View>
+    <SafeAreaView style={styles.screen}>
+      <LobbyTitleRow
+        showAdvertise={mode.showAdvertise}
+        showEarn={mode.showEarn}
+        onProfile={() => navigation.push('Profile')}
+        onGameDoc={() => navigation.push('GameDoc')}
+        onAdvertise={() => openInBrowser(SOCKET_URL + '/business_partner.php')}
+        onEarn={() => openInBrowser(SOCKET_URL + '/rep.php')}
+      />
+      {errorText ? (
+        <Text style={styles.error} testID="lobby-error">
+          {errorText}
+        </Text>
+      ) : null}
+      {topRow === 'profile' ? (
+        <ProfileForm
+          fields={profile}
+          saving={saving}
+          onChange={setProfile}
+          onSave={() => void handleSaveProfile()}
+        />
+      ) : null}
+      {topRow === 'invitation' ? (
+        <InvitationEntry
+          code={inviteCode}
+          anyJoining={joiningCode !== null}
+          onChange={setInviteCode}
+          onJoin={handleInviteJoin}
+        />
+      ) : null}
+      <FlatList
+        style={styles.list}
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={({ item }) => (
+          <LobbyRow
+            entry={item}
+            joiningCode={joiningCode}
+            onJoin={(code) => void handleJoin(code)}
+          />
+        )}
+        ListEmptyComponent={
+          emptyText ? (
+            <Text style={styles.empty} testID="lobby-empty">
+              {emptyText}
+            </Text>
+          ) : null
+        }
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void handleRefresh()}
+            tintColor={Theme.text}
+            colors={[Theme.text]}
+          />
+        }
+        testID="lobby-list"
+      />
+      {showsCreateButton(mode) ? (
+        <AppButton
+          style={[lobbyStyles.greenButton, styles.create]}
+          onPress={() => setDialogShown(true)}
+          testID="create-game"
+        >
+          <Text style={lobbyStyles.buttonLabel}>+ CREATE GAME</Text>
+        </AppButton>
+      ) : null}
+      <NewGameDialog
+        visible={dialogShown}
+        mode={mode}
+        name={gameName}
+        players={players}
+        creating={creating}
+        onName={setGameName}
+        onPlayers={setPlayers}
+        onCancel={() => setDialogShown(false)}
+        onCreate={() => void handleCreate()}
+      />
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    backgroundColor: Theme.background,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  screen: { flex: 1, backgroundColor: Theme.background, paddingHorizontal: 16, paddingTop: 8 },
+  error: { color: Theme.red, fontSize: 14, marginBottom: 10 },
+  list: { flex: 1 },
+  empty: { color: Theme.muted, textAlign: 'center', marginTop: 24, fontSize: 15 },
+  create: { marginVertical: 12 },
+});
