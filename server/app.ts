@@ -1,0 +1,129 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { openDatabase } from './db/open';
+import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
+import { loadDocLibrary } from './docs/library';
+import { handlePageRequest, PAGE_PREFIX, sendText } from './http/pageRouter';
+import { refuse } from './http/reply';
+import { SITE_PAGES, sendHtml } from './http/sitePages';
+import { handleStaticRequest } from './http/staticFiles';
+import type { LobbyDirectory } from './live/directory';
+import { createLobbyDirectory } from './lobbyDirectory';
+import { PAGES } from './pages/registry';
+import type { ServerContext } from './pages/types';
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  webDir?: string;
+  log?: (line: string) => void;
+  resetCodeMinutes?: number;
+  /** The live game and voice signalling, hooked onto the same HTTP server. */
+  attach?: (server: Server, directory: LobbyDirectory) => { close(): Promise<void> };
+  /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
+  now?: () => number;
+  /** Whether the advertising and earning links show. */
+  marketing?: boolean;
+  /** Password of the demo account, used only when the database is first made. */
+  demoPassword?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  server: Server;
+  directory: LobbyDirectory;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dataDir);
+  try {
+    await seedDatabase(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now());
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const context: ServerContext = {
+    db,
+    now,
+    log,
+    dataDir: options.dataDir,
+    resetCodeMinutes: options.resetCodeMinutes ?? 15,
+    marketing: options.marketing ?? true,
+    docs: loadDocLibrary(),
+  };
+  const directory = createLobbyDirectory(db);
+  const webDir = options.webDir;
+
+  const handleRequest = async (request: IncomingMessage, response: ServerResponse) => {
+    let url: URL;
+    try {
+      url = new URL(request.url ?? '/', 'http://localhost');
+    } catch {
+      sendText(response, refuse('Bad address'));
+      return;
+    }
+    if (url.pathname.startsWith(PAGE_PREFIX)) {
+      await handlePageRequest(request, response, url, PAGES, context);
+    } else if (Object.prototype.hasOwnProperty.call(SITE_PAGES, url.pathname)) {
+      request.resume();
+      sendHtml(response, SITE_PAGES[url.pathname]);
+    } else {
+      request.resume();
+      await handleStaticRequest(request, response, url.pathname, webDir ?? '');
+    }
+  };
+
+  const server = createServer((request, response) => {
+    handleRequest(request, response).catch((error: unknown) => {
+      log(`Request ${request.method} ${request.url} failed: ${String(error)}`);
+      if (!response.headersSent) sendText(response, refuse('Something went wrong', 500));
+      else response.destroy();
+    });
+  });
+
+  // The one place where the live game joins the HTTP server.
+  const attached = options.attach ? options.attach(server, directory) : null;
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await attached?.close();
+    db.close();
+    throw error;
+  }
+
+  const { port } = server.address() as AddressInfo;
+  const host = options.host ?? '127.0.0.1';
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  let closing: Promise<void> | null = null;
+  return {
+    url: `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`,
+    port,
+    server,
+    directory,
+    close() {
+      closing ??= (async () => {
+        await attached?.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,62 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Page, ServerContext } from '../pages/types';
+import { InputError } from '../pages/types';
+import { parseForm } from './parseForm';
+import { BodyError, readBody } from './readBody';
+import { refuse, type PageReply } from './reply';
+
+export const PAGE_PREFIX = '/php/';
+
+export function sendText(response: ServerResponse, reply: PageReply): void {
+  const body = Buffer.from(reply.body, 'utf8');
+  response.writeHead(reply.status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  response.end(body);
+}
+
+async function answer(
+  request: IncomingMessage,
+  url: URL,
+  pages: Readonly<Record<string, Page>>,
+  context: ServerContext,
+): Promise<PageReply> {
+  const name = url.pathname.slice(PAGE_PREFIX.length);
+  const page = Object.prototype.hasOwnProperty.call(pages, name) ? pages[name] : undefined;
+  if (!page) return refuse('No such page', 404);
+  if (request.method !== page.method) return refuse(`Use ${page.method} for this page`, 405);
+  try {
+    const form =
+      page.method === 'POST'
+        ? await parseForm(request.headers['content-type'], await readBody(request))
+        : new Map<string, string>();
+    return await page.handle({ query: url.searchParams, form }, context);
+  } catch (error) {
+    if (error instanceof InputError || error instanceof BodyError) {
+      return refuse(error.message, error.status);
+    }
+    context.log(
+      `${name} failed: ${error instanceof Error ? (error.stack ?? error.message) : error}`,
+    );
+    return refuse('Something went wrong on the server. Try again.', 500);
+  }
+}
+
+export async function handlePageRequest(
+  request: IncomingMessage,
+  response: ServerResponse,
+  url: URL,
+  pages: Readonly<Record<string, Page>>,
+  context: ServerContext,
+): Promise<void> {
+  const reply = await answer(request, url, pages, context);
+  // A body nobody read (a refused page, a GET with a body) is drained; an oversized one is not
+  // worth reading, so that connection closes after the reply.
+  if (reply.status === 413) response.setHeader('Connection', 'close');
+  else request.resume();
+  sendText(response, reply);
+}

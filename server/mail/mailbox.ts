@@ -1,0 +1,35 @@
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const MAILBOX_FILE = 'mailbox.txt';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  body: string;
+}
+
+/**
+ * This server sends no real mail: each message is appended to the mailbox file in the data
+ * folder, readable only by the server's user. The log names the recipient, never the content,
+ * because mails carry secrets such as reset codes.
+ */
+export function deliverMail(
+  dataDir: string,
+  mail: Mail,
+  sentAt: number,
+  log: (line: string) => void,
+): void {
+  const file = join(dataDir, MAILBOX_FILE);
+  const text = [
+    '----------------------------------------',
+    `Date: ${new Date(sentAt).toISOString()}`,
+    `To: ${mail.to}`,
+    `Subject: ${mail.subject}`,
+    '',
+    mail.body,
+    '',
+  ].join('\n');
+  appendFileSync(file, text, { encoding: 'utf8', mode: 0o600 });
+  log(`Mail "${mail.subject}" to ${mail.to} delivered to ${file}`);
+}

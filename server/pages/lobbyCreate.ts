@@ -1,0 +1,29 @@
+import { ok, refuse } from '../http/reply';
+import { isProfileComplete } from '../store/accounts';
+import { insertLobby } from '../store/lobbies';
+import { cleanText, signedInAccount } from './inputs';
+import type { Page } from './types';
+
+export const SEAT_CHOICES = [16, 8] as const;
+
+export const lobbyCreatePage: Page = {
+  method: 'POST',
+  handle({ form }, context) {
+    const account = signedInAccount(form.get('token'), context);
+    const seats = SEAT_CHOICES.find(
+      (choice) => String(choice) === (form.get('players') ?? '').trim(),
+    );
+    if (seats === undefined) return refuse('Players must be 16 or 8');
+    if (!isProfileComplete(account)) return refuse('Complete your profile to play', 403);
+    const owner = account.sniperName || account.name;
+    const name =
+      cleanText(form.get('name'), { label: 'Game name', max: 40 }) ||
+      (owner ? `${owner}'s game` : 'New game');
+    const id = insertLobby(
+      context.db,
+      { name, maxPlayers: seats, hostAccountId: account.id, listed: true, withBots: true },
+      context.now(),
+    );
+    return ok(String(id));
+  },
+};

@@ -1,0 +1,36 @@
+import { hashSecret } from '../auth/password';
+import { ok, refuse } from '../http/reply';
+import { insertAccount } from '../store/accounts';
+import { createSession } from '../store/sessions';
+import {
+  birthDateValue,
+  cityValue,
+  cleanText,
+  emailValue,
+  newPasswordValue,
+  stateValue,
+} from './inputs';
+import type { Page } from './types';
+
+export const registerPage: Page = {
+  method: 'POST',
+  async handle({ form }, { db, now }) {
+    const email = emailValue(form.get('email'));
+    const password = newPasswordValue(form.get('password'));
+    const name = cleanText(form.get('name'), { label: 'Name', max: 40 });
+    const sniperName = cleanText(form.get('sniper_name'), { label: 'Sniper name', max: 24 });
+    // The place and birth date may come later through the lobby's profile form.
+    const given = ['birth_date', 'state', 'city'].filter((key) => (form.get(key) ?? '').trim());
+    const birthDate = given.length > 0 ? birthDateValue(form.get('birth_date'), now()) : '';
+    const state = given.length > 0 ? stateValue(form.get('state')) : '';
+    const city = given.length > 0 ? cityValue(form.get('city')) : '';
+    const passwordHash = await hashSecret(password);
+    const id = insertAccount(
+      db,
+      { email, passwordHash, name, sniperName, birthDate, state, city },
+      now(),
+    );
+    if (id === null) return refuse('An account with that e-mail already exists', 409);
+    return ok(String(id), createSession(db, id, now()));
+  },
+};

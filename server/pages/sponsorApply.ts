@@ -1,0 +1,81 @@
+import { hashSecret } from '../auth/password';
+import { ok, record, refuse } from '../http/reply';
+import { countAccountsIn } from '../store/accounts';
+import { insertApplication } from '../store/sponsors';
+import { parseMarkets } from '../sponsors/markets';
+import { dollars, quoteFor } from '../sponsors/pricing';
+import { cleanText, emailValue, newPasswordValue } from './inputs';
+import { InputError, type Page } from './types';
+
+function usernameValue(value: string | undefined): string {
+  const username = (value ?? '').trim();
+  if (!/^[A-Za-z0-9._-]{3,32}$/.test(username)) {
+    throw new InputError('Username must be 3 to 32 letters, digits, dots, dashes or underscores');
+  }
+  return username;
+}
+
+function phoneValue(value: string | undefined): string {
+  const phone = (value ?? '').trim();
+  if (phone !== '' && !/^\+?[0-9 ().-]{7,30}$/.test(phone)) {
+    throw new InputError('Enter a valid contact phone number');
+  }
+  return phone;
+}
+
+/** Only web addresses: a bare domain gets "https://", any other scheme is refused. */
+export function websiteValue(value: string | undefined): string {
+  const text = (value ?? '').trim();
+  if (text === '') return '';
+  const withScheme = /^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`;
+  let url: URL;
+  try {
+    url = new URL(withScheme);
+  } catch {
+    throw new InputError('Enter a valid website address');
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname.includes('.')) {
+    throw new InputError('Enter a valid website address');
+  }
+  if (url.href.length > 200) throw new InputError('Website must be at most 200 characters');
+  return url.href;
+}
+
+function descriptionValue(value: string | undefined): string {
+  const text = (value ?? '')
+    .replace(/\r\n?/g, '\n')
+    .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, ' ');
+  if (text.trim().length > 2000)
+    throw new InputError('Description must be at most 2000 characters');
+  return text.trim();
+}
+
+/**
+ * Prices each market again here, from the server's own tiers: the fees the app showed are
+ * not sent, and the reply confirms the total that was stored.
+ */
+export const sponsorApplyPage: Page = {
+  method: 'POST',
+  async handle({ form }, { db, now }) {
+    const name = cleanText(form.get('name'), { label: 'Business name', max: 80, required: true });
+    const username = usernameValue(form.get('username'));
+    const password = newPasswordValue(form.get('password'));
+    const contactEmail = emailValue(form.get('contact_email'));
+    const contactPhone = phoneValue(form.get('contact_phone'));
+    const website = websiteValue(form.get('website'));
+    const description = descriptionValue(form.get('description'));
+    const markets = parseMarkets(form.get('markets')).map((market) => ({
+      ...market,
+      feeCents: quoteFor(market.scope, countAccountsIn(db, market.scope, market.state, market.city))
+        .cents,
+    }));
+    const passwordHash = await hashSecret(password);
+    const stored = insertApplication(
+      db,
+      { name, username, passwordHash, contactEmail, contactPhone, website, description, markets },
+      now(),
+    );
+    if (!stored) return refuse('That username is taken', 409);
+    return ok(record(stored.id, dollars(stored.totalCents)));
+  },
+};
