@@ -138,17 +138,19 @@ function handleStart<C extends CapLike>(
     multi: ev.touches.length > 1,
   };
   const { view, gesture } = state;
+  // Taken on every start, two fingers included: a finger left over from a pinch may aim next.
+  const stageOrigin = ctx.stageOrigin;
   if (ev.touches.length === 2) {
     const startDist = distance(ev.touches[0], ev.touches[1]);
     const pinch = startDist > 0 ? { startDist, startScale: view.scale } : null;
-    return { view, gesture: { ...gesture, touchStart, pinch } };
+    return { view, gesture: { ...gesture, touchStart, pinch, stageOrigin } };
   }
   const next: BoardInputState = {
     view,
     gesture: {
       ...gesture,
       touchStart,
-      stageOrigin: ctx.stageOrigin,
+      stageOrigin,
       dragStart: view.moveMode ? dragStartAt(p, view) : null,
     },
   };
