@@ -1,0 +1,530 @@
+import {
+  FakeChannel,
+  FakeConnection,
+  FakeRtc,
+  FakeStream,
+  scriptedIce,
+  settle,
+} from '../../../test/app/voice/fakeVoicePorts';
+import { VoiceChat, type VoiceInputs } from '../voiceChat';
+
+const READY: VoiceInputs = { connected: true, lobbyId: 'L1', myId: '7' };
+
+function setup(opts: { sid?: string; supported?: boolean; inputs?: VoiceInputs } = {}) {
+  const conn = new FakeConnection(opts.sid ?? 'm');
+  const channel = new FakeChannel(conn);
+  const rtc = new FakeRtc(opts.supported ?? true);
+  const ice = scriptedIce();
+  const chat = new VoiceChat({ channel, rtc, loadIce: ice.load });
+  chat.setInputs(opts.inputs ?? READY);
+  return { chat, conn, channel, rtc, ice };
+}
+
+const members = (...pairs: [string, string][]) => pairs.map(([sid, pid]) => ({ sid, pid }));
+
+describe('attachment', () => {
+  test.each<[string, Partial<VoiceInputs>]>([
+    ['not connected', { connected: false }],
+    ['no lobby id', { lobbyId: undefined }],
+    ['empty lobby id', { lobbyId: '' }],
+    ['no player id yet', { myId: null }],
+  ])('stays inactive when %s', (_, change) => {
+    const { conn, chat } = setup({ inputs: { ...READY, ...change } });
+    expect(conn.sent).toEqual([]);
+    expect(conn.handlerCount()).toBe(0);
+    expect(chat.getSnapshot().attached).toBe(false);
+  });
+
+  test('stays inactive without a connection', () => {
+    const rtc = new FakeRtc();
+    const chat = new VoiceChat({ channel: new FakeChannel(null), rtc, loadIce: jest.fn() });
+    chat.setInputs(READY);
+    expect(chat.getSnapshot().attached).toBe(false);
+  });
+
+  test('subscribes its five handlers before it joins', () => {
+    const { conn } = setup();
+    expect(conn.sent).toEqual([
+      { event: 'voice_join', payload: { gameId: 'L1', playerId: '7' }, handlersAtSend: 5 },
+    ]);
+  });
+
+  test.each<[string, Partial<VoiceInputs>, string[]]>([
+    ['lobby id', { lobbyId: 'L2' }, ['voice_leave', 'voice_join']],
+    ['player id', { myId: '8' }, ['voice_leave', 'voice_join']],
+    ['connection lost', { connected: false }, ['voice_leave']],
+  ])('a change of %s releases, then attaches again if it can', (_, change, events) => {
+    const { conn, chat } = setup();
+    conn.sent.length = 0;
+    chat.setInputs({ ...READY, ...change });
+    expect(conn.events()).toEqual(events);
+    // Handlers are gone before "voice_leave" goes out, and a new attachment has its own five.
+    expect(conn.sent[0].handlersAtSend).toBe(0);
+    expect(conn.handlerCount()).toBe(events.length === 2 ? 5 : 0);
+  });
+
+  test('the same inputs again change nothing', () => {
+    const { conn, chat } = setup();
+    chat.setInputs({ ...READY });
+    expect(conn.events()).toEqual(['voice_join']);
+  });
+
+  test('a reconnection joins again with the new channel id', () => {
+    const { conn, chat } = setup({ sid: 'old' });
+    chat.setInputs({ ...READY, connected: false });
+    conn.id = 'new';
+    chat.setInputs(READY);
+    expect(conn.events()).toEqual(['voice_join', 'voice_leave', 'voice_join']);
+  });
+
+  test('voice off leaves and re-attaches without joining; voice on leaves and joins', () => {
+    const { conn, chat } = setup();
+    chat.setOn(false);
+    expect(conn.events()).toEqual(['voice_join', 'voice_leave']);
+    expect(conn.handlerCount()).toBe(5);
+    chat.setOn(true);
+    expect(conn.events()).toEqual(['voice_join', 'voice_leave', 'voice_leave', 'voice_join']);
+  });
+
+  test('release sends "voice_leave", closes peers, stops the microphone and ends for good', async () => {
+    const { conn, chat, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '9']) });
+    await settle();
+    expect(rtc.openPeers()).toHaveLength(1);
+    chat.release();
+    expect(conn.events().at(-1)).toBe('voice_leave');
+    expect(conn.handlerCount()).toBe(0);
+    expect(rtc.openPeers()).toHaveLength(0);
+    expect(rtc.streams[0].stopped).toBe(true);
+    chat.setInputs({ ...READY, lobbyId: 'L9' });
+    expect(conn.events().filter((e) => e === 'voice_join')).toHaveLength(1);
+  });
+
+  test('start after release attaches again (a remount of the same component)', () => {
+    const { conn, chat } = setup();
+    chat.release();
+    chat.start();
+    expect(conn.events()).toEqual(['voice_join', 'voice_leave', 'voice_join']);
+  });
+});
+
+describe('without WebRTC', () => {
+  test('no "voice_" event is ever sent and nothing is followed', async () => {
+    const { conn, chat, rtc } = setup({ supported: false });
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['z', '9']) });
+    conn.deliver('voice_speakers', { speakers: ['7'] });
+    chat.setSpeaker('9', true);
+    chat.setOn(false);
+    chat.setOn(true);
+    chat.toggleMute();
+    chat.release();
+    await settle();
+    expect(conn.sent).toEqual([]);
+    expect(conn.handlerCount()).toBe(0);
+    expect(rtc.streams).toHaveLength(0);
+    expect(chat.getSnapshot()).toMatchObject({ supported: false, speakers: [], amSpeaker: false });
+  });
+});
+
+describe('speaker list', () => {
+  test('ids arrive as text; missing lists count as empty', async () => {
+    const { conn, chat } = setup();
+    conn.deliver('voice_speakers', { speakers: [7, '12', null] });
+    await settle();
+    expect(chat.getSnapshot()).toMatchObject({ speakers: ['7', '12'], amSpeaker: true });
+    conn.deliver('voice_state', {});
+    await settle();
+    expect(chat.getSnapshot()).toMatchObject({ speakers: [], amSpeaker: false });
+  });
+
+  test('is still followed with voice off, without touching the microphone', async () => {
+    const { conn, chat, rtc } = setup();
+    chat.setOn(false);
+    conn.deliver('voice_speakers', { speakers: ['7'] });
+    await settle();
+    expect(chat.getSnapshot().speakers).toEqual(['7']);
+    expect(rtc.streams).toHaveLength(0);
+  });
+
+  test('subscribers hear changes until they unsubscribe', async () => {
+    const { conn, chat } = setup();
+    const seen: string[][] = [];
+    const remove = chat.subscribe((s) => seen.push([...s.speakers]));
+    conn.deliver('voice_speakers', { speakers: ['1'] });
+    remove();
+    conn.deliver('voice_speakers', { speakers: ['2'] });
+    expect(seen).toEqual([['1']]);
+  });
+
+  test('setSpeaker sends the request even with voice off, and changes nothing locally', () => {
+    const { conn, chat } = setup();
+    chat.setOn(false);
+    chat.setSpeaker('12', true);
+    expect(conn.sent.at(-1)?.payload).toEqual({
+      gameId: 'L1',
+      playerId: '7',
+      targetId: '12',
+      on: true,
+    });
+    expect(conn.sent.at(-1)?.event).toBe('voice_set_speaker');
+    expect(chat.getSnapshot().speakers).toEqual([]);
+  });
+});
+
+describe('microphone', () => {
+  test('a speaker captures once and puts the track on every peer', async () => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1'], ['c', '2']) });
+    await settle();
+    expect(rtc.streams).toHaveLength(1);
+    const track = rtc.streams[0].tracks[0];
+    expect(rtc.peers.map((p) => p.sender.track)).toEqual([track, track]);
+  });
+
+  test('muting before becoming a speaker makes the captured track start disabled', async () => {
+    const { conn, chat, rtc } = setup();
+    chat.toggleMute();
+    conn.deliver('voice_speakers', { speakers: ['7'] });
+    await settle();
+    expect(rtc.streams[0].tracks[0].enabled).toBe(false);
+    chat.toggleMute();
+    expect(rtc.streams[0].tracks[0].enabled).toBe(true);
+    expect(conn.events()).toEqual(['voice_join']);
+  });
+
+  test('losing the speaker role releases the microphone and closes peers to listeners', async () => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_state', { speakers: ['7', '1'], members: members(['b', '1'], ['c', '2']) });
+    await settle();
+    const [toSpeaker, toListener] = rtc.peers;
+    conn.deliver('voice_speakers', { speakers: ['1'] });
+    await settle();
+    expect(rtc.streams[0].stopped).toBe(true);
+    expect(toSpeaker.closed).toBe(false);
+    expect(toSpeaker.sender.track).toBeNull();
+    expect(toListener.closed).toBe(true);
+  });
+
+  test.each<[string, (ctx: ReturnType<typeof setup>) => void]>([
+    ['the attachment was released', ({ chat }) => chat.setInputs({ ...READY, connected: false })],
+    [
+      'the player is no longer a speaker',
+      ({ conn }) => conn.deliver('voice_speakers', { speakers: [] }),
+    ],
+    ['voice was switched off', ({ chat }) => chat.setOn(false)],
+  ])('a capture that completes after %s is stopped at once', async (_, interrupt) => {
+    const ctx = setup({ sid: 'a' });
+    const { conn, rtc } = ctx;
+    rtc.holdCaptures = true;
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    interrupt(ctx);
+    await settle();
+    rtc.heldCaptures.forEach((g) => g.resolve());
+    await settle();
+    expect(rtc.streams[0].stopped).toBe(true);
+    expect(rtc.peers.every((p) => p.sender.track === null)).toBe(true);
+  });
+
+  test('of two overlapping captures the later one is stopped when the first is held', async () => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    rtc.holdCaptures = true;
+    conn.deliver('voice_speakers', { speakers: ['7'] });
+    await settle();
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    expect(rtc.heldCaptures).toHaveLength(2);
+    rtc.heldCaptures[0].resolve();
+    await settle();
+    rtc.heldCaptures[1].resolve();
+    await settle();
+    const [held, extra] = rtc.streams;
+    expect(held.stopped).toBe(false);
+    expect(extra.stopped).toBe(true);
+    expect(rtc.peers[0].sender.track).toBe(held.tracks[0]);
+  });
+
+  test.each<[string, (rtc: FakeRtc) => void, string]>([
+    ['refused permission', (rtc) => (rtc.permission = false), 'Microphone permission denied'],
+    [
+      'a failing permission request',
+      (rtc) => (rtc.permission = 'throws'),
+      'Microphone unavailable',
+    ],
+    ['a failing capture', (rtc) => (rtc.captureFails = true), 'Microphone unavailable'],
+  ])('%s shows its error, and the speaker still connects', async (_, breakIt, text) => {
+    const { conn, chat, rtc } = setup({ sid: 'a' });
+    breakIt(rtc);
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    expect(chat.getSnapshot().error).toBe(text);
+    expect(rtc.openPeers()).toHaveLength(1);
+  });
+
+  test('the error is never cleared, not by voice off and on nor by a later capture', async () => {
+    const { conn, chat, rtc } = setup();
+    rtc.permission = false;
+    conn.deliver('voice_speakers', { speakers: ['7'] });
+    await settle();
+    rtc.permission = true;
+    chat.setOn(false);
+    chat.setOn(true);
+    conn.deliver('voice_speakers', { speakers: ['7'] });
+    await settle();
+    expect(rtc.streams).toHaveLength(1);
+    expect(chat.getSnapshot().error).toBe('Microphone permission denied');
+  });
+
+  test('a stream without an audio track clears the senders', async () => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    rtc.captureAudio = async () => new FakeStream(0);
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    expect(rtc.peers[0].sender.track).toBeNull();
+  });
+});
+
+/** Two phones on one fake relay: signals go from one connection to the other's handlers. */
+function twoPhones() {
+  const a = setup({ sid: 'a', inputs: { ...READY, myId: '1' } });
+  const b = setup({ sid: 'b', inputs: { ...READY, myId: '2' } });
+  a.conn.relay = (p) => {
+    const { kind, data } = p as { kind: string; data: unknown };
+    b.conn.deliver('voice_signal', { from: 'a', pid: '1', kind, data });
+  };
+  b.conn.relay = (p) => {
+    const { kind, data } = p as { kind: string; data: unknown };
+    a.conn.deliver('voice_signal', { from: 'b', pid: '2', kind, data });
+  };
+  const state = (speakers: string[]) => {
+    const payload = { speakers, members: members(['a', '1'], ['b', '2']) };
+    a.conn.deliver('voice_state', payload);
+    b.conn.deliver('voice_state', payload);
+  };
+  const speakers = (list: string[]) => {
+    a.conn.deliver('voice_speakers', { speakers: list });
+    b.conn.deliver('voice_speakers', { speakers: list });
+  };
+  return { a, b, state, speakers };
+}
+
+describe('peers', () => {
+  test('two listeners never connect', async () => {
+    const { a, b, state } = twoPhones();
+    state([]);
+    await settle();
+    expect(a.rtc.peers).toHaveLength(0);
+    expect(b.rtc.peers).toHaveLength(0);
+  });
+
+  test.each([['1'], ['2']])(
+    'when player %s becomes a speaker, the lower channel id offers and both connect',
+    async (speaker) => {
+      const { a, b, state, speakers } = twoPhones();
+      state([]);
+      await settle();
+      speakers([speaker]);
+      await settle();
+      expect(a.conn.signals('offer').map((s) => s.to)).toEqual(['b']);
+      expect(b.conn.signals('offer')).toEqual([]);
+      expect(b.conn.signals('answer').map((s) => s.to)).toEqual(['a']);
+      const [pa] = a.rtc.peers;
+      const [pb] = b.rtc.peers;
+      expect(pb.remote).toEqual(pa.local);
+      expect(pa.remote).toEqual(pb.local);
+      expect([pa.transceivers, pb.transceivers]).toEqual([1, 1]);
+    },
+  );
+
+  test('the own channel id in the member list yields no peer', async () => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['a', '7']) });
+    await settle();
+    expect(rtc.peers).toHaveLength(0);
+  });
+
+  test('a member who leaves has its peer closed', async () => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    conn.deliver('voice_peer_left', { sid: 'b' });
+    expect(rtc.peers[0].closed).toBe(true);
+  });
+
+  test('a joiner is connected to a speaker by the next reconcile', async () => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_state', { speakers: ['7'], members: [] });
+    await settle();
+    conn.deliver('voice_peer_joined', { sid: 'c', pid: 3 });
+    await settle();
+    expect(conn.signals('offer').map((s) => s.to)).toEqual(['c']);
+  });
+
+  test.each(['failed', 'closed'])('a connection that becomes %s is dropped', async (st) => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    rtc.peers[0].changeState(st);
+    expect(rtc.peers[0].closed).toBe(true);
+    conn.deliver('voice_speakers', { speakers: ['7'] });
+    await settle();
+    expect(rtc.openPeers()).toHaveLength(1);
+  });
+
+  test('local candidates go out as "ice" signals', async () => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    rtc.peers[0].gather('cand-1');
+    expect(conn.signals('ice')).toEqual([
+      { to: 'b', kind: 'ice', data: { candidate: 'cand-1', sdpMid: '0', sdpMLineIndex: 0 } },
+    ]);
+  });
+});
+
+describe('ICE list', () => {
+  test('is loaded once and shared by all peers; entries without URLs are left out', async () => {
+    const conn = new FakeConnection('a');
+    const rtc = new FakeRtc();
+    const ice = scriptedIce([{ urls: [], username: 'u', credential: 'c' }]);
+    const chat = new VoiceChat({ channel: new FakeChannel(conn), rtc, loadIce: ice.load });
+    chat.setInputs(READY);
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1'], ['c', '2']) });
+    await settle();
+    expect(ice.load).toHaveBeenCalledTimes(1);
+    expect(rtc.peers.map((p) => p.iceServers)).toEqual([[], []]);
+  });
+
+  test('a failed load creates nothing, stores nothing, and the next creation asks again', async () => {
+    const { conn, rtc, ice } = setup({ sid: 'a' });
+    ice.hold();
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    ice.calls[0].reject(new Error('offline'));
+    await settle();
+    expect(rtc.peers).toHaveLength(0);
+    conn.deliver('voice_speakers', { speakers: ['7'] });
+    await settle();
+    expect(ice.load).toHaveBeenCalledTimes(2);
+  });
+
+  test('a load that completes after release creates no peer', async () => {
+    const { conn, chat, rtc, ice } = setup({ sid: 'a' });
+    ice.hold();
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    chat.release();
+    ice.calls[0].resolve([{ urls: ['stun:x'] }]);
+    await settle();
+    expect(rtc.peers).toHaveLength(0);
+    expect(conn.signals()).toEqual([]);
+  });
+
+  test('two creations for one channel id yield one peer', async () => {
+    const { conn, rtc, ice } = setup({ sid: 'a' });
+    ice.hold();
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    conn.deliver('voice_peer_joined', { sid: 'b', pid: '1' });
+    await settle();
+    ice.calls.forEach((c) => c.resolve([{ urls: ['stun:x'] }]));
+    await settle();
+    expect(rtc.peers).toHaveLength(1);
+    expect(conn.signals('offer')).toHaveLength(1);
+  });
+});
+
+describe('signals', () => {
+  const offer = { type: 'offer', sdp: 'remote offer' };
+  const answer = { type: 'answer', sdp: 'remote answer' };
+  const ice = (candidate: string) => ({ candidate, sdpMid: '0', sdpMLineIndex: 0 });
+
+  async function initiated() {
+    const ctx = setup({ sid: 'a' });
+    ctx.conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    return { ...ctx, peer: ctx.rtc.peers[0] };
+  }
+
+  test('candidates before the answer are queued, then added in order; bad ones skipped', async () => {
+    const { conn, peer } = await initiated();
+    peer.badCandidates.add('c2');
+    for (const c of ['c1', 'c2', 'c3']) {
+      conn.deliver('voice_signal', { from: 'b', kind: 'ice', data: ice(c) });
+    }
+    await settle();
+    expect(peer.added).toEqual([]);
+    conn.deliver('voice_signal', { from: 'b', kind: 'answer', data: answer });
+    await settle();
+    expect(peer.remote).toEqual(answer);
+    expect(peer.added.map((c) => c.candidate)).toEqual(['c1', 'c3']);
+    conn.deliver('voice_signal', { from: 'b', kind: 'ice', data: ice('c4') });
+    await settle();
+    expect(peer.added.map((c) => c.candidate)).toEqual(['c1', 'c3', 'c4']);
+  });
+
+  test('a candidate or answer for a channel id without a peer is dropped', async () => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_signal', { from: 'x', kind: 'ice', data: ice('c1') });
+    conn.deliver('voice_signal', { from: 'x', kind: 'answer', data: answer });
+    await settle();
+    expect(rtc.peers).toHaveLength(0);
+  });
+
+  test('an offer is answered even from a listener, and the next reconcile closes that peer', async () => {
+    const { conn, rtc } = setup({ sid: 'z' });
+    conn.deliver('voice_signal', { from: 'b', pid: '1', kind: 'offer', data: offer });
+    await settle();
+    expect(rtc.peers[0].remote).toEqual(offer);
+    expect(conn.signals('answer')).toEqual([
+      { to: 'b', kind: 'answer', data: { type: 'answer', sdp: 'answer of ' + rtc.peers[0].name } },
+    ]);
+    conn.deliver('voice_speakers', { speakers: [] });
+    await settle();
+    expect(rtc.peers[0].closed).toBe(true);
+  });
+
+  test('a signal keeps the player id already recorded when it has none', async () => {
+    const { conn, rtc } = setup({ sid: 'z' });
+    conn.deliver('voice_state', { speakers: ['1'], members: members(['b', '1']) });
+    conn.deliver('voice_signal', { from: 'b', kind: 'offer', data: offer });
+    await settle();
+    conn.deliver('voice_speakers', { speakers: ['1'] });
+    await settle();
+    expect(rtc.peers[0].closed).toBe(false);
+  });
+
+  test.each<[string, unknown]>([
+    ['no sender', { kind: 'offer', data: offer }],
+    ['an unknown kind', { from: 'b', kind: 'bye', data: offer }],
+    ['a description of the wrong type', { from: 'b', kind: 'offer', data: answer }],
+    ['no description', { from: 'b', kind: 'offer' }],
+    ['not a record', 'offer'],
+  ])('a signal with %s is dropped', async (_, payload) => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_signal', payload);
+    await settle();
+    expect(rtc.peers).toHaveLength(0);
+    expect(conn.signals()).toEqual([]);
+  });
+
+  test('an offer that cannot be applied sends no answer', async () => {
+    const { conn, rtc } = setup({ sid: 'z' });
+    const create = rtc.createPeer.bind(rtc);
+    rtc.createPeer = (servers) => {
+      const p = create(servers);
+      (p as unknown as { failRemote: boolean }).failRemote = true;
+      return p;
+    };
+    conn.deliver('voice_signal', { from: 'b', pid: '1', kind: 'offer', data: offer });
+    await settle();
+    expect(conn.signals('answer')).toEqual([]);
+  });
+
+  test('signals are ignored with voice off', async () => {
+    const { conn, chat, rtc } = setup({ sid: 'z' });
+    chat.setOn(false);
+    conn.deliver('voice_signal', { from: 'b', pid: '1', kind: 'offer', data: offer });
+    await settle();
+    expect(rtc.peers).toHaveLength(0);
+  });
+});

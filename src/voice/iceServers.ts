@@ -1,0 +1,50 @@
+import { FALLBACK_STUN_URL } from '../app/settings';
+import { formPost, readReply, type FormField } from '../net/http';
+import { SessionStore } from '../net/session';
+import type { IceServer } from './ports';
+
+export interface IceDeps {
+  readToken(): Promise<string | null>;
+  post(page: string, fields: readonly FormField[]): Promise<string>;
+}
+
+const DEFAULT_DEPS: IceDeps = {
+  readToken: () => SessionStore.get('rondakToken'),
+  post: formPost,
+};
+
+export function fallbackIceServers(): IceServer[] {
+  return [{ urls: [FALLBACK_STUN_URL] }];
+}
+
+/** Reads the ICE settings reply into a one-server list; a refusal gives the public STUN server. */
+export function parseIceReply(body: string): IceServer[] {
+  const reply = readReply(body);
+  if (reply.status !== 'OK') return fallbackIceServers();
+  const urls: string[] = [];
+  let username = '';
+  let credential = '';
+  for (const line of reply.lines) {
+    const at = line.indexOf('|');
+    if (at < 0) continue;
+    // TURN URLs may carry "|" themselves, so only the first one separates key and value.
+    const key = line.slice(0, at);
+    const value = line.slice(at + 1);
+    if (key === 'url') urls.push(value);
+    else if (key === 'username') username = value;
+    else if (key === 'credential') credential = value;
+  }
+  return [{ urls, username, credential }];
+}
+
+/** Asks the server for the ICE list; rejects when the request fails on the way. */
+export async function loadIce(deps: IceDeps = DEFAULT_DEPS): Promise<IceServer[]> {
+  const token = await deps.readToken();
+  const body = await deps.post('turn_credentials.php', [['token', token ?? '']]);
+  return parseIceReply(body);
+}
+
+/** The configuration handed to WebRTC: a server without URLs would make it throw. */
+export function usableIceServers(servers: readonly IceServer[]): IceServer[] {
+  return servers.filter((s) => s.urls.length > 0);
+}
