@@ -352,7 +352,7 @@ describe('peers', () => {
   });
 
   test('a joiner is connected to a speaker by the next reconcile', async () => {
-    const { conn, rtc } = setup({ sid: 'a' });
+    const { conn } = setup({ sid: 'a' });
     conn.deliver('voice_state', { speakers: ['7'], members: [] });
     await settle();
     conn.deliver('voice_peer_joined', { sid: 'c', pid: 3 });
