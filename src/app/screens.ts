@@ -1,7 +1,10 @@
 import type { ComponentType } from 'react';
 
+import { GameDocScreen } from '../screens/GameDocScreen';
 import { LobbyScreen } from '../screens/LobbyScreen';
 import { LoginScreen } from '../screens/LoginScreen';
+import { ProfileScreen } from '../screens/ProfileScreen';
+import { SponsorScreen } from '../screens/SponsorScreen';
 import type { RouteName, ScreenProps } from './routes';
 
 type Registered = { [R in RouteName]?: ComponentType<ScreenProps<R>> };
@@ -13,6 +16,9 @@ type Registered = { [R in RouteName]?: ComponentType<ScreenProps<R>> };
 export const SCREENS: Registered = {
   Login: LoginScreen,
   Lobby: LobbyScreen,
+  Sponsor: SponsorScreen,
+  GameDoc: GameDocScreen,
+  Profile: ProfileScreen,
 };
 
 export const ROUTE_ORDER: RouteName[] = ['Login', 'Lobby', 'Board', 'Sponsor', 'GameDoc', 'Profile'];
