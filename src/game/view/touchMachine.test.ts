@@ -35,7 +35,7 @@ const pt = (x: number, y: number, id = 1): TouchPoint => ({ id, x, y });
 
 /** Runs a script of events; returns the last state and every effect. */
 function run(
-  events: Array<[BoardTouchEvent['type'], TouchPoint[], number]>,
+  events: [BoardTouchEvent['type'], TouchPoint[], number][],
   view: Partial<BoardViewState> = {},
   ctx: BoardInputContext<Rec> = CTX,
 ) {
