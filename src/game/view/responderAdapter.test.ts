@@ -63,4 +63,10 @@ test('a tap reported twice by the responder selects its cap once', () => {
   handlers.onResponderEnd(up);
   handlers.onResponderRelease(up);
   expect(effects).toEqual([{ type: 'selectCap', cap }]);
+
+  // A release whose list still names the lifted finger ends the gesture all the same.
+  handlers.onResponderGrant(down);
+  handlers.onResponderRelease({ nativeEvent: { touches: [touch(1, at.x, at.y)], timestamp: 150 } });
+  expect(effects).toHaveLength(2);
+  expect(state.gesture.touchStart).toBeNull();
 });

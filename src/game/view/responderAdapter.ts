@@ -59,7 +59,9 @@ export function boardResponderHandlers(
     onResponderStart: feed('start'),
     onResponderMove: feed('move'),
     onResponderEnd: feed('end'),
-    onResponderRelease: feed('end'),
+    // The responder is only released once every finger is up, whatever the list still says.
+    onResponderRelease: (e: ResponderEventLike) =>
+      dispatch({ ...touchEventFromResponder('end', e, now), touches: [] }),
     onResponderTerminate: feed('cancel'),
   };
 }
