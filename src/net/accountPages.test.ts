@@ -23,7 +23,10 @@ describe('sign-in replies', () => {
     // A carriage return stays on the status line, which then is neither "OK" nor "ERROR".
     ['OK\r\n7\r\ntok', { kind: 'unexpected', body: 'OK\r\n7\r\ntok' }],
     ['ERROR\r\nWrong', { kind: 'unexpected', body: 'ERROR\r\nWrong' }],
-    ['<html>\n<h1>502 Bad Gateway</h1>\n</html>', { kind: 'unexpected', body: '<html>\n<h1>502 Bad Gateway</h1>\n</html>' }],
+    [
+      '<html>\n<h1>502 Bad Gateway</h1>\n</html>',
+      { kind: 'unexpected', body: '<html>\n<h1>502 Bad Gateway</h1>\n</html>' },
+    ],
     ['ok\n7\ntok', { kind: 'unexpected', body: 'ok\n7\ntok' }],
     // An "OK" that names no session cannot be entered.
     ['OK', { kind: 'unexpected', body: 'OK' }],

@@ -34,12 +34,18 @@ describe('normaliseBirthDate', () => {
     expect(normaliseBirthDate(typed)).toBe(sent);
   });
 
-  test.each(['', '11-23-201', '11-23-20101', '123-1-2010', '11 23 2010', '2010-11-23', '11-23-2010x', 'aa-bb-cccc'])(
-    '%j is refused',
-    (typed) => {
-      expect(normaliseBirthDate(typed)).toBeNull();
-    },
-  );
+  test.each([
+    '',
+    '11-23-201',
+    '11-23-20101',
+    '123-1-2010',
+    '11 23 2010',
+    '2010-11-23',
+    '11-23-2010x',
+    'aa-bb-cccc',
+  ])('%j is refused', (typed) => {
+    expect(normaliseBirthDate(typed)).toBeNull();
+  });
 
   it('refuses whatever the formatter makes of seven digits', () => {
     expect(normaliseBirthDate(formatBirthDate('1123201'))).toBeNull();

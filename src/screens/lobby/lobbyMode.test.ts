@@ -16,14 +16,68 @@ import {
 
 describe('parseModeLine', () => {
   test.each([
-    ['open|1|1|x|1|1', { lobbyKind: 'open', canCreate: true, profileComplete: true, showEarn: true, showAdvertise: true }],
-    ['promo|0|1|x|0|0', { lobbyKind: 'promo', canCreate: false, profileComplete: true, showEarn: false, showAdvertise: false }],
+    [
+      'open|1|1|x|1|1',
+      {
+        lobbyKind: 'open',
+        canCreate: true,
+        profileComplete: true,
+        showEarn: true,
+        showAdvertise: true,
+      },
+    ],
+    [
+      'promo|0|1|x|0|0',
+      {
+        lobbyKind: 'promo',
+        canCreate: false,
+        profileComplete: true,
+        showEarn: false,
+        showAdvertise: false,
+      },
+    ],
     // Without a sixth field the advertise link is on; only "0" switches it off.
-    ['open|1|1|x|1', { lobbyKind: 'open', canCreate: true, profileComplete: true, showEarn: true, showAdvertise: true }],
-    ['open|1|1|x|1|no', { lobbyKind: 'open', canCreate: true, profileComplete: true, showEarn: true, showAdvertise: true }],
+    [
+      'open|1|1|x|1',
+      {
+        lobbyKind: 'open',
+        canCreate: true,
+        profileComplete: true,
+        showEarn: true,
+        showAdvertise: true,
+      },
+    ],
+    [
+      'open|1|1|x|1|no',
+      {
+        lobbyKind: 'open',
+        canCreate: true,
+        profileComplete: true,
+        showEarn: true,
+        showAdvertise: true,
+      },
+    ],
     // Fewer than three fields: the profile counts as incomplete.
-    ['open|1', { lobbyKind: 'open', canCreate: true, profileComplete: false, showEarn: false, showAdvertise: true }],
-    ['Promo|true|yes|x|2|0', { lobbyKind: 'Promo', canCreate: false, profileComplete: false, showEarn: false, showAdvertise: false }],
+    [
+      'open|1',
+      {
+        lobbyKind: 'open',
+        canCreate: true,
+        profileComplete: false,
+        showEarn: false,
+        showAdvertise: true,
+      },
+    ],
+    [
+      'Promo|true|yes|x|2|0',
+      {
+        lobbyKind: 'Promo',
+        canCreate: false,
+        profileComplete: false,
+        showEarn: false,
+        showAdvertise: false,
+      },
+    ],
   ])('%j', (line, flags) => {
     expect(parseModeLine(line)).toEqual(flags);
   });
@@ -110,11 +164,26 @@ describe('flags table', () => {
   });
 
   test.each([
-    [{ sponsored: true, showAdvertise: true, showEarn: true }, { partnerSoon: true, findPartner: false, becomeConsultant: false }],
-    [{ sponsored: false, showAdvertise: true, showEarn: true }, { partnerSoon: false, findPartner: true, becomeConsultant: true }],
-    [{ sponsored: false, showAdvertise: true, showEarn: false }, { partnerSoon: false, findPartner: true, becomeConsultant: false }],
-    [{ sponsored: false, showAdvertise: false, showEarn: true }, { partnerSoon: false, findPartner: false, becomeConsultant: false }],
-    [{ sponsored: true, showAdvertise: false, showEarn: true }, { partnerSoon: false, findPartner: false, becomeConsultant: false }],
+    [
+      { sponsored: true, showAdvertise: true, showEarn: true },
+      { partnerSoon: true, findPartner: false, becomeConsultant: false },
+    ],
+    [
+      { sponsored: false, showAdvertise: true, showEarn: true },
+      { partnerSoon: false, findPartner: true, becomeConsultant: true },
+    ],
+    [
+      { sponsored: false, showAdvertise: true, showEarn: false },
+      { partnerSoon: false, findPartner: true, becomeConsultant: false },
+    ],
+    [
+      { sponsored: false, showAdvertise: false, showEarn: true },
+      { partnerSoon: false, findPartner: false, becomeConsultant: false },
+    ],
+    [
+      { sponsored: true, showAdvertise: false, showEarn: true },
+      { partnerSoon: false, findPartner: false, becomeConsultant: false },
+    ],
   ])('dialog labels for %j', (over, pills) => {
     expect(dialogPills(mode(over))).toEqual(pills);
   });
