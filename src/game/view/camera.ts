@@ -1,13 +1,6 @@
 import type { BoardViewState } from './boardViewState';
-import {
-  STAGE_CENTER,
-  STAGE_SIZE,
-  capCenter,
-  isInPlay,
-  type CapLike,
-  type Point,
-  type WindowSize,
-} from './geometry';
+import { STAGE_CENTRE, STAGE_SIZE } from '../../draw/constants';
+import { capCenter, isInPlay, type CapLike, type Point, type WindowSize } from './geometry';
 
 const START_WIDTH_SHARE = 0.94;
 const STAGE_HEIGHT_SHARE = 0.6;
@@ -67,7 +60,7 @@ export function boardTranslate(
   if (!isInPlay(currentCap)) return { x: 0, y: 0 };
   const f = followFactor(view.scale, startScale(win));
   const centre = capCenter(currentCap);
-  const r = rotate({ x: centre.x - STAGE_CENTER, y: centre.y - STAGE_CENTER }, view.rotation);
+  const r = rotate({ x: centre.x - STAGE_CENTRE, y: centre.y - STAGE_CENTRE }, view.rotation);
   // `+ 0` keeps a zero pan from reading as -0.
   return { x: -f * view.scale * r.x + 0, y: -f * view.scale * r.y + 0 };
 }
@@ -101,7 +94,7 @@ export function cameraFor(
 
 /** The stage turns about its own centre, which sits mid stage view moved by the pan. */
 export function stageToWindow(cam: Camera, p: Point): Point {
-  const r = rotate({ x: p.x - STAGE_CENTER, y: p.y - STAGE_CENTER }, cam.rotation);
+  const r = rotate({ x: p.x - STAGE_CENTRE, y: p.y - STAGE_CENTRE }, cam.rotation);
   return {
     x: cam.origin.x + cam.width / 2 + cam.translate.x + cam.scale * r.x,
     y: cam.origin.y + cam.stageH / 2 + cam.translate.y + cam.scale * r.y,
@@ -114,5 +107,5 @@ export function windowToStage(cam: Camera, p: Point): Point {
     y: (p.y - cam.origin.y - cam.stageH / 2 - cam.translate.y) / cam.scale,
   };
   const r = rotate(d, -cam.rotation);
-  return { x: r.x + STAGE_CENTER, y: r.y + STAGE_CENTER };
+  return { x: r.x + STAGE_CENTRE, y: r.y + STAGE_CENTRE };
 }

@@ -1,9 +1,4 @@
-/** Stage units shared with the board drawing: a 740-unit square stage, 50-unit walls. */
-export const STAGE_SIZE = 740;
-export const STAGE_CENTER = STAGE_SIZE / 2;
-export const WALL_MARGIN = 50;
-/** A cap's position is the top-left corner of its 30 by 30 square. */
-export const CAP_HALF = 15;
+import { CAP_RADIUS, WALL_MARGIN } from '../../draw/constants';
 
 export interface Point {
   x: number;
@@ -26,10 +21,10 @@ export interface CapLike {
 export const isInPlay = (cap: CapLike | null | undefined): cap is CapLike =>
   !!cap && cap.started && !cap.out;
 
-/** The cap's centre as a stage point. */
+/** The cap's centre as a stage point: its position is the top-left of its 30 by 30 square. */
 export const capCenter = (cap: CapLike): Point => ({
-  x: WALL_MARGIN + cap.x + CAP_HALF,
-  y: WALL_MARGIN + cap.y + CAP_HALF,
+  x: WALL_MARGIN + cap.x + CAP_RADIUS,
+  y: WALL_MARGIN + cap.y + CAP_RADIUS,
 });
 
 /** Nearest whole number, halves toward +∞; never yields -0 so texts never read "-0". */

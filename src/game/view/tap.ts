@@ -1,7 +1,7 @@
+import { CAP_RADIUS } from '../../draw/constants';
 import { stageToWindow, type Camera } from './camera';
 import { capCenter, isInPlay, type CapLike, type Point } from './geometry';
 
-const CAP_RADIUS = 15;
 /** How far outside a cap's drawn edge a tap still selects it. */
 export const TAP_PAD = 14;
 export const TAP_RADIUS_MIN = 30;
