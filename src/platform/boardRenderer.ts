@@ -2,3 +2,7 @@
 export function preloadBoardRenderer(): Promise<void> {
   return Promise.resolve();
 }
+
+export function isBoardRendererReady(): boolean {
+  return true;
+}

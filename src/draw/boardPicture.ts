@@ -1,0 +1,68 @@
+import { Skia, type SkCanvas, type SkFont, type SkPicture } from '@shopify/react-native-skia';
+
+import {
+  BORDER,
+  BOXES,
+  INNER_CENTRE,
+  OUTER_CENTRE,
+  RAILS,
+  boxNumberPlacement,
+  boxRect,
+  centreNumberPlacement,
+  type TextPlacement,
+} from './boardLayout';
+import { loadBoardFont } from './boardFont';
+import { drawChalkLine, drawChalkRect } from './chalkDraw';
+import { CENTRE_NUMBER_COLOR, CHALK_COLOR, STAGE_SIZE } from './constants';
+import { fillPaint } from './skiaPaints';
+
+function drawPlacedText(canvas: SkCanvas, t: TextPlacement, color: string, font: SkFont): void {
+  canvas.save();
+  canvas.rotate(t.rotation, t.pivot.x, t.pivot.y);
+  canvas.drawText(t.text, t.x, t.y, fillPaint(color), font);
+  canvas.restore();
+}
+
+function textWidth(font: SkFont, text: string): number {
+  return font.getTextWidth(text);
+}
+
+/**
+ * Records everything of the board that never changes: the chalk border, boxes, numbers, the
+ * centre box and its rails. The walls (their colour follows the turn) are drawn separately.
+ */
+export function recordStaticBoard(font: SkFont | null): SkPicture {
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, STAGE_SIZE, STAGE_SIZE));
+  drawChalkRect(canvas, BORDER, BORDER.strokeWidth);
+  for (const box of BOXES) {
+    const r = boxRect(box);
+    drawChalkRect(canvas, r, r.strokeWidth);
+  }
+  if (font) {
+    for (const box of BOXES) {
+      drawPlacedText(
+        canvas,
+        boxNumberPlacement(box, textWidth(font, box.number)),
+        CHALK_COLOR,
+        font,
+      );
+    }
+  }
+  drawChalkRect(canvas, OUTER_CENTRE, OUTER_CENTRE.strokeWidth);
+  drawChalkRect(canvas, INNER_CENTRE, INNER_CENTRE.strokeWidth);
+  for (const rail of RAILS) drawChalkLine(canvas, rail.p1, rail.p2, rail.strokeWidth);
+  if (font) {
+    const centre = centreNumberPlacement(textWidth(font, '13'));
+    drawPlacedText(canvas, centre, CENTRE_NUMBER_COLOR, font);
+  }
+  return recorder.finishRecordingAsPicture();
+}
+
+let staticBoard: SkPicture | undefined;
+
+/** The static board, recorded on first use and replayed by every frame after. */
+export function staticBoardPicture(): SkPicture {
+  if (!staticBoard) staticBoard = recordStaticBoard(loadBoardFont());
+  return staticBoard;
+}
