@@ -15,7 +15,7 @@ interface TextRules {
  * may later stand inside a "|"-separated reply line.
  */
 export function cleanText(value: string | null | undefined, rules: TextRules): string {
-  const text = (value ?? '').replace(/[\u0000-\u001f\u007f|]/g, ' ').trim();
+  const text = (value ?? '').replace(/[\u0000-\u001f\u007f|]+/g, ' ').trim();
   if (rules.required && text === '') throw new InputError(`${rules.label} is required`);
   if (text.length > rules.max) {
     throw new InputError(`${rules.label} must be at most ${rules.max} characters`);

@@ -1,0 +1,294 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DEMO_EMAIL } from '../db/seed';
+import { registerPlayer, startTestServer, type TestServer } from '../testing/testServer';
+
+let server: TestServer;
+
+beforeEach(async () => {
+  server = await startTestServer();
+});
+
+afterEach(async () => {
+  await server.stop();
+});
+
+function lastCode(): string {
+  const mailbox = readFileSync(join(server.dataDir, 'mailbox.txt'), 'utf8');
+  const codes = [...mailbox.matchAll(/^Code: (\d{6})$/gm)].map((match) => match[1]);
+  return codes[codes.length - 1];
+}
+
+describe('sign-in', () => {
+  test('the seeded demo account signs in and gets a token', async () => {
+    const reply = await server.post('login.php', { email: DEMO_EMAIL, password: 'rondak-demo' });
+    expect(reply.type).toBe('text/plain; charset=utf-8');
+    expect(reply.lines).toHaveLength(3);
+    expect(reply.lines[0]).toBe('OK');
+    expect(reply.lines[1]).toMatch(/^\d+$/);
+    expect(reply.lines[2]).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+  });
+
+  test('e-mail is matched without regard to case or surrounding spaces', async () => {
+    const reply = await server.post('login.php', {
+      email: '  Demo@Rondak.TEST ',
+      password: 'rondak-demo',
+    });
+    expect(reply.lines[0]).toBe('OK');
+  });
+
+  test.each([
+    ['wrong password', { email: DEMO_EMAIL, password: 'rondak-demo ' }],
+    ['unknown e-mail', { email: 'nobody@rondak.test', password: 'rondak-demo' }],
+    ['missing password', { email: DEMO_EMAIL }],
+    ['no fields at all', {}],
+  ])('%s is refused with a message', async (_case, fields) => {
+    const reply = await server.post('login.php', fields as Record<string, string>);
+    expect(reply.lines[0]).toBe('ERROR');
+    expect(reply.lines[1]).not.toBe('');
+  });
+
+  test('neither passwords nor tokens are stored in clear', async () => {
+    const player = await registerPlayer(server, { password: 'clear-text-canary' });
+    const file = readFileSync(join(server.dataDir, 'rondak.sqlite'));
+    const wal = readFileSync(join(server.dataDir, 'rondak.sqlite-wal'));
+    for (const bytes of [file, wal]) {
+      expect(bytes.includes('clear-text-canary')).toBe(false);
+      expect(bytes.includes(player.token)).toBe(false);
+    }
+  });
+});
+
+describe('registration', () => {
+  test('register, then sign in with the same password', async () => {
+    const player = await registerPlayer(server, { email: 'New@Example.com' });
+    const login = await server.post('login.php', {
+      email: 'new@example.com',
+      password: player.password,
+    });
+    expect(login.lines.slice(0, 2)).toEqual(['OK', player.id]);
+    expect(login.lines[2]).not.toBe(player.token);
+  });
+
+  test('name, sniper name and place may be left for later', async () => {
+    const reply = await server.post('register.php', {
+      name: '',
+      sniper_name: '',
+      email: 'bare@example.com',
+      password: 'secret-pass',
+      birth_date: '',
+      state: '',
+      city: '',
+    });
+    expect(reply.lines[0]).toBe('OK');
+    const mode = await server.post('lobby_mode.php', { token: reply.lines[2] });
+    expect(mode.lines[1].split('|')[2]).toBe('0');
+  });
+
+  test.each([
+    ['an e-mail without @', { email: 'not-an-email' }, 'Enter a valid e-mail address'],
+    ['a short password', { password: '12345' }, 'Password must be at least 6 characters'],
+    ['a month that does not exist', { birth_date: '2001-13-02' }, 'Birth date is not a real date'],
+    ['a day that does not exist', { birth_date: '2001-02-30' }, 'Birth date is not a real date'],
+    [
+      'a date in the wrong order',
+      { birth_date: '02-03-2001' },
+      'Birth date must be year-month-day, like 2010-11-23',
+    ],
+    ['a birth date in the future', { birth_date: '2030-01-01' }, 'Birth date is not a real date'],
+    ['a state of three letters', { state: 'NYC' }, 'State must be two letters, like NY'],
+    ['a place without a city', { city: '' }, 'City is required'],
+    ['a name that is far too long', { name: 'x'.repeat(41) }, 'Name must be at most 40 characters'],
+  ])('refuses %s', async (_case, fields, message) => {
+    const reply = await server.post('register.php', {
+      name: 'A',
+      sniper_name: '',
+      email: 'someone@example.com',
+      password: 'secret-pass',
+      birth_date: '2001-02-03',
+      state: 'NY',
+      city: 'Queens',
+      ...fields,
+    });
+    expect(reply.lines).toEqual(['ERROR', message]);
+  });
+
+  test('an e-mail can be registered only once, whatever its case', async () => {
+    await registerPlayer(server, { email: 'twice@example.com' });
+    const again = await server.post('register.php', {
+      name: 'B',
+      sniper_name: '',
+      email: 'TWICE@example.com',
+      password: 'another-pass',
+      birth_date: '',
+      state: '',
+      city: '',
+    });
+    expect(again.lines).toEqual(['ERROR', 'An account with that e-mail already exists']);
+  });
+
+  test('"|" and line breaks in names cannot break the reply lines', async () => {
+    const player = await registerPlayer(server, { name: 'Evil|Name\nOK', sniper_name: 'a|b' });
+    const profile = await server.get('player_public_profile.php', { player_id: player.id });
+    expect(profile.lines).toHaveLength(2);
+    expect(profile.lines[1].split('|')).toHaveLength(11);
+    expect(profile.lines[1].split('|').slice(1, 3)).toEqual(['Evil Name OK', 'a b']);
+  });
+});
+
+describe('password reset', () => {
+  async function requestCode(email: string) {
+    const reply = await server.post('password_reset_request.php', { email });
+    expect(reply.body).toBe('OK');
+    return lastCode();
+  }
+
+  test('a mailed code changes the password and ends every session', async () => {
+    const player = await registerPlayer(server, { email: 'reset@example.com' });
+    const code = await requestCode('reset@example.com');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(server.logLines.join('\n')).not.toContain(code);
+
+    const confirm = await server.post('password_reset_confirm.php', {
+      email: 'reset@example.com',
+      code,
+      new_password: 'brand-new-pass',
+    });
+    expect(confirm.body).toBe('OK');
+
+    const oldLogin = await server.post('login.php', {
+      email: player.email,
+      password: player.password,
+    });
+    expect(oldLogin.lines[0]).toBe('ERROR');
+    const newLogin = await server.post('login.php', {
+      email: player.email,
+      password: 'brand-new-pass',
+    });
+    expect(newLogin.lines[0]).toBe('OK');
+    const oldSession = await server.post('lobby_mode.php', { token: player.token });
+    expect(oldSession.lines[0]).toBe('ERROR');
+
+    const reused = await server.post('password_reset_confirm.php', {
+      email: 'reset@example.com',
+      code,
+      new_password: 'third-pass',
+    });
+    expect(reused.lines[0]).toBe('ERROR');
+  });
+
+  test('the request answers the same for an unknown e-mail and mails nothing', async () => {
+    const reply = await server.post('password_reset_request.php', { email: 'ghost@example.com' });
+    expect(reply.body).toBe('OK');
+    expect(() => readFileSync(join(server.dataDir, 'mailbox.txt'))).toThrow();
+  });
+
+  test('five wrong tries kill the code, even the right one after them', async () => {
+    await registerPlayer(server, { email: 'tries@example.com' });
+    const code = await requestCode('tries@example.com');
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const reply = await server.post('password_reset_confirm.php', {
+        email: 'tries@example.com',
+        code: wrong,
+        new_password: 'brand-new-pass',
+      });
+      expect(reply.lines[0]).toBe('ERROR');
+    }
+    const right = await server.post('password_reset_confirm.php', {
+      email: 'tries@example.com',
+      code,
+      new_password: 'brand-new-pass',
+    });
+    expect(right.lines[0]).toBe('ERROR');
+  });
+
+  test('guesses sent side by side get no more than five tries', async () => {
+    await registerPlayer(server, { email: 'burst@example.com' });
+    const code = await requestCode('burst@example.com');
+    const guesses = Array.from({ length: 12 }, (_, i) =>
+      String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
+    );
+    await Promise.all(
+      guesses.map((guess) =>
+        server.post('password_reset_confirm.php', {
+          email: 'burst@example.com',
+          code: guess,
+          new_password: 'brand-new-pass',
+        }),
+      ),
+    );
+    const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
+    const row = db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number };
+    db.close();
+    expect(row.n).toBe(0);
+  });
+
+  test('a code expires after its minutes', async () => {
+    await registerPlayer(server, { email: 'late@example.com' });
+    const code = await requestCode('late@example.com');
+    server.advance(15 * 60_000 + 1);
+    const reply = await server.post('password_reset_confirm.php', {
+      email: 'late@example.com',
+      code,
+      new_password: 'brand-new-pass',
+    });
+    expect(reply.lines[0]).toBe('ERROR');
+  });
+
+  test('a new code replaces the old one', async () => {
+    await registerPlayer(server, { email: 'again@example.com' });
+    const first = await requestCode('again@example.com');
+    server.advance(60_000);
+    const second = await requestCode('again@example.com');
+    if (first !== second) {
+      const old = await server.post('password_reset_confirm.php', {
+        email: 'again@example.com',
+        code: first,
+        new_password: 'brand-new-pass',
+      });
+      expect(old.lines[0]).toBe('ERROR');
+    }
+    const fresh = await server.post('password_reset_confirm.php', {
+      email: 'again@example.com',
+      code: second,
+      new_password: 'brand-new-pass',
+    });
+    expect(fresh.body).toBe('OK');
+  });
+
+  test('a too short new password is refused without using up a try', async () => {
+    await registerPlayer(server, { email: 'short@example.com' });
+    const code = await requestCode('short@example.com');
+    for (let i = 0; i < 6; i++) {
+      const reply = await server.post('password_reset_confirm.php', {
+        email: 'short@example.com',
+        code,
+        new_password: '123',
+      });
+      expect(reply.lines).toEqual(['ERROR', 'Password must be at least 6 characters']);
+    }
+    const reply = await server.post('password_reset_confirm.php', {
+      email: 'short@example.com',
+      code,
+      new_password: 'long-enough',
+    });
+    expect(reply.body).toBe('OK');
+  });
+});
+
+describe('sessions', () => {
+  test('a token stops working after thirty days', async () => {
+    const player = await registerPlayer(server);
+    server.advance(29 * 24 * 3600_000);
+    expect((await server.post('lobby_mode.php', { token: player.token })).lines[0]).toBe('OK');
+    server.advance(2 * 24 * 3600_000);
+    expect((await server.post('lobby_mode.php', { token: player.token })).lines).toEqual([
+      'ERROR',
+      'Your session has ended. Please sign in again.',
+    ]);
+  });
+});

@@ -1,0 +1,123 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startServer, type RunningServer, type StartOptions } from '../app';
+
+export interface TestServer {
+  running: RunningServer;
+  dataDir: string;
+  logLines: string[];
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  post(page: string, fields: Record<string, string>): Promise<Reply>;
+  get(page: string, query?: Record<string, string>): Promise<Reply>;
+  raw(
+    method: string,
+    path: string,
+    headers?: Record<string, string>,
+    body?: Buffer | string,
+  ): Promise<Reply>;
+  stop(): Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  type: string;
+  body: string;
+  lines: string[];
+}
+
+function toReply(status: number, type: string, body: string): Reply {
+  return { status, type, body, lines: body.split('\n') };
+}
+
+export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'rondak-test-'));
+  const logLines: string[] = [];
+  let clock = Date.UTC(2025, 4, 1, 12, 0, 0);
+  const running = await startServer({
+    port: 0,
+    log: (line) => logLines.push(line),
+    now: () => clock,
+    ...options,
+    dataDir,
+  });
+  const base = `${running.url}/php/`;
+  return {
+    running,
+    dataDir,
+    logLines,
+    advance(ms) {
+      clock += ms;
+    },
+    async post(page, fields) {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      const response = await fetch(base + page, { method: 'POST', body: form });
+      return toReply(
+        response.status,
+        response.headers.get('content-type') ?? '',
+        await response.text(),
+      );
+    },
+    async get(page, query) {
+      const search = query ? `?${new URLSearchParams(query)}` : '';
+      const response = await fetch(base + page + search);
+      return toReply(
+        response.status,
+        response.headers.get('content-type') ?? '',
+        await response.text(),
+      );
+    },
+    raw(method, path, headers = {}, body) {
+      return new Promise((resolve, reject) => {
+        const request = httpRequest(
+          { host: '127.0.0.1', port: running.port, method, path, headers },
+          (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () =>
+              resolve(
+                toReply(
+                  response.statusCode ?? 0,
+                  String(response.headers['content-type'] ?? ''),
+                  Buffer.concat(chunks).toString('utf8'),
+                ),
+              ),
+            );
+          },
+        );
+        // An oversized upload may be cut off by the server once it has answered.
+        request.on('error', reject);
+        request.end(body);
+      });
+    },
+    async stop() {
+      await running.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Registers an account with a complete profile and gives its id and token. */
+export async function registerPlayer(
+  server: TestServer,
+  fields: Partial<Record<string, string>> = {},
+): Promise<{ id: string; token: string; email: string; password: string }> {
+  const email = fields.email ?? `player${Math.random().toString(36).slice(2, 10)}@example.com`;
+  const password = fields.password ?? 'secret-pass';
+  const reply = await server.post('register.php', {
+    name: 'Test Player',
+    sniper_name: 'Tester',
+    birth_date: '2001-02-03',
+    state: 'NY',
+    city: 'Brooklyn',
+    ...fields,
+    email,
+    password,
+  } as Record<string, string>);
+  if (reply.lines[0] !== 'OK') throw new Error(`register failed: ${reply.body}`);
+  return { id: reply.lines[1], token: reply.lines[2], email, password };
+}
