@@ -1,0 +1,100 @@
+import type {
+  AudioStream,
+  IceServer,
+  RtcCandidate,
+  RtcDescription,
+  RtcPeer,
+  WebRtcPort,
+} from '../voice/ports';
+
+type NativeWebRtc = typeof import('react-native-webrtc');
+type NativeTrack = InstanceType<NativeWebRtc['MediaStreamTrack']>;
+
+/** Looked up once: builds without the native module throw as soon as it is imported. */
+function lookUp(): NativeWebRtc | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const mod = require('react-native-webrtc') as NativeWebRtc;
+    return typeof mod.RTCPeerConnection === 'function' && mod.mediaDevices ? mod : null;
+  } catch {
+    return null;
+  }
+}
+
+const NATIVE = lookUp();
+
+function configuration(servers: IceServer[]) {
+  return {
+    iceServers: servers.map((s) => ({
+      urls: s.urls,
+      ...(s.username !== undefined ? { username: s.username } : {}),
+      ...(s.credential !== undefined ? { credential: s.credential } : {}),
+    })),
+  };
+}
+
+function plainDescription(d: { type?: string | null; sdp?: string | null } | null) {
+  if (!d || (d.type !== 'offer' && d.type !== 'answer')) return null;
+  return { type: d.type, sdp: d.sdp ?? '' } as RtcDescription;
+}
+
+/** The event methods the library's peer connection has; its bundled typings lose them. */
+interface PeerEvents {
+  addEventListener(type: string, listener: (e: never) => void): void;
+  removeEventListener(type: string, listener: (e: never) => void): void;
+}
+
+function createPeer(mod: NativeWebRtc, servers: IceServer[]): RtcPeer {
+  const pc = new mod.RTCPeerConnection(configuration(servers));
+  const events = pc as unknown as PeerEvents;
+  // Received audio tracks play on the phone's audio output by themselves.
+  return {
+    addAudioTransceiver() {
+      const { sender } = pc.addTransceiver('audio', { direction: 'sendrecv' });
+      return { replaceTrack: (track) => sender.replaceTrack(track as NativeTrack | null) };
+    },
+    createOffer: async () => plainDescription(await pc.createOffer()) as RtcDescription,
+    createAnswer: async () => plainDescription(await pc.createAnswer()) as RtcDescription,
+    setLocalDescription: (d) => pc.setLocalDescription(d),
+    setRemoteDescription: (d) => pc.setRemoteDescription(new mod.RTCSessionDescription(d)),
+    localDescription: () => plainDescription(pc.localDescription),
+    addIceCandidate: (c) => pc.addIceCandidate(new mod.RTCIceCandidate(c)),
+    onIceCandidate(listener) {
+      const handle = (e: { candidate: { toJSON(): unknown } | null }) => {
+        const json = e.candidate?.toJSON() as RtcCandidate | undefined;
+        if (json && json.candidate) listener(json);
+      };
+      events.addEventListener('icecandidate', handle);
+      return () => events.removeEventListener('icecandidate', handle);
+    },
+    onConnectionState(listener) {
+      const handle = () => listener(pc.connectionState);
+      events.addEventListener('connectionstatechange', handle);
+      return () => events.removeEventListener('connectionstatechange', handle);
+    },
+    close: () => pc.close(),
+  };
+}
+
+function unsupported(): never {
+  throw new Error('WebRTC is not available');
+}
+
+export const webRtc: WebRtcPort = NATIVE
+  ? {
+      supported: true,
+      createPeer: (servers) => createPeer(NATIVE, servers),
+      async requestMicrophonePermission() {
+        return (await NATIVE.permissions.request({ name: 'microphone' })) === true;
+      },
+      async captureAudio() {
+        const stream = await NATIVE.mediaDevices.getUserMedia({ audio: true, video: false });
+        return stream as unknown as AudioStream;
+      },
+    }
+  : {
+      supported: false,
+      createPeer: unsupported,
+      requestMicrophonePermission: async () => false,
+      captureAudio: async () => unsupported(),
+    };
