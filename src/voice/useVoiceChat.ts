@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { webRtc } from '../platform/webrtc';
 import { loadIce } from './iceServers';
@@ -33,16 +33,11 @@ export function useVoiceChat({
     () =>
       new VoiceChat({ channel: socketChannel(socketRef), rtc: webRtc, loadIce: () => loadIce() }),
   );
-  const [snapshot, setSnapshot] = useState(() => chat.getSnapshot());
+  const snapshot = useSyncExternalStore(chat.subscribe, chat.getSnapshot);
 
   useEffect(() => {
     chat.start();
-    const unsubscribe = chat.subscribe(setSnapshot);
-    setSnapshot(chat.getSnapshot());
-    return () => {
-      unsubscribe();
-      chat.release();
-    };
+    return () => chat.release();
   }, [chat]);
 
   useEffect(() => {

@@ -112,16 +112,14 @@ export class VoiceChat {
     this.snapshot = this.buildSnapshot();
   }
 
-  getSnapshot(): VoiceSnapshot {
-    return this.snapshot;
-  }
+  readonly getSnapshot = (): VoiceSnapshot => this.snapshot;
 
-  subscribe(listener: (snapshot: VoiceSnapshot) => void): () => void {
+  readonly subscribe = (listener: (snapshot: VoiceSnapshot) => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
-  }
+  };
 
   /** Takes the game table's current values; any change of them makes a fresh attachment. */
   setInputs(next: VoiceInputs): void {
