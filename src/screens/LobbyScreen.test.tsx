@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NETWORK_DOWN, scriptPages, type PageScript } from '../../test/app/fetchScript';
+import type { ScreenProps } from '../app/routes';
 import { SessionStore } from '../net/session';
 import { openInBrowser } from '../platform/browser';
 import { LobbyScreen } from './LobbyScreen';
@@ -44,8 +45,11 @@ async function renderLobby() {
     navigate: jest.fn(),
     goBack: jest.fn(),
   };
-  const props = { navigation, route: { key: 'Lobby-1', name: 'Lobby' } } as never;
-  const view = render(<LobbyScreen {...(props as object)} />);
+  const props = {
+    navigation,
+    route: { key: 'Lobby-1', name: 'Lobby' },
+  } as unknown as ScreenProps<'Lobby'>;
+  const view = render(<LobbyScreen {...props} />);
   await settle();
   return { navigation, ...view };
 }
@@ -399,18 +403,21 @@ describe('new game dialog', () => {
     ],
     ['OK\n5|Ana|player', 'OK\nopen|1|1|x|0|1', ['Find a business partner']],
     [NETWORK_DOWN, 'OK\nopen|1|1|x|0|0', []],
-  ])('player info %j with mode %j shows %j', async (info, mode, labels) => {
-    net.answer('player_info.php', info);
-    net.answer('lobby_mode.php', mode);
-    await renderLobby();
-    press('create-game');
-    const all = [
-      'Business partner game (coming soon)',
-      'Find a business partner',
-      'Become a marketing consultant',
-    ];
-    for (const label of all) {
-      expect(screen.queryByText(label) !== null).toBe(labels.includes(label));
-    }
-  });
+  ] as [string, string, string[]][])(
+    'player info %j with mode %j shows %j',
+    async (info, mode, labels) => {
+      net.answer('player_info.php', info);
+      net.answer('lobby_mode.php', mode);
+      await renderLobby();
+      press('create-game');
+      const all = [
+        'Business partner game (coming soon)',
+        'Find a business partner',
+        'Become a marketing consultant',
+      ];
+      for (const label of all) {
+        expect(screen.queryByText(label) !== null).toBe(labels.includes(label));
+      }
+    },
+  );
 });

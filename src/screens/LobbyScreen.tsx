@@ -13,6 +13,7 @@ import {
   loadMode,
   loadPlayerInfo,
   saveProfile,
+  type LobbyOutcome,
   type PlayerCount,
 } from '../net/lobbyPages';
 import { openInBrowser } from '../platform/browser';
@@ -34,6 +35,15 @@ import { NewGameDialog } from './lobby/NewGameDialog';
 import { ProfileForm, type ProfileFields } from './lobby/ProfileForm';
 
 export const LOBBY_NETWORK_ERROR = 'Network error — try again';
+
+/** Mode first, then the list, as the list's empty text depends on the mode. */
+async function loadModeThenList(
+  onMode: (flags: ModeFlags | null) => void,
+  isLive: () => boolean,
+): Promise<LobbyOutcome<LobbyEntry[]> | null> {
+  onMode(await loadMode());
+  return isLive() ? loadLobbies() : null;
+}
 
 const rowKey = (entry: LobbyEntry, index: number) => `${index}:${entry.id ?? ''}`;
 
@@ -57,13 +67,17 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
     if (flags) setMode((m) => ({ ...m, ...flags }));
   }, []);
 
-  const loadModeAndList = useCallback(async () => {
-    const flags = await loadMode();
-    if (!live.current) return;
-    applyFlags(flags);
-    setErrorText('');
-    const list = await loadLobbies();
-    if (!live.current) return;
+  const handleModeLoaded = useCallback(
+    (flags: ModeFlags | null) => {
+      if (!live.current) return;
+      applyFlags(flags);
+      setErrorText('');
+    },
+    [applyFlags],
+  );
+
+  const handleListLoaded = useCallback((list: LobbyOutcome<LobbyEntry[]> | null) => {
+    if (!live.current || list === null) return;
     if (list.kind === 'ok') {
       setRows(list.value);
     } else if (list.kind === 'refused') {
@@ -72,24 +86,26 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
     } else {
       setErrorText(LOBBY_NETWORK_ERROR);
     }
-  }, [applyFlags]);
+  }, []);
 
   useEffect(() => {
     live.current = true;
-    void loadModeAndList().then(() => {
-      if (live.current) setFirstLoad(false);
-    });
+    void loadModeThenList(handleModeLoaded, () => live.current)
+      .then(handleListLoaded)
+      .then(() => {
+        if (live.current) setFirstLoad(false);
+      });
     void loadPlayerInfo().then((sponsored) => {
       if (live.current && sponsored !== null) setMode((m) => ({ ...m, sponsored }));
     });
     return () => {
       live.current = false;
     };
-  }, [loadModeAndList]);
+  }, [handleModeLoaded, handleListLoaded]);
 
   const handleRefresh = async () => {
     setRefreshing(true);
-    await loadModeAndList();
+    handleListLoaded(await loadModeThenList(handleModeLoaded, () => live.current));
     if (live.current) setRefreshing(false);
   };
 

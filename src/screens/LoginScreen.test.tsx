@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NETWORK_DOWN, scriptPages, type PageScript } from '../../test/app/fetchScript';
+import type { ScreenProps } from '../app/routes';
 import { SessionStore } from '../net/session';
 import { openInBrowser } from '../platform/browser';
 import { debugLog } from '../platform/debugLog';
@@ -35,8 +36,11 @@ async function settle() {
 
 async function renderLogin() {
   const navigation = { replace: jest.fn(), push: jest.fn(), navigate: jest.fn() };
-  const props = { navigation, route: { key: 'Login-1', name: 'Login' } } as never;
-  const view = render(<LoginScreen {...(props as object)} />);
+  const props = {
+    navigation,
+    route: { key: 'Login-1', name: 'Login' },
+  } as unknown as ScreenProps<'Login'>;
+  const view = render(<LoginScreen {...props} />);
   await settle();
   return { navigation, ...view };
 }

@@ -2,9 +2,10 @@
 // until the test answers it, and records every request with its form fields or query.
 
 /** Answer a request with this to make it fail on the way (no connection). */
-export const NETWORK_DOWN = Symbol('network down');
+export const NETWORK_DOWN = '\u0000network down';
 
-export type PageAnswer = string | typeof NETWORK_DOWN;
+/** A reply body, or NETWORK_DOWN. */
+export type PageAnswer = string;
 
 export interface PageRequest {
   /** The page name, e.g. "login.php". */
