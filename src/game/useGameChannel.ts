@@ -1,0 +1,171 @@
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+
+import { openGameSocket, type GameSocket } from '../net/gameSocket';
+import { SessionStore } from '../net/session';
+import { vibrate } from '../platform/vibrate';
+import { sendMessage } from './channelEvents';
+import {
+  readBoardState,
+  readFlickRejected,
+  readFlickResult,
+  readGameOver,
+  readTurnSkipped,
+  readTurnWarning,
+} from './channelParse';
+import {
+  INITIAL_CHANNEL_STATE,
+  reduceChannel,
+  type ChannelEffect,
+  type ChannelEvent,
+  type ChannelState,
+} from './channelReducer';
+import { ChannelTimers } from './channelTimers';
+import { viewTable, type TableView } from './tableState';
+
+export interface GameChannel extends TableView {
+  /** The current connection, or null before the first one opens and after the channel closed. */
+  socketRef: RefObject<GameSocket | null>;
+  /** Sends "flick"; does nothing before a connection exists or without an own seat. */
+  sendFlick(power: number, angle: number): void;
+  /** Host only; does nothing before a connection exists. */
+  setTurnTime(seconds: number): void;
+  /** Host only; asks for the opposite of the current pause. */
+  togglePause(): void;
+  setStatusMessage(text: string): void;
+  /**
+   * Runs `release` each time the channel closes, before its connection is disconnected,
+   * so the voice chat can say goodbye on it. Returns the remover.
+   */
+  registerTeardown(release: () => void): () => void;
+}
+
+async function loadPlayerId(): Promise<string | null> {
+  try {
+    return await SessionStore.get('rondakPlayerId');
+  } catch {
+    // An unreadable entry counts as none: the table can still be watched.
+    return null;
+  }
+}
+
+type Listener = (payload: unknown) => void;
+
+export function useGameChannel(lobbyId: string): GameChannel {
+  const [channel, setChannel] = useState<ChannelState>(INITIAL_CHANNEL_STATE);
+  const stateRef = useRef(channel);
+  const socketRef = useRef<GameSocket | null>(null);
+  const timersRef = useRef(new ChannelTimers());
+  const teardownsRef = useRef(new Set<() => void>());
+
+  // Every step starts from the state as it stands now, never from a copy taken at connect time.
+  const actions = useMemo(() => {
+    const apply = (event: ChannelEvent): void => {
+      const step = reduceChannel(stateRef.current, event);
+      stateRef.current = step.state;
+      setChannel(step.state);
+      step.effects.forEach(run);
+    };
+    const run = (effect: ChannelEffect): void => {
+      const timers = timersRef.current;
+      switch (effect.type) {
+        case 'vibrate':
+          vibrate(effect.pattern);
+          return;
+        case 'startBannerTimer':
+          timers.startBanner(effect.ms, () => apply({ type: 'bannerTimerFired' }));
+          return;
+        case 'stopBannerTimer':
+          timers.stopBanner();
+          return;
+        case 'startRejectTimer':
+          timers.startReject(effect.id, effect.ms, (id) => apply({ type: 'rejectTimerFired', id }));
+          return;
+        case 'emit':
+          if (socketRef.current) sendMessage(socketRef.current, effect.message);
+          return;
+      }
+    };
+    const command = (event: ChannelEvent): void => {
+      if (socketRef.current) apply(event);
+    };
+    return {
+      apply,
+      sendFlick: (power: number, angle: number) => command({ type: 'flickSent', power, angle }),
+      setTurnTime: (seconds: number) => command({ type: 'turnTimeChosen', seconds }),
+      togglePause: () => command({ type: 'pauseToggled' }),
+      setStatusMessage: (text: string) => apply({ type: 'statusMessageSet', text }),
+      registerTeardown: (release: () => void) => {
+        teardownsRef.current.add(release);
+        return () => void teardownsRef.current.delete(release);
+      },
+    };
+  }, []);
+
+  useEffect(() => {
+    const { apply } = actions;
+    const timers = timersRef.current;
+    const teardowns = teardownsRef.current;
+    let closed = false;
+    let socket: GameSocket | null = null;
+    const removers: (() => void)[] = [];
+
+    const listen = (s: GameSocket, name: string, toEvent: (payload: unknown) => ChannelEvent) => {
+      const listener: Listener = (payload) => {
+        if (!closed) apply(toEvent(payload));
+      };
+      // The typed map cannot name an event chosen at run time; the listener reads unknown anyway.
+      const untyped = s as unknown as {
+        on(n: string, l: Listener): unknown;
+        off(n: string, l: Listener): unknown;
+      };
+      untyped.on(name, listener);
+      removers.push(() => untyped.off(name, listener));
+    };
+
+    void loadPlayerId().then((playerId) => {
+      if (closed) return;
+      apply({ type: 'opened', lobbyId, playerId });
+      const s = openGameSocket();
+      socket = s;
+      socketRef.current = s;
+      listen(s, 'connect', () => ({ type: 'connect' }));
+      listen(s, 'disconnect', () => ({ type: 'disconnect' }));
+      listen(s, 'board_state', (p) => ({ type: 'boardState', message: readBoardState(p) }));
+      listen(s, 'game_over', (p) => ({ type: 'gameOver', message: readGameOver(p) }));
+      listen(s, 'game_reset', () => ({ type: 'gameReset' }));
+      listen(s, 'flick_result', (p) => ({ type: 'flickResult', message: readFlickResult(p) }));
+      listen(s, 'flick_rejected', (p) => ({
+        type: 'flickRejected',
+        message: readFlickRejected(p),
+      }));
+      listen(s, 'turn_warning', (p) => ({ type: 'turnWarning', message: readTurnWarning(p) }));
+      listen(s, 'turn_skipped', (p) => ({ type: 'turnSkipped', message: readTurnSkipped(p) }));
+    });
+
+    return () => {
+      closed = true;
+      // The voice chat leaves first, while the connection can still carry its goodbye.
+      for (const release of [...teardowns]) {
+        try {
+          release();
+        } catch {
+          // A failing release must not keep the connection open.
+        }
+      }
+      removers.forEach((remove) => remove());
+      if (socket) socket.disconnect();
+      if (socketRef.current === socket) socketRef.current = null;
+      timers.stopAll();
+    };
+  }, [lobbyId, actions]);
+
+  return {
+    ...viewTable(channel.table),
+    socketRef,
+    sendFlick: actions.sendFlick,
+    setTurnTime: actions.setTurnTime,
+    togglePause: actions.togglePause,
+    setStatusMessage: actions.setStatusMessage,
+    registerTeardown: actions.registerTeardown,
+  };
+}
