@@ -76,7 +76,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       sendHtml(response, SITE_PAGES[url.pathname]);
     } else {
       request.resume();
-      await handleStaticRequest(request, response, url.pathname, webDir ?? '');
+      // The path as sent: URL parsing would quietly resolve "..", which is refused instead.
+      const sentPath = (request.url ?? '/').split(/[?#]/)[0];
+      await handleStaticRequest(request, response, sentPath, webDir ?? '');
     }
   };
 

@@ -47,7 +47,10 @@ describe('lobby flags', () => {
     'lobby_create.php',
     'profile_complete.php',
   ])('%s refuses a missing or unknown token', async (page) => {
-    for (const fields of [{}, { token: '' }, { token: 'made-up-token' }]) {
+    for (const fields of [{}, { token: '' }, { token: 'made-up-token' }] as Record<
+      string,
+      string
+    >[]) {
       const reply = await server.post(page, { ...fields, code: 'BKOPEN', players: '8' });
       expect(reply.lines).toEqual(['ERROR', 'Your session has ended. Please sign in again.']);
     }

@@ -16,18 +16,22 @@ export interface DocLibrary {
 export const DOCS_DIR = __dirname;
 
 /**
- * A page file is "NN-id.md": a first line "# Title", a line "> Summary", then the body. The
+ * A page file is "NN-id.md": a first line "# Title", a quoted line "> Summary", then the body. The
  * number only orders the list. Bodies are sent as plain text, so they are written as such.
  */
 export function parseDocFile(fileName: string, text: string): DocPage {
   const id = fileName.replace(/^\d+-/, '').replace(/\.md$/, '');
   const lines = text.replace(/\r\n?/g, '\n').split('\n');
-  const title = (lines[0] ?? '').replace(/^#\s*/, '').replace(/\|/g, ' ').trim();
-  const hasSummary = (lines[1] ?? '').startsWith('>');
-  const summary = hasSummary ? lines[1].replace(/^>\s*/, '').replace(/\|/g, ' ').trim() : '';
-  const rest = lines.slice(hasSummary ? 2 : 1);
-  while (rest.length > 0 && rest[0].trim() === '') rest.shift();
-  return { id, title: title || id, summary, body: rest.join('\n') };
+  const title = (lines.shift() ?? '').replace(/^#\s*/, '').replace(/\|/g, ' ').trim();
+  const skipBlank = () => {
+    while (lines.length > 0 && lines[0].trim() === '') lines.shift();
+  };
+  skipBlank();
+  const summary = lines[0]?.startsWith('>')
+    ? (lines.shift() as string).replace(/^>\s*/, '').replace(/\|/g, ' ').trim()
+    : '';
+  skipBlank();
+  return { id, title: title || id, summary, body: lines.join('\n') };
 }
 
 export function loadDocLibrary(dir: string = DOCS_DIR): DocLibrary {

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Page, ServerContext } from '../pages/types';
 import { InputError } from '../pages/types';
+import { isFileReply, type FileReply } from './fileReply';
 import { parseForm } from './parseForm';
 import { BodyError, readBody } from './readBody';
 import { refuse, type PageReply } from './reply';
@@ -19,12 +20,26 @@ export function sendText(response: ServerResponse, reply: PageReply): void {
   response.end(body);
 }
 
+function sendFile(response: ServerResponse, reply: FileReply): void {
+  // The name is written both plainly (quotes and non-ASCII dropped) and encoded, per RFC 6266.
+  const plainName = reply.fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  const disposition = reply.download ? 'attachment' : 'inline';
+  response.writeHead(reply.status, {
+    'Content-Type': reply.contentType,
+    'Content-Length': reply.body.length,
+    'Content-Disposition': `${disposition}; filename="${plainName}"; filename*=UTF-8''${encodeURIComponent(reply.fileName)}`,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  response.end(reply.body);
+}
+
 async function answer(
   request: IncomingMessage,
   url: URL,
   pages: Readonly<Record<string, Page>>,
   context: ServerContext,
-): Promise<PageReply> {
+): Promise<PageReply | FileReply> {
   const name = url.pathname.slice(PAGE_PREFIX.length);
   const page = Object.prototype.hasOwnProperty.call(pages, name) ? pages[name] : undefined;
   if (!page) return refuse('No such page', 404);
@@ -58,5 +73,6 @@ export async function handlePageRequest(
   // worth reading, so that connection closes after the reply.
   if (reply.status === 413) response.setHeader('Connection', 'close');
   else request.resume();
-  sendText(response, reply);
+  if (isFileReply(reply)) sendFile(response, reply);
+  else sendText(response, reply);
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import type { FileReply } from '../http/fileReply';
 import type { FormFields } from '../http/parseForm';
 import type { PageReply } from '../http/reply';
 import type { DocLibrary } from '../docs/library';
@@ -21,7 +22,11 @@ export interface PageRequest {
 
 export interface Page {
   method: 'GET' | 'POST';
-  handle(request: PageRequest, context: ServerContext): PageReply | Promise<PageReply>;
+  /** A text reply, or a document (PDF, contact card) for the pages the browser opens. */
+  handle(
+    request: PageRequest,
+    context: ServerContext,
+  ): PageReply | FileReply | Promise<PageReply | FileReply>;
 }
 
 /** A refusal raised while reading input; the router turns it into "ERROR" and the message. */
