@@ -18,6 +18,7 @@ import {
 } from '../net/lobbyPages';
 import { openInBrowser } from '../platform/browser';
 import { normaliseBirthDate } from './birthDate';
+import { TextLink } from './TextLink';
 import { InvitationEntry } from './lobby/InvitationEntry';
 import {
   emptyListText,
@@ -242,6 +243,15 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
           <Text style={lobbyStyles.buttonLabel}>+ CREATE GAME</Text>
         </AppButton>
       ) : null}
+      {mode.showAdvertise ? (
+        <TextLink
+          label="Apply as a business partner"
+          onPress={() => navigation.push('Sponsor')}
+          style={styles.partner}
+          textStyle={styles.partnerText}
+          testID="link-sponsor"
+        />
+      ) : null}
       <NewGameDialog
         visible={dialogShown}
         mode={mode}
@@ -269,4 +279,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   empty: { color: Theme.muted, textAlign: 'center', marginTop: 24, fontSize: 15 },
   create: { marginVertical: 12 },
+  partner: { alignSelf: 'center', marginBottom: 10 },
+  partnerText: { color: Theme.muted, fontSize: 13 },
 });
