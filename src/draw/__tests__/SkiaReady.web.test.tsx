@@ -1,0 +1,39 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { SkiaReady } from '../SkiaReady.web';
+
+let mockResolveLoad: () => void = () => undefined;
+let mockReady = false;
+jest.mock('../../platform/boardRenderer', () => ({
+  preloadBoardRenderer: jest.fn(
+    () =>
+      new Promise<void>((res) => {
+        mockResolveLoad = () => {
+          mockReady = true;
+          res();
+        };
+      }),
+  ),
+  isBoardRendererReady: jest.fn(() => mockReady),
+}));
+
+describe('SkiaReady on the web', () => {
+  test('shows the fallback until the renderer has loaded, then draws with the drawing module', async () => {
+    render(
+      <SkiaReady fallback={<Text>waiting</Text>}>
+        {(d) => <Text>{typeof d.BoardLayers === 'function' ? 'board' : 'none'}</Text>}
+      </SkiaReady>,
+    );
+    expect(screen.getByText('waiting')).toBeTruthy();
+    expect(screen.queryByText('board')).toBeNull();
+    mockResolveLoad();
+    await waitFor(() => expect(screen.getByText('board')).toBeTruthy());
+  });
+
+  test('draws at once when the renderer is already loaded', () => {
+    mockReady = true;
+    render(<SkiaReady>{() => <Text>board</Text>}</SkiaReady>);
+    expect(screen.getByText('board')).toBeTruthy();
+  });
+});
