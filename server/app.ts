@@ -78,7 +78,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       request.resume();
       // The path as sent: URL parsing would quietly resolve "..", which is refused instead.
       const sentPath = (request.url ?? '/').split(/[?#]/)[0];
-      await handleStaticRequest(request, response, sentPath, webDir ?? '');
+      await handleStaticRequest(request, response, sentPath, webDir);
     }
   };
 
@@ -91,7 +91,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   });
 
   // The one place where the live game joins the HTTP server.
-  const attached = options.attach ? options.attach(server, directory) : null;
+  let attached: { close(): Promise<void> } | null = null;
+  try {
+    attached = options.attach ? options.attach(server, directory) : null;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
 
   try {
     await new Promise<void>((resolve, reject) => {

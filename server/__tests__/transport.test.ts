@@ -156,6 +156,18 @@ describe('the web build', () => {
   });
 });
 
+test('with no web folder given, the working directory is never served', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'rondak-noweb-'));
+  const bare = await startServer({ port: 0, dataDir, log: () => {} });
+  try {
+    expect((await fetch(`${bare.url}/package.json`)).status).toBe(404);
+    expect(await (await fetch(`${bare.url}/`)).text()).toBe(NOT_BUILT_PAGE);
+  } finally {
+    await bare.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 describe('start and stop', () => {
   test('data survives a restart, the seed is not repeated, and the hook is closed', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'rondak-restart-'));

@@ -68,7 +68,7 @@ export async function handleStaticRequest(
   request: IncomingMessage,
   response: ServerResponse,
   pathname: string,
-  webDir: string,
+  webDir: string | undefined,
 ): Promise<void> {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     sendPlain(response, 405, 'Method not allowed\n');
@@ -86,12 +86,14 @@ export async function handleStaticRequest(
     sendPlain(response, 400, 'Bad path\n');
     return;
   }
-  const root = resolve(webDir);
   const relative = segments.filter((segment) => segment !== '' && segment !== '.').join(sep);
-  let file = relative === '' ? null : await fileInside(root, relative);
-  if (!file && extname(relative) === '') file = await fileInside(root, 'index.html');
+  const isAppPath = extname(relative) === '';
+  // Without a folder nothing is served: never the working directory, which holds the data.
+  const root = webDir ? resolve(webDir) : null;
+  let file = root && relative !== '' ? await fileInside(root, relative) : null;
+  if (root && !file && isAppPath) file = await fileInside(root, 'index.html');
   if (!file) {
-    if (relative === '' || extname(relative) === '') {
+    if (isAppPath) {
       sendPlain(response, 200, NOT_BUILT_PAGE);
     } else {
       sendPlain(response, 404, 'Not found\n');
