@@ -18,4 +18,9 @@ module.exports = defineConfig([
       'react-hooks/rules-of-hooks': 'error',
     },
   },
+  {
+    // Playwright fixtures hand their value on through a function named `use`.
+    files: ['e2e/**', 'bench/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
 ]);

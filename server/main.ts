@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
-import { startServer } from './app';
+import { startGameServer } from './start';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './db/seed';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   }
   const host = process.env.HOST || '127.0.0.1';
   const demoPassword = process.env.RONDAK_DEMO_PASSWORD || demoPasswordFor(host);
-  const running = await startServer({
+  const running = await startGameServer({
     port,
     host,
     dataDir: resolve(process.env.RONDAK_DATA_DIR || './data'),

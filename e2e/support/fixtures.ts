@@ -1,0 +1,56 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startGameServer, type RunningGameServer as GameServer } from '../../server/start';
+
+export const ROOT = path.resolve(__dirname, '../..');
+export const WEB_DIR = path.join(ROOT, 'dist');
+export const DEMO = { email: 'demo@rondak.test', password: 'rondak-demo' };
+
+export interface ServerFixture {
+  server: GameServer;
+  dataDir: string;
+  /** Reads the reset code most recently mailed to an address. */
+  lastResetCode(email: string): string | undefined;
+}
+
+export const test = base.extend<{ game: ServerFixture }>({
+  game: async ({}, use) => {
+    if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
+      throw new Error('No web build in dist/: run `npm run export:web` first.');
+    }
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'rondak-e2e-'));
+    const server = await startGameServer({
+      port: 0,
+      dataDir,
+      webDir: WEB_DIR,
+      log: () => undefined,
+    });
+    const lastResetCode = (email: string) => {
+      const file = path.join(dataDir, 'mailbox.txt');
+      if (!existsSync(file)) return undefined;
+      const mails = readFileSync(file, 'utf8').split(/^(?=From:|To:)/m);
+      const mine = mails.filter((m) => m.includes(email));
+      const match = mine.length ? /Code:\s*(\d{6})/.exec(mine[mine.length - 1]) : null;
+      return match?.[1];
+    };
+    await use({ server, dataDir, lastResetCode });
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
+  baseURL: async ({ game }, use) => {
+    await use(game.server.url);
+  },
+});
+
+export { expect };
+
+export async function signIn(page: Page, email = DEMO.email, password = DEMO.password) {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('tab-login').tap();
+  await expect(page.getByText('Lobby', { exact: true })).toBeVisible();
+}

@@ -1,0 +1,297 @@
+import type http from 'node:http';
+
+import { Server, type Socket } from 'socket.io';
+
+import { createRandom } from '../game/random';
+import type { LobbyDirectory } from './directory';
+import { LiveGame } from './liveGame';
+import {
+  idText,
+  parseFlick,
+  parseJoin,
+  parsePaused,
+  parseSkip,
+  parseTurnTime,
+  type Parsed,
+} from './payloads';
+
+export interface LiveOptions {
+  /** Clock for the default seed. */
+  now?: () => number;
+  /** Seed of the games' randomness (bot names, bot aim); games of one server differ by lobby. */
+  seed?: number;
+  /** Between two board frames while caps roll; 33 ms gives about 30 frames a second. */
+  tickMs?: number;
+  botThinkMs?: number;
+  /** From "game_over" to "game_reset". */
+  resetMs?: number;
+  turnSeconds?: number;
+  /** A game nobody is connected to is dropped after this long. */
+  dropIdleMs?: number;
+}
+
+export interface LiveStats {
+  /** Connections open now. */
+  connections: number;
+  /** Every "join_game" received, accepted or not. */
+  joins: number;
+  /** "join_game" messages per connection id, for every connection so far. */
+  joinsPerConnection: Record<string, number>;
+  /** Handlers of "join_game" on the open connections: one each when nothing is doubled. */
+  handlerSets: number;
+  games: number;
+}
+
+export interface LiveServer {
+  io: Server;
+  stats(): LiveStats;
+  /** The game of a lobby, while it lives. */
+  game(lobbyId: string): LiveGame | null;
+  /** Who a connection is in its game, as the game knows it; null before an accepted join. */
+  identity(socketId: string): { lobbyId: string; playerId: string; isHost: boolean } | null;
+  close(): Promise<void>;
+}
+
+interface Binding {
+  lobbyId: string;
+  accountId: string;
+}
+
+interface Table {
+  game: LiveGame;
+  dropTimer: ReturnType<typeof setTimeout> | null;
+}
+
+const DEFAULTS = {
+  tickMs: 33,
+  botThinkMs: 1200,
+  resetMs: 10000,
+  turnSeconds: 30,
+  dropIdleMs: 5 * 60 * 1000,
+};
+
+/** The events a connection may send; each gets exactly one handler per connection. */
+const GAME_EVENTS = ['join_game', 'flick', 'set_turn_time', 'set_paused', 'skip_turn'] as const;
+
+/** Seeds for a lobby's games, so two lobbies of one server do not play the same bots. */
+function lobbySeed(seed: number, lobbyId: string): number {
+  let hash = seed >>> 0;
+  for (let i = 0; i < lobbyId.length; i += 1) {
+    hash = Math.imul(hash ^ lobbyId.charCodeAt(i), 0x01000193) >>> 0;
+  }
+  return hash;
+}
+
+export function attachLive(
+  httpServer: http.Server,
+  directory: LobbyDirectory,
+  options: LiveOptions = {},
+): LiveServer {
+  const settings = { ...DEFAULTS, ...options };
+  const seed = options.seed ?? (options.now ?? Date.now)();
+  const io = new Server(httpServer, { transports: ['websocket', 'polling'] });
+  const tables = new Map<string, Table>();
+  const bindings = new Map<string, Binding>();
+  const joinsPerConnection: Record<string, number> = {};
+  let joins = 0;
+  let closed = false;
+
+  function tableFor(lobbyId: string): Table | null {
+    const existing = tables.get(lobbyId);
+    if (existing) return existing;
+    const lobby = directory.getLobby(lobbyId);
+    if (!lobby) return null;
+    const game = new LiveGame(
+      {
+        lobbyId,
+        rules: {
+          hostPlayerId: lobby.hostPlayerId,
+          withBots: lobby.withBots,
+          maxPlayers: lobby.maxPlayers,
+        },
+        random: createRandom(lobbySeed(seed, lobbyId)),
+        tickMs: settings.tickMs,
+        botThinkMs: settings.botThinkMs,
+        resetMs: settings.resetMs,
+        turnSeconds: settings.turnSeconds,
+      },
+      {
+        broadcast: (event, payload) => io.to(lobbyId).emit(event, payload),
+        recordOutcome: (outcome) => guard(() => directory.recordOutcome(outcome)),
+        seatCountChanged: (people) => guard(() => directory.setLiveCount(lobbyId, people)),
+      },
+    );
+    const table: Table = { game, dropTimer: null };
+    tables.set(lobbyId, table);
+    return table;
+  }
+
+  function dropTable(lobbyId: string): void {
+    const table = tables.get(lobbyId);
+    if (!table) return;
+    table.game.close();
+    if (table.dropTimer) clearTimeout(table.dropTimer);
+    tables.delete(lobbyId);
+    guard(() => directory.setLiveCount(lobbyId, 0));
+  }
+
+  function leave(socket: Socket): void {
+    const binding = bindings.get(socket.id);
+    if (!binding) return;
+    bindings.delete(socket.id);
+    void socket.leave(binding.lobbyId);
+    const table = tables.get(binding.lobbyId);
+    if (!table) return;
+    table.game.presence(binding.accountId, -1);
+    if (!table.game.isRunning() && !table.dropTimer && !closed) {
+      table.dropTimer = setTimeout(() => dropTable(binding.lobbyId), settings.dropIdleMs);
+    }
+  }
+
+  function handleJoin(socket: Socket, payload: unknown): void {
+    joins += 1;
+    joinsPerConnection[socket.id] = (joinsPerConnection[socket.id] ?? 0) + 1;
+    const request = parseJoin(payload);
+    if (!request.ok) return refuseJoin(socket, request.reason);
+    const { lobbyId, playerId } = request.value;
+    if (!directory.canEnter(lobbyId, playerId)) {
+      return refuseJoin(socket, 'You are not in this game');
+    }
+    const table = tableFor(lobbyId);
+    if (!table) return refuseJoin(socket, 'This game does not exist');
+    const previous = bindings.get(socket.id);
+    if (previous?.lobbyId === lobbyId && previous.accountId === playerId) {
+      socket.emit('board_state', table.game.boardState());
+      return;
+    }
+    leave(socket);
+    if (table.dropTimer) clearTimeout(table.dropTimer);
+    table.dropTimer = null;
+    const player = directory.getPlayer(playerId);
+    void socket.join(lobbyId);
+    bindings.set(socket.id, { lobbyId, accountId: playerId });
+    table.game.presence(playerId, 1);
+    table.game.seat({
+      accountId: playerId,
+      name: player?.name ?? '',
+      sniperName: player?.sniperName ?? '',
+    });
+    socket.emit('board_state', table.game.boardState());
+  }
+
+  function refuseJoin(socket: Socket, reason: string): void {
+    socket.emit('join_rejected', { reason });
+  }
+
+  /** The sender's game, when the message names the game the connection joined. */
+  function boundGame(socket: Socket, gameId: string): { game: LiveGame; binding: Binding } | null {
+    const binding = bindings.get(socket.id);
+    if (!binding || binding.lobbyId !== gameId) return null;
+    const table = tables.get(binding.lobbyId);
+    return table ? { game: table.game, binding } : null;
+  }
+
+  function handleFlick(socket: Socket, payload: unknown): void {
+    const request = parseFlick(payload);
+    if (!request.ok) return rejectFlick(socket, request.reason);
+    const { gameId, playerIndex, power, angle } = request.value;
+    const bound = boundGame(socket, gameId);
+    if (!bound) return rejectFlick(socket, 'That is not your game');
+    const seat = bound.game.seatOf(bound.binding.accountId);
+    if (seat < 0) return rejectFlick(socket, 'You have no seat in this game');
+    if (playerIndex !== seat) return rejectFlick(socket, 'That is not your seat');
+    const refusal = bound.game.flick(seat, power, angle);
+    if (refusal !== null) rejectFlick(socket, refusal);
+  }
+
+  function rejectFlick(socket: Socket, reason: string): void {
+    socket.emit('flick_rejected', { reason });
+  }
+
+  /** Host commands: only the account that hosts the game, whatever the message claims. */
+  function hostCommand<T extends { gameId: string }>(
+    socket: Socket,
+    parsed: Parsed<T>,
+    run: (game: LiveGame, value: T) => string | null | void,
+  ): void {
+    if (!parsed.ok) return refuseCommand(socket, parsed.reason);
+    const bound = boundGame(socket, parsed.value.gameId);
+    if (!bound) return refuseCommand(socket, 'That is not your game');
+    const host = bound.game.hostPlayerId;
+    if (host === null || host !== bound.binding.accountId) {
+      return refuseCommand(socket, 'Only the host can do that');
+    }
+    const refusal = run(bound.game, parsed.value);
+    if (typeof refusal === 'string') refuseCommand(socket, refusal);
+  }
+
+  function refuseCommand(socket: Socket, reason: string): void {
+    socket.emit('command_rejected', { reason });
+  }
+
+  /** A fault in one message, or in the storage behind the directory, must not end the server. */
+  function guard(work: () => void): void {
+    try {
+      work();
+    } catch {
+      // The message is dropped; the game goes on as it was.
+    }
+  }
+
+  io.on('connection', (socket) => {
+    if (closed) {
+      socket.disconnect(true);
+      return;
+    }
+    const handlers: Record<(typeof GAME_EVENTS)[number], (payload: unknown) => void> = {
+      join_game: (p) => handleJoin(socket, p),
+      flick: (p) => handleFlick(socket, p),
+      set_turn_time: (p) =>
+        hostCommand(socket, parseTurnTime(p), (game, v) => game.setTurnSeconds(v.seconds)),
+      set_paused: (p) => hostCommand(socket, parsePaused(p), (game, v) => game.setPaused(v.paused)),
+      skip_turn: (p) => hostCommand(socket, parseSkip(p), (game) => game.skipTurn()),
+    };
+    for (const event of GAME_EVENTS) {
+      socket.on(event, (payload: unknown) => guard(() => handlers[event](payload)));
+    }
+    socket.on('disconnect', () => guard(() => leave(socket)));
+  });
+
+  return {
+    io,
+    stats(): LiveStats {
+      let handlerSets = 0;
+      for (const socket of io.of('/').sockets.values()) {
+        handlerSets += socket.listeners('join_game').length;
+      }
+      return {
+        connections: io.of('/').sockets.size,
+        joins,
+        joinsPerConnection: { ...joinsPerConnection },
+        handlerSets,
+        games: tables.size,
+      };
+    },
+    identity(socketId: string) {
+      const binding = bindings.get(socketId);
+      if (!binding) return null;
+      const host = tables.get(binding.lobbyId)?.game.hostPlayerId ?? null;
+      return {
+        lobbyId: binding.lobbyId,
+        playerId: binding.accountId,
+        isHost: host !== null && host === binding.accountId,
+      };
+    },
+    game(lobbyId: string): LiveGame | null {
+      const id = idText(lobbyId);
+      return id === null ? null : (tables.get(id)?.game ?? null);
+    },
+    close(): Promise<void> {
+      closed = true;
+      for (const lobbyId of [...tables.keys()]) dropTable(lobbyId);
+      return new Promise((resolve) => {
+        void io.close(() => resolve());
+      });
+    },
+  };
+}

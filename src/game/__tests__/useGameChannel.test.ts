@@ -1,0 +1,224 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { openGameSocket } from '../../net/gameSocket';
+import { SessionStore } from '../../net/session';
+import { vibrate } from '../../platform/vibrate';
+import { useGameChannel } from '../useGameChannel';
+
+jest.mock('../../net/gameSocket', () => ({ openGameSocket: jest.fn() }));
+jest.mock('../../platform/vibrate', () => ({ vibrate: jest.fn() }));
+
+type Listener = (payload?: unknown) => void;
+
+/** Stands in for a Socket.IO client socket; `log` records what the table did in order. */
+class FakeSocket {
+  readonly listeners = new Map<string, Set<Listener>>();
+  readonly sent: [string, unknown][] = [];
+  constructor(private readonly log: string[]) {}
+  on(name: string, listener: Listener) {
+    if (!this.listeners.has(name)) this.listeners.set(name, new Set());
+    this.listeners.get(name)!.add(listener);
+    return this;
+  }
+  off(name: string, listener: Listener) {
+    this.listeners.get(name)?.delete(listener);
+    return this;
+  }
+  emit(name: string, payload: unknown) {
+    this.sent.push([name, payload]);
+    return this;
+  }
+  disconnect() {
+    this.log.push('disconnect');
+    // A real client reports its own disconnect to whoever still listens.
+    this.serverSends('disconnect', 'io client disconnect');
+    return this;
+  }
+  serverSends(name: string, payload?: unknown) {
+    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(payload);
+  }
+  get listenerCount() {
+    return [...this.listeners.values()].reduce((n, set) => n + set.size, 0);
+  }
+}
+
+const open = openGameSocket as unknown as jest.Mock;
+let log: string[];
+let sockets: FakeSocket[];
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  log = [];
+  sockets = [];
+  open.mockReset().mockImplementation(() => {
+    const socket = new FakeSocket(log);
+    sockets.push(socket);
+    return socket;
+  });
+  (vibrate as jest.Mock).mockReset();
+  await SessionStore.set('rondakPlayerId', '17');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const seats = [
+  { id: 0, realPlayerId: 4 },
+  { id: 1, realPlayerId: 17 },
+];
+
+async function mountChannel(lobbyId = 'L7') {
+  const hook = renderHook(({ id }: { id: string }) => useGameChannel(id), {
+    initialProps: { id: lobbyId },
+  });
+  // Lets the store read finish and the connection open.
+  await act(async () => undefined);
+  return hook;
+}
+
+const serverSends = (name: string, payload?: unknown) =>
+  act(() => sockets.at(-1)!.serverSends(name, payload));
+
+test('connects after the store read and joins with the stored id on each connect', async () => {
+  const { result } = await mountChannel();
+  expect(result.current.table.connected).toBe(false);
+  serverSends('connect');
+  serverSends('disconnect', 'transport close');
+  expect(result.current.table.connected).toBe(false);
+  serverSends('connect');
+  expect(sockets[0].sent).toEqual([
+    ['join_game', { lobbyId: 'L7', playerId: '17' }],
+    ['join_game', { lobbyId: 'L7', playerId: '17' }],
+  ]);
+  expect(result.current.socketRef.current).toBe(sockets[0]);
+});
+
+test('handlers read the current players, not those of the moment the connection opened', async () => {
+  const { result } = await mountChannel();
+  serverSends('connect');
+  serverSends('board_state', { players: seats, currentPlayerIndex: 1 });
+  expect(result.current.isMyTurn).toBe(true);
+  expect(vibrate).toHaveBeenCalledWith(400);
+  serverSends('board_state', {
+    players: [...seats, { id: 7, realName: 'Cy' }],
+    currentPlayerIndex: 0,
+  });
+  serverSends('flick_result', { player: 2, events: [{ type: 'hit', message: 'Box 2' }] });
+  expect(result.current.table.gameEvent?.title).toBe('Cy - SQUARE MADE');
+});
+
+test('commands need a connection, then go out even while it is down', async () => {
+  let finishRead: (id: string | null) => void = () => undefined;
+  jest.spyOn(SessionStore, 'get').mockReturnValue(new Promise((resolve) => (finishRead = resolve)));
+  const { result } = renderHook(() => useGameChannel('L7'));
+  act(() => result.current.sendFlick(90, 0));
+  expect(result.current.table.flickInFlight).toBe(false);
+  await act(async () => finishRead('17'));
+  serverSends('board_state', { players: seats });
+  act(() => result.current.sendFlick(90, 12.5));
+  expect(sockets[0].sent).toEqual([
+    ['flick', { gameId: 'L7', playerIndex: 1, power: 90, angle: 12.5 }],
+  ]);
+  expect(result.current.table.flickInFlight).toBe(true);
+});
+
+describe('timers', () => {
+  test('two rejections 1500 ms apart: the second reason shows for 500 ms only', async () => {
+    const { result } = await mountChannel();
+    serverSends('flick_rejected', { reason: 'Not your turn' });
+    act(() => jest.advanceTimersByTime(1500));
+    serverSends('flick_rejected', { reason: 'Too late' });
+    expect(result.current.table.rejectReason).toBe('Too late');
+    act(() => jest.advanceTimersByTime(499));
+    expect(result.current.table.rejectReason).toBe('Too late');
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.table.rejectReason).toBe('');
+  });
+
+  test('a notable shot during a winner banner replaces it and clears after 3000 ms', async () => {
+    const { result } = await mountChannel();
+    serverSends('board_state', { players: seats });
+    serverSends('game_over', { winnerName: 'Ann', resetInMs: 7500 });
+    act(() => jest.advanceTimersByTime(1000));
+    serverSends('flick_result', { player: 0, events: [{ type: 'poison_freed', message: 'Free' }] });
+    expect(result.current.table.gameEvent?.title).toBe('Player 1 - FREED FROM POISON');
+    act(() => jest.advanceTimersByTime(2999));
+    expect(result.current.table.gameEvent).not.toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.table.gameEvent).toBeNull();
+  });
+
+  test('the winner banner stays for the whole reset time', async () => {
+    const { result } = await mountChannel();
+    serverSends('game_over', { winnerName: 'Ann', resetInMs: 7500 });
+    act(() => jest.advanceTimersByTime(7499));
+    expect(result.current.table.gameEvent?.message).toBe(
+      'Last one standing! A new game starts in 8 seconds.',
+    );
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.table.gameEvent).toBeNull();
+  });
+});
+
+describe('closing', () => {
+  test('voice is released on the open connection, then it is disconnected, then timers stop', async () => {
+    const { result, unmount } = await mountChannel();
+    serverSends('connect');
+    serverSends('game_over', { winnerName: 'Ann' });
+    serverSends('flick_rejected', { reason: 'No' });
+    const socket = sockets[0];
+    result.current.registerTeardown(() => {
+      log.push('voice');
+      socket.emit('voice_leave', {});
+    });
+    jest.spyOn(global, 'clearTimeout').mockImplementation(() => void log.push('timer stopped'));
+    unmount();
+    expect(log).toEqual(['voice', 'disconnect', 'timer stopped', 'timer stopped']);
+    expect(socket.sent.at(-1)).toEqual(['voice_leave', {}]);
+    expect(socket.listenerCount).toBe(0);
+    expect(result.current.socketRef.current).toBeNull();
+  });
+
+  test('no timer or event reaches the table after it closed', async () => {
+    const { result, unmount } = await mountChannel();
+    // The test renderer keeps a timer of its own; only the table's timers must go.
+    const before = jest.getTimerCount();
+    serverSends('game_over', { winnerName: 'Ann' });
+    expect(jest.getTimerCount()).toBe(before + 1);
+    unmount();
+    expect(jest.getTimerCount()).toBe(before);
+    sockets[0].serverSends('board_state', { players: seats });
+    expect(result.current.table.players).toEqual([]);
+  });
+
+  test('a store read still pending at close opens no connection', async () => {
+    let finishRead: (id: string | null) => void = () => undefined;
+    jest
+      .spyOn(SessionStore, 'get')
+      .mockReturnValue(new Promise((resolve) => (finishRead = resolve)));
+    const released = jest.fn();
+    const { result, unmount } = renderHook(() => useGameChannel('L7'));
+    result.current.registerTeardown(released);
+    unmount();
+    await act(async () => finishRead('17'));
+    expect(open).not.toHaveBeenCalled();
+    expect(released).toHaveBeenCalledTimes(1);
+  });
+
+  test('a new lobby closes the old connection and joins the new one; the table stays', async () => {
+    const { result, rerender } = await mountChannel('L7');
+    serverSends('connect');
+    serverSends('board_state', { players: seats });
+    serverSends('game_over', { winnerName: 'Ann' });
+    rerender({ id: 'L8' });
+    await act(async () => undefined);
+    expect(log).toEqual(['disconnect']);
+    serverSends('connect');
+    expect(sockets[1].sent).toEqual([['join_game', { lobbyId: 'L8', playerId: '17' }]]);
+    expect(result.current.table.players).toHaveLength(2);
+    // Its timer went with the old connection, so the banner goes too.
+    expect(result.current.table.gameEvent).toBeNull();
+  });
+});
