@@ -1,8 +1,10 @@
+import { join } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { openDatabase } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
+import { seedSponsors } from './db/seedSponsors';
 import { loadDocLibrary } from './docs/library';
 import { handlePageRequest, PAGE_PREFIX, sendText } from './http/pageRouter';
 import { refuse } from './http/reply';
@@ -12,6 +14,10 @@ import type { LobbyDirectory } from './live/directory';
 import { createLobbyDirectory } from './lobbyDirectory';
 import { PAGES } from './pages/registry';
 import type { ServerContext } from './pages/types';
+
+/** The sponsors' turn video files that ship with the server. */
+const VIDEO_PREFIX = '/videos/';
+const VIDEO_DIR = join(__dirname, 'videos');
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -45,6 +51,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const db = openDatabase(options.dataDir);
   try {
     await seedDatabase(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now());
+    seedSponsors(db, now());
   } catch (error) {
     db.close();
     throw error;
@@ -74,6 +81,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     } else if (Object.prototype.hasOwnProperty.call(SITE_PAGES, url.pathname)) {
       request.resume();
       sendHtml(response, SITE_PAGES[url.pathname]);
+    } else if (url.pathname.startsWith(VIDEO_PREFIX)) {
+      request.resume();
+      const sentPath = (request.url ?? '/').split(/[?#]/)[0];
+      await handleStaticRequest(request, response, sentPath.slice(VIDEO_PREFIX.length), VIDEO_DIR);
     } else {
       request.resume();
       // The path as sent: URL parsing would quietly resolve "..", which is refused instead.

@@ -128,10 +128,15 @@ describe('sponsor application', () => {
     expect(stored).toMatchObject({ website: 'https://deli.example/', monthly_total_cents: 26600 });
     expect(String(stored.password_hash)).toMatch(/^scrypt\$/);
     expect(JSON.stringify(stored)).not.toContain('deli-secret');
-    expect(sponsorsCovering(db, 'NY', 'BROOKLYN').map((sponsor) => sponsor.name)).toEqual([
-      'Corner Deli',
-    ]);
-    expect(sponsorsCovering(db, 'CA', 'Fresno')).toHaveLength(1);
+    // Duplicate markets (by letter case) are stored once; the demo sponsors cover places too.
+    const covering = (state: string, city: string) =>
+      sponsorsCovering(db, state, city).filter((s) => s.applicationId === Number(id));
+    expect(covering('NY', 'BROOKLYN')).toHaveLength(1);
+    expect(covering('CA', 'Fresno')).toHaveLength(1);
+    const markets = db
+      .prepare('SELECT COUNT(*) AS n FROM sponsor_markets WHERE application_id = ?')
+      .get(Number(id)) as { n: number };
+    expect(markets.n).toBe(3);
     db.close();
   });
 

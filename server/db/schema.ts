@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { MEDIA_MIGRATION } from '../store/sponsorMedia';
+
 /**
  * Each entry moves the database from version i to i + 1. Entries are never edited once
  * released: a change of shape is a new entry, so an old data folder upgrades in place.
@@ -95,6 +97,7 @@ export const MIGRATIONS: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  MEDIA_MIGRATION,
 ];
 
 /** Brings the database up to the newest version; each step runs in its own transaction. */

@@ -15,6 +15,11 @@ import { registerPage } from './register';
 import { sponsorApplyPage } from './sponsorApply';
 import { sponsorQuotePage } from './sponsorQuote';
 import type { Page } from './types';
+import { overlayCouponPdfPage } from './overlayCouponPdf';
+import { overlayVcfPage } from './overlayVcf';
+import { playerTurnVideoPage } from './playerTurnVideo';
+import { turnCredentialsPage } from './turnCredentials';
+import { videoOverlaysPage } from './videoOverlays';
 
 /** Every page under "/php/", by its name. */
 export const PAGES: Readonly<Record<string, Page>> = {
@@ -34,4 +39,9 @@ export const PAGES: Readonly<Record<string, Page>> = {
   'game_docs.php': gameDocsPage,
   'sponsor_quote.php': sponsorQuotePage,
   'sponsor_apply.php': sponsorApplyPage,
+  'player_turn_video.php': playerTurnVideoPage,
+  'video_overlays.php': videoOverlaysPage,
+  'overlay_coupon_pdf.php': overlayCouponPdfPage,
+  'overlay_vcf.php': overlayVcfPage,
+  'turn_credentials.php': turnCredentialsPage,
 };

@@ -1,6 +1,7 @@
 import { hashSecret } from '../auth/password';
 import { ok, record, refuse } from '../http/reply';
 import { countAccountsIn } from '../store/accounts';
+import { addStarterVideo } from '../store/sponsorMedia';
 import { insertApplication } from '../store/sponsors';
 import { parseMarkets } from '../sponsors/markets';
 import { dollars, quoteFor } from '../sponsors/pricing';
@@ -76,6 +77,7 @@ export const sponsorApplyPage: Page = {
       now(),
     );
     if (!stored) return refuse('That username is taken', 409);
+    addStarterVideo(db, stored.id, name, website);
     return ok(record(stored.id, dollars(stored.totalCents)));
   },
 };
