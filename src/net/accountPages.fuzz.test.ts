@@ -1,0 +1,105 @@
+import * as fc from 'fast-check';
+import { Linking } from 'react-native';
+
+import { answerEveryRequest, type Answered } from '../../test/fuzz/answerFetch';
+import { replyBody } from '../../test/fuzz/bodies';
+import { openInBrowser } from '../platform/browser';
+import {
+  confirmReset,
+  loadAdvertiseLink,
+  loadMarketingFlag,
+  register,
+  requestReset,
+  signIn,
+} from './accountPages';
+
+jest.mock('../app/settings', () => ({
+  SOCKET_URL: 'https://game.example',
+  API_BASE: 'https://game.example/php/',
+}));
+
+let body = '';
+let net: Answered;
+beforeEach(() => {
+  net = answerEveryRequest(() => body);
+});
+afterEach(() => net.restore());
+
+/** The reply as every trimmed page reads it, written out independently of the readers. */
+function lines(text: string): string[] {
+  return text.replace(/^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/g, '').split('\n');
+}
+
+const REGISTRATION = {
+  name: 'N',
+  sniperName: 'S',
+  email: 'a@b.c',
+  password: 'pw',
+  birthDate: '2010-11-23',
+  state: 'TX',
+  city: 'Austin',
+};
+
+describe('account replies on arbitrary bodies', () => {
+  test('sign-in and registration: a session only from "OK" with both values', async () => {
+    await fc.assert(
+      fc.asyncProperty(replyBody, fc.boolean(), async (reply, registering) => {
+        body = reply;
+        const outcome = registering ? await register(REGISTRATION) : await signIn('a@b.c', 'pw');
+        const [status, id, token] = lines(reply);
+        if (status === 'ERROR') {
+          expect(outcome).toEqual({ kind: 'refused', message: id || undefined });
+        } else if (status === 'OK' && id && token) {
+          expect(outcome).toEqual({ kind: 'ok', playerId: id, token });
+        } else {
+          expect(outcome.kind).toBe('unexpected');
+        }
+      }),
+    );
+  });
+
+  test('reset steps: anything but "OK" is a refusal with line 2 or no message', async () => {
+    await fc.assert(
+      fc.asyncProperty(replyBody, fc.boolean(), async (reply, confirming) => {
+        body = reply;
+        const outcome = confirming
+          ? await confirmReset('a@b.c', '123456', 'new')
+          : await requestReset('a@b.c');
+        const [status, message] = lines(reply);
+        expect(outcome).toEqual(
+          status === 'OK' ? { kind: 'ok' } : { kind: 'refused', message: message || undefined },
+        );
+      }),
+    );
+  });
+
+  test('the marketing flag is on only for "OK" and a line "1"', async () => {
+    await fc.assert(
+      fc.asyncProperty(replyBody, async (reply) => {
+        body = reply;
+        const [status, flag] = lines(reply);
+        await expect(loadMarketingFlag()).resolves.toBe(status === 'OK' && flag === '1');
+      }),
+    );
+  });
+
+  test("the advertise link is ours or the server's, and only http(s) reaches the browser", async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await fc.assert(
+      fc.asyncProperty(replyBody, async (reply) => {
+        body = reply;
+        open.mockClear();
+        const link = await loadAdvertiseLink();
+        const [status, line] = lines(reply);
+        const given =
+          status === 'OK' && line?.includes('|') ? line.slice(line.indexOf('|') + 1) : '';
+        if (!given) expect(link).toBe('https://game.example/business_partner.php');
+        else if (given.startsWith('/')) expect(link).toBe('https://game.example' + given);
+        else expect(link).toBe(given);
+        openInBrowser(link);
+        for (const [opened] of open.mock.calls) expect(opened).toMatch(/^https?:\/\/[^\s]+$/i);
+      }),
+    );
+    open.mockRestore();
+  });
+});

@@ -1,0 +1,102 @@
+import * as fc from 'fast-check';
+
+import { answerEveryRequest, type Answered } from '../../test/fuzz/answerFetch';
+import { replyBody } from '../../test/fuzz/bodies';
+import {
+  emptyListText,
+  entryMeta,
+  entryName,
+  INITIAL_LOBBY_MODE,
+  rowButtonFor,
+  topRowFor,
+} from '../screens/lobby/lobbyMode';
+import { create, join, loadLobbies, loadMode, loadPlayerInfo, saveProfile } from './lobbyPages';
+
+jest.mock('../app/settings', () => ({
+  SOCKET_URL: 'https://game.example',
+  API_BASE: 'https://game.example/php/',
+}));
+
+let body = '';
+let net: Answered;
+beforeEach(() => {
+  net = answerEveryRequest(() => body);
+});
+afterEach(() => net.restore());
+
+const lines = (text: string) =>
+  text.replace(/^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/g, '').split('\n');
+const optionalText = (v: unknown) => v === undefined || typeof v === 'string';
+
+describe('lobby replies on arbitrary bodies', () => {
+  test('mode and player info: flags from "OK" only, else nothing to change', async () => {
+    await fc.assert(
+      fc.asyncProperty(replyBody, async (reply) => {
+        body = reply;
+        const [status, line] = lines(reply);
+        const mode = await loadMode();
+        const sponsored = await loadPlayerInfo();
+        if (status !== 'OK' || line === undefined) {
+          expect(mode).toBeNull();
+          expect(sponsored).toBeNull();
+          return;
+        }
+        expect(mode).not.toBeNull();
+        const flags = { ...INITIAL_LOBBY_MODE, ...mode };
+        expect(typeof flags.lobbyKind).toBe('string');
+        for (const flag of [
+          flags.canCreate,
+          flags.profileComplete,
+          flags.showEarn,
+          flags.showAdvertise,
+        ]) {
+          expect(typeof flag).toBe('boolean');
+        }
+        expect(['profile', 'invitation', 'none']).toContain(topRowFor(flags));
+        expect(typeof emptyListText(flags)).toBe('string');
+        expect(sponsored).toBe(line.split('|')[2] === 'sponsored');
+      }),
+    );
+  });
+
+  test('the list: rows of text fields from "OK", a refusal with line 2 otherwise', async () => {
+    await fc.assert(
+      fc.asyncProperty(replyBody, async (reply) => {
+        body = reply;
+        const [status, ...rest] = lines(reply);
+        const outcome = await loadLobbies();
+        if (status !== 'OK') {
+          expect(outcome).toEqual({ kind: 'refused', message: rest[0] || undefined });
+          return;
+        }
+        if (outcome.kind !== 'ok') throw new Error('an "OK" list must give rows');
+        expect(outcome.value).toHaveLength(rest.filter((l) => l.trim() !== '').length);
+        for (const row of outcome.value) {
+          for (const value of Object.values(row)) expect(optionalText(value)).toBe(true);
+          expect(typeof entryName(row)).toBe('string');
+          expect(entryMeta(row).split(' · ').length).toBeGreaterThanOrEqual(3);
+          expect(['spinner', 'full', 'join']).toContain(rowButtonFor(row, null));
+        }
+      }),
+    );
+  });
+
+  test('join, create and profile save: a lobby id only from "OK" with one', async () => {
+    await fc.assert(
+      fc.asyncProperty(replyBody, async (reply) => {
+        body = reply;
+        const [status, line] = lines(reply);
+        const refusal = {
+          kind: 'refused',
+          message: status === 'OK' ? undefined : line || undefined,
+        };
+        const opened = status === 'OK' && line ? { kind: 'ok', value: line } : refusal;
+        await expect(join('ABC')).resolves.toEqual(opened);
+        await expect(create('Game', 8)).resolves.toEqual(opened);
+        await expect(saveProfile('2010-11-23', 'TX', 'Austin')).resolves.toEqual(
+          status === 'OK' ? { kind: 'ok', value: null } : refusal,
+        );
+      }),
+    );
+  });
+});
