@@ -139,13 +139,14 @@ describe('sponsor buttons', () => {
     const { unmount } = render(<AdOverlay overlays={items} phase="ended" active />);
     fireEvent.press(screen.getByText('VCF Contact'));
     expect(opened()).toEqual(['https://game.example/php/overlay_vcf.php?id=6']);
-    // The test renderer keeps a timer of its own; only the note's timer must go.
-    const before = jest.getTimerCount();
+    const started = jest.spyOn(global, 'setTimeout');
+    const stopped = jest.spyOn(global, 'clearTimeout');
     fireEvent.press(screen.getByText('Get Coupon'));
     await act(async () => undefined);
-    expect(jest.getTimerCount()).toBe(before + 1);
+    const noteTimer = started.mock.results[started.mock.calls.findIndex((c) => c[1] === 4000)];
+    expect(noteTimer).toBeDefined();
     unmount();
-    expect(jest.getTimerCount()).toBe(before);
+    expect(stopped).toHaveBeenCalledWith(noteTimer.value);
   });
 });
 
