@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { BoardScreen } from '../screens/BoardScreen';
 import { GameDocScreen } from '../screens/GameDocScreen';
 import { LobbyScreen } from '../screens/LobbyScreen';
 import { LoginScreen } from '../screens/LoginScreen';
@@ -16,12 +17,20 @@ type Registered = { [R in RouteName]?: ComponentType<ScreenProps<R>> };
 export const SCREENS: Registered = {
   Login: LoginScreen,
   Lobby: LobbyScreen,
+  Board: BoardScreen,
   Sponsor: SponsorScreen,
   GameDoc: GameDocScreen,
   Profile: ProfileScreen,
 };
 
-export const ROUTE_ORDER: RouteName[] = ['Login', 'Lobby', 'Board', 'Sponsor', 'GameDoc', 'Profile'];
+export const ROUTE_ORDER: RouteName[] = [
+  'Login',
+  'Lobby',
+  'Board',
+  'Sponsor',
+  'GameDoc',
+  'Profile',
+];
 
 /** Web addresses of the routes, so that the browser's back button pops the stack. */
 export const ROUTE_PATHS: Record<RouteName, string> = {

@@ -1,6 +1,6 @@
 // Everything that needs the renderer, gathered so that the web can load it only once the
 // renderer is ready (see SkiaReady).
-export { Canvas } from '@shopify/react-native-skia';
+export { Canvas, LinearGradient, RoundedRect, vec } from '@shopify/react-native-skia';
 export { AimArrow } from './AimArrow';
 export { BoardGrid } from './BoardGrid';
 export { BoardLayers } from './BoardLayers';

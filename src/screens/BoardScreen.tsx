@@ -1,0 +1,241 @@
+/*
+ * The game table. Stable test ids, for screen, browser and bench tests:
+ *   turn-line, settings-open, messages-toggle, status-line, host-line, reject-line,
+ *   board-block, board-area (takes the touches), board-stage, board-canvas, turn-video-layer,
+ *   event-banner, view-left, view-right, view-zoom-out, view-zoom-in, view-move (reads Move or
+ *   Lock), view-reset, turn-controls, aim-readout, power-slider, power-bar, flick,
+ *   settings-dialog, turn-time-15 … turn-time-90, pause-toggle, player-row-<index>,
+ *   voice-toggle, voice-mute, speaker-<id>, settings-close, profile-dialog, profile-card,
+ *   profile-error, profile-close, cap-card, cap-card-profile, cap-card-close.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { ScreenProps } from '../app/routes';
+import { Theme } from '../app/theme';
+import { boardScene } from '../game/table/boardScene';
+import {
+  isStartShot,
+  powerForTurn,
+  sliderMinimum,
+  sliderPower,
+  INITIAL_POWER,
+} from '../game/table/power';
+import { HOST_WATCHING_LINE, turnLineText } from '../game/table/turnLine';
+import type { PlayerRecord } from '../game/tableState';
+import { useGameChannel } from '../game/useGameChannel';
+import { formatAimReadout, shotAngle } from '../game/view/aim';
+import { cameraFor, defaultScale } from '../game/view/camera';
+import type { BoardInputContext } from '../game/view/touchMachine';
+import { showsResetButton } from '../game/view/viewButtons';
+import { AdOverlay } from '../media/AdOverlay';
+import type { VideoState } from '../media/overlayItem';
+import { useVoiceChat } from '../voice/useVoiceChat';
+import { BoardStage } from './board/BoardStage';
+import { CapCard } from './board/CapCard';
+import { MessageLine } from './board/MessageLine';
+import { ProfileDialog } from './board/ProfileDialog';
+import { SettingsDialog } from './board/SettingsDialog';
+import { TurnControls } from './board/TurnControls';
+import { TurnLine } from './board/TurnLine';
+import { useBoardView } from './board/useBoardView';
+import { useProfileDialog } from './board/useProfileDialog';
+import { ViewButtons } from './board/ViewButtons';
+import { voiceSlot } from './board/voiceSlot';
+
+const INITIAL_VIDEO_STATE: VideoState = { phase: 'playing', overlays: [] };
+
+/** Where the laid-out pieces stand, in layout units; read when a touch begins. */
+interface Placement {
+  /** The screen's container below the notch, from the window's top. */
+  containerTop: number;
+  /** The board block within the container, without lift. */
+  blockTop: number;
+  areaHeight: number;
+}
+
+export function BoardScreen({ route }: ScreenProps<'Board'>) {
+  const { lobbyId } = route.params;
+  const channel = useGameChannel(lobbyId);
+  const { table, isMyTurn, myCap, currentPlayer, registerTeardown, setStatusMessage } = channel;
+  const socketSlot = useMemo(() => voiceSlot(channel.socketRef), [channel.socketRef]);
+  const voice = useVoiceChat({
+    socketRef: socketSlot,
+    connected: table.connected,
+    lobbyId,
+    myId: table.playerId,
+  });
+  // The voice chat says goodbye on the still-open connection before the channel disconnects.
+  const releaseVoice = voice.release;
+  useEffect(() => registerTeardown(releaseVoice), [registerTeardown, releaseVoice]);
+
+  const win = useWindowDimensions();
+  const windowSize = { width: win.width, height: win.height };
+  const [showMessages, setShowMessages] = useState(true);
+  const [power, setPower] = useState(INITIAL_POWER);
+  const [videoState, setVideoState] = useState<VideoState>(INITIAL_VIDEO_STATE);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [selectedCap, setSelectedCap] = useState<PlayerRecord | null>(null);
+  const profile = useProfileDialog();
+
+  // The start shot's power: raised to the start minimum whenever the turn or the flag changes.
+  const startShot = isStartShot(myCap);
+  const powerKey = `${isMyTurn}|${startShot}`;
+  const [seenPowerKey, setSeenPowerKey] = useState('');
+  if (seenPowerKey !== powerKey) {
+    setSeenPowerKey(powerKey);
+    setPower((p) => powerForTurn(p, isMyTurn, startShot));
+  }
+
+  const placement = useRef<Placement>({ containerTop: 0, blockTop: 0, areaHeight: 0 });
+  const latest = useRef({ channel, windowSize, lift: 0, stageH: 0, customLayout: false });
+  const board = useBoardView<PlayerRecord>(windowSize, {
+    context: (): BoardInputContext<PlayerRecord> => {
+      const { channel: ch, windowSize: size, lift, stageH, customLayout } = latest.current;
+      const at = placement.current;
+      const inArea = customLayout ? 0 : (at.areaHeight - stageH) / 2;
+      return {
+        window: size,
+        stageOrigin: { x: 0, y: at.containerTop + at.blockTop + lift + inArea },
+        blockTop: at.blockTop,
+        players: ch.table.players,
+        currentPlayerIndex: ch.table.currentPlayerIndex,
+        isMyTurn: ch.isMyTurn,
+        myCap: ch.myCap,
+      };
+    },
+    onStatus: setStatusMessage,
+    onSelectCap: setSelectedCap,
+  });
+  const { view, controller } = board;
+  const camera = cameraFor(view, windowSize, currentPlayer, { x: 0, y: 0 });
+  useEffect(() => {
+    latest.current = {
+      channel,
+      windowSize,
+      lift: view.lift,
+      stageH: camera.stageH,
+      customLayout: view.customLayout,
+    };
+  });
+
+  const handleFlick = useCallback(() => {
+    channel.sendFlick(power, shotAngle(view));
+  }, [channel, power, view]);
+
+  const closeSettings = () => {
+    setSettingsOpen(false);
+    profile.close();
+  };
+  const viewCapProfile = () => {
+    if (!selectedCap) return;
+    const cap = selectedCap;
+    setSelectedCap(null);
+    profile.view(cap);
+  };
+
+  const scene = boardScene(channel, view);
+  const statusText = showMessages ? table.statusMessage : '';
+  return (
+    <SafeAreaView style={styles.screen}>
+      <View
+        style={styles.container}
+        onLayout={(e: LayoutChangeEvent) => {
+          placement.current.containerTop = e.nativeEvent.layout.y;
+        }}
+      >
+        <TurnLine
+          text={turnLineText(channel)}
+          showMessages={showMessages}
+          onSettings={() => setSettingsOpen(true)}
+          onToggleMessages={() => setShowMessages((v) => !v)}
+        />
+        {statusText !== '' ? (
+          <MessageLine text={statusText} color="yellow" testID="status-line" />
+        ) : null}
+        {channel.hostWatching ? (
+          <MessageLine text={HOST_WATCHING_LINE} color="yellow" testID="host-line" />
+        ) : null}
+        <View
+          style={[
+            view.customLayout ? null : styles.fill,
+            view.moveMode && styles.moving,
+            { transform: [{ translateY: view.lift }] },
+          ]}
+          onLayout={(e: LayoutChangeEvent) => {
+            placement.current.blockTop = e.nativeEvent.layout.y;
+          }}
+          testID="board-block"
+        >
+          <BoardStage
+            width={windowSize.width}
+            stageH={camera.stageH}
+            customLayout={view.customLayout}
+            camera={{ translate: camera.translate, scale: view.scale, rotation: view.rotation }}
+            scene={scene}
+            onVideoState={setVideoState}
+            onAreaLayout={(height) => {
+              placement.current.areaHeight = height;
+            }}
+            responder={controller.responder}
+          />
+          <AdOverlay
+            overlays={videoState.overlays}
+            phase={videoState.phase}
+            active={!isMyTurn}
+            lobbyId={lobbyId}
+            gameEvent={table.gameEvent}
+          />
+          <ViewButtons
+            moveMode={view.moveMode}
+            showReset={showsResetButton(view)}
+            onRotateStart={controller.rotateStart}
+            onRotateStop={controller.rotateStop}
+            onZoomOut={controller.zoomOut}
+            onZoomIn={controller.zoomIn}
+            onToggleMove={controller.toggleMove}
+            onReset={() => controller.reset(defaultScale(windowSize))}
+          />
+          {table.rejectReason !== '' ? (
+            <MessageLine text={table.rejectReason} color="red" testID="reject-line" />
+          ) : null}
+          {isMyTurn ? (
+            <TurnControls
+              aimText={formatAimReadout(view.aim)}
+              power={power}
+              minimum={sliderMinimum(startShot)}
+              onPower={(value) => setPower(sliderPower(value, startShot))}
+              onFlick={handleFlick}
+            />
+          ) : null}
+        </View>
+        {selectedCap && profile.shown === null ? (
+          <CapCard
+            cap={selectedCap}
+            onViewProfile={viewCapProfile}
+            onDismiss={() => setSelectedCap(null)}
+          />
+        ) : null}
+      </View>
+      <SettingsDialog
+        visible={settingsOpen}
+        view={channel}
+        voice={voice}
+        onTurnTime={channel.setTurnTime}
+        onTogglePause={channel.togglePause}
+        onViewProfile={profile.view}
+        onClose={closeSettings}
+        onBack={() => setSettingsOpen(false)}
+      />
+      <ProfileDialog shown={profile.shown} onClose={profile.close} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Theme.background },
+  container: { flex: 1 },
+  fill: { flex: 1 },
+  moving: { borderWidth: 2, borderStyle: 'dashed', borderColor: Theme.yellow },
+});

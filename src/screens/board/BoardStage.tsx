@@ -1,0 +1,99 @@
+import { memo } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { BOARD_SIZE } from '../../draw/constants';
+import { boardTransform } from '../../draw/boardTransform';
+import { SkiaReady } from '../../draw/SkiaReady';
+import type { BoardScene } from '../../game/table/boardScene';
+import type { Point } from '../../game/view/geometry';
+import { BackgroundLayer } from '../../media/BackgroundLayer';
+import type { VideoState } from '../../media/overlayItem';
+
+export interface StageCamera {
+  translate: Point;
+  scale: number;
+  rotation: number;
+}
+
+interface BoardStageProps {
+  width: number;
+  stageH: number;
+  customLayout: boolean;
+  camera: StageCamera;
+  scene: BoardScene;
+  onVideoState(state: VideoState): void;
+  onAreaLayout(height: number): void;
+  responder: object;
+}
+
+/**
+ * The board area: takes the touches and clips; inside it the stage view holds the turn video
+ * under the board canvas, both turned and scaled by the same camera.
+ */
+export function BoardStage(p: BoardStageProps) {
+  const { width, stageH, camera, scene } = p;
+  const half = BOARD_SIZE / 2;
+  const videoBox = {
+    left: width / 2 - half,
+    top: stageH / 2 - half,
+    transform: [
+      { translateX: camera.translate.x },
+      { translateY: camera.translate.y },
+      { scale: camera.scale },
+      { rotate: `${camera.rotation}deg` },
+    ],
+  };
+  return (
+    <View
+      style={[styles.area, p.customLayout ? { height: stageH } : styles.fill]}
+      onLayout={(e: LayoutChangeEvent) => p.onAreaLayout(e.nativeEvent.layout.height)}
+      testID="board-area"
+      {...p.responder}
+    >
+      <View style={{ width, height: stageH }} testID="board-stage" pointerEvents="box-none">
+        <View style={[styles.video, videoBox]} pointerEvents="none">
+          <BackgroundLayer playerId={scene.videoPlayerId} onVideoState={p.onVideoState} />
+        </View>
+        <BoardCanvas width={width} height={stageH} camera={camera} scene={scene} />
+      </View>
+    </View>
+  );
+}
+
+const BoardCanvas = memo(function BoardCanvas({
+  width,
+  height,
+  camera,
+  scene,
+}: {
+  width: number;
+  height: number;
+  camera: StageCamera;
+  scene: BoardScene;
+}) {
+  const transform = boardTransform({ width, height, ...camera });
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.canvasBox]} pointerEvents="none">
+      <SkiaReady>
+        {(d) => (
+          <d.Canvas style={{ width, height }} testID="board-canvas">
+            <d.BoardLayers
+              wallColor={scene.wallColor}
+              target={scene.target}
+              caps={scene.caps}
+              aim={scene.aim}
+              transform={transform}
+            />
+          </d.Canvas>
+        )}
+      </SkiaReady>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  area: { overflow: 'hidden', justifyContent: 'center' },
+  fill: { flex: 1 },
+  video: { position: 'absolute', width: BOARD_SIZE, height: BOARD_SIZE },
+  canvasBox: { alignItems: 'flex-start' },
+});

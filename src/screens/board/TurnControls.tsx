@@ -1,0 +1,94 @@
+import Slider from '@react-native-community/slider';
+import { useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+
+import { AppButton } from '../../app/AppButton';
+import { ON_COLOR, Theme } from '../../app/theme';
+import { SkiaReady } from '../../draw/SkiaReady';
+import { POWER_MAX } from '../../game/table/power';
+
+export const POWER_GRADIENT = ['#2e8b2e', '#e0c200', '#d62828'];
+export const THUMB_COLOR = '#0645ad';
+const BAR_HEIGHT = 12;
+const BAR_RADIUS = 6;
+const SLIDER_HEIGHT = 40;
+
+interface TurnControlsProps {
+  aimText: string;
+  power: number;
+  minimum: number;
+  onPower(value: number): void;
+  onFlick(): void;
+}
+
+/** The gradient behind the slider, drawn once its width is known. */
+function PowerBar({ width }: { width: number }) {
+  return (
+    <SkiaReady fallback={null}>
+      {(d) => (
+        <d.Canvas style={{ width, height: BAR_HEIGHT }} testID="power-bar">
+          <d.RoundedRect x={0} y={0} width={width} height={BAR_HEIGHT} r={BAR_RADIUS}>
+            <d.LinearGradient start={d.vec(0, 0)} end={d.vec(width, 0)} colors={POWER_GRADIENT} />
+          </d.RoundedRect>
+        </d.Canvas>
+      )}
+    </SkiaReady>
+  );
+}
+
+/** Aim readout, power slider over its gradient bar, and FLICK; shown in the viewer's turn. */
+export function TurnControls({ aimText, power, minimum, onPower, onFlick }: TurnControlsProps) {
+  const [barWidth, setBarWidth] = useState(0);
+  return (
+    <View style={styles.box} testID="turn-controls">
+      <Text style={styles.aim} testID="aim-readout">
+        {aimText}
+      </Text>
+      <View
+        style={styles.sliderArea}
+        onLayout={(e: LayoutChangeEvent) => setBarWidth(e.nativeEvent.layout.width)}
+      >
+        <View style={styles.bar} pointerEvents="none">
+          {barWidth > 0 ? <PowerBar width={barWidth} /> : null}
+        </View>
+        <Slider
+          style={styles.slider}
+          minimumValue={minimum}
+          maximumValue={POWER_MAX}
+          step={1}
+          value={power}
+          onValueChange={onPower}
+          minimumTrackTintColor="transparent"
+          maximumTrackTintColor="transparent"
+          thumbTintColor={THUMB_COLOR}
+          testID="power-slider"
+        />
+      </View>
+      <AppButton style={styles.flick} onPress={onFlick} testID="flick">
+        <Text style={styles.flickLabel}>FLICK</Text>
+      </AppButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingHorizontal: 16, paddingBottom: 6 },
+  aim: { color: Theme.text, textAlign: 'center', fontSize: 14, fontWeight: 'bold' },
+  sliderArea: { height: SLIDER_HEIGHT, justifyContent: 'center' },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: (SLIDER_HEIGHT - BAR_HEIGHT) / 2,
+    height: BAR_HEIGHT,
+  },
+  slider: { width: '100%', height: SLIDER_HEIGHT },
+  flick: {
+    backgroundColor: Theme.green,
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+    marginTop: 4,
+  },
+  flickLabel: { color: ON_COLOR, fontWeight: 'bold', fontSize: 18, letterSpacing: 2 },
+});
