@@ -39,7 +39,9 @@ const FIXED_LABELS: Record<string, string> = {
 };
 
 export function buttonLabel(item: OverlayItem): string {
-  return (item.kind !== undefined && FIXED_LABELS[item.kind]) || item.label || '';
+  // Own keys only: a kind such as "constructor" is no fixed label.
+  const fixed = item.kind !== undefined && Object.hasOwn(FIXED_LABELS, item.kind);
+  return (fixed && FIXED_LABELS[item.kind as string]) || item.label || '';
 }
 
 export function couponNote(item: OverlayItem): string {

@@ -62,7 +62,8 @@ function selectOverlays(state: LayerState): LayerStep {
   const next = { ...state, overlaySeq: state.overlaySeq + 1 };
   const videoId = videoIdOf(currentLine(next));
   if (!videoId) return { state: { ...next, overlays: NO_ITEMS }, effects: [] };
-  const cached = next.cache[videoId];
+  // Own entries only: an id such as "constructor" must not find Object's own members.
+  const cached = Object.hasOwn(next.cache, videoId) ? next.cache[videoId] : undefined;
   if (cached) return { state: { ...next, overlays: cached }, effects: [] };
   return {
     state: { ...next, overlays: NO_ITEMS },

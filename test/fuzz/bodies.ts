@@ -57,6 +57,9 @@ const PIECES = [
   '%',
   '%0a',
   '<html>',
+  '__proto__',
+  'constructor',
+  'toString',
 ];
 
 const piece = fc.oneof(
