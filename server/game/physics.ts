@@ -12,6 +12,8 @@ export const FRICTION = 600;
 export const WALL_BOUNCE = 0.8;
 /** No shot rolls longer than this, whatever happens on the way. */
 const MAX_STEPS = 120 * 30;
+/** The strongest flick; faster bodies are slowed to it so no cap can jump through another. */
+export const MAX_SPEED = 100 * SPEED_PER_POWER;
 
 export interface Body {
   /** Top-left corner of the cap's square. */
@@ -43,9 +45,17 @@ export function direction(angleDegrees: number): { x: number; y: number } {
   return { x: -Math.sin(radians), y: Math.cos(radians) };
 }
 
+/**
+ * The velocity of a flick. A power or aim that is no usable number gives no motion, and the
+ * speed never passes the strongest flick's, whatever was asked.
+ */
 export function launchVelocity(power: number, angleDegrees: number): { vx: number; vy: number } {
-  const speed = power * SPEED_PER_POWER;
-  const d = direction(angleDegrees);
+  if (!Number.isFinite(power) || !Number.isFinite(angleDegrees) || power <= 0) {
+    return { vx: 0, vy: 0 };
+  }
+  const speed = Math.min(power * SPEED_PER_POWER, MAX_SPEED);
+  // Reduced first: the sine of a huge angle loses every digit that matters.
+  const d = direction(angleDegrees % 360);
   return { vx: d.x * speed, vy: d.y * speed };
 }
 
@@ -69,20 +79,21 @@ function applyFriction(body: Body): void {
   body.vy = (body.vy / speed) * slower;
 }
 
+/** A wall sends a cap back the way it came, slower; it never turns a cap toward itself. */
 function bounceOffWalls(body: Body): void {
   if (body.x < 0) {
     body.x = -body.x * WALL_BOUNCE;
-    body.vx = -body.vx * WALL_BOUNCE;
+    body.vx = Math.abs(body.vx) * WALL_BOUNCE;
   } else if (body.x > CAP_MAX) {
     body.x = CAP_MAX - (body.x - CAP_MAX) * WALL_BOUNCE;
-    body.vx = -body.vx * WALL_BOUNCE;
+    body.vx = -Math.abs(body.vx) * WALL_BOUNCE;
   }
   if (body.y < 0) {
     body.y = -body.y * WALL_BOUNCE;
-    body.vy = -body.vy * WALL_BOUNCE;
+    body.vy = Math.abs(body.vy) * WALL_BOUNCE;
   } else if (body.y > CAP_MAX) {
     body.y = CAP_MAX - (body.y - CAP_MAX) * WALL_BOUNCE;
-    body.vy = -body.vy * WALL_BOUNCE;
+    body.vy = -Math.abs(body.vy) * WALL_BOUNCE;
   }
   body.x = Math.min(Math.max(body.x, 0), CAP_MAX);
   body.y = Math.min(Math.max(body.y, 0), CAP_MAX);
@@ -130,9 +141,33 @@ function round(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
+function finiteOr(value: number, fallback: number): number {
+  return Number.isFinite(value) ? value : fallback;
+}
+
+/** A body as the stepping can use it: on the surface, finite, no faster than a full flick. */
+function usable(body: Body): Body {
+  const x = Math.min(Math.max(finiteOr(body.x, 0), 0), CAP_MAX);
+  const y = Math.min(Math.max(finiteOr(body.y, 0), 0), CAP_MAX);
+  let vx = finiteOr(body.vx, 0);
+  let vy = finiteOr(body.vy, 0);
+  const largest = Math.max(Math.abs(vx), Math.abs(vy));
+  if (largest > 0) {
+    // Divided by the larger part first, so that two huge parts cannot overflow the length.
+    const ux = vx / largest;
+    const uy = vy / largest;
+    const norm = Math.hypot(ux, uy);
+    if (norm * largest > MAX_SPEED) {
+      vx = (ux / norm) * MAX_SPEED;
+      vy = (uy / norm) * MAX_SPEED;
+    }
+  }
+  return { x, y, vx, vy };
+}
+
 /** Rolls the bodies until all rest. The bodies given are not changed. */
 export function simulate(start: readonly Body[]): Simulation {
-  const bodies = start.map((b) => ({ ...b }));
+  const bodies = start.map(usable);
   const frames: { x: number; y: number }[][] = [];
   const contacts: Contact[] = [];
   let step = 0;
