@@ -32,6 +32,8 @@ function toDecimal(amount: number | string): Decimal | null {
 function toCents({ digits, exponent }: Decimal): bigint {
   const shift = exponent + 2;
   const value = BigInt(digits);
+  // Zero may carry any exponent ("0e999999999"); only a non-zero finite amount bounds it.
+  if (value === 0n) return 0n;
   if (shift >= 0) return value * 10n ** BigInt(shift);
   // Fewer digits than the shift: the amount is under a tenth of a cent.
   if (-shift > digits.length) return 0n;

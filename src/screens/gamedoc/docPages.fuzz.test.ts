@@ -1,0 +1,42 @@
+import * as fc from 'fast-check';
+
+import { replyBody } from '../../../test/fuzz/bodies';
+import { PAGE_FAILED, readDocList, readDocPage } from './docPages';
+
+jest.mock('../../app/settings', () => ({ API_BASE: 'https://game.example/php/' }));
+
+describe('doc replies on arbitrary bodies', () => {
+  test('the list: pages of text from a trimmed "OK", no pages otherwise', () => {
+    fc.assert(
+      fc.property(replyBody, (reply) => {
+        const [status, ...rest] = reply
+          .replace(/^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/g, '')
+          .split('\n');
+        const pages = readDocList(reply);
+        if (status !== 'OK') {
+          expect(pages).toEqual([]);
+          return;
+        }
+        expect(pages).toHaveLength(rest.filter((l) => l !== '').length);
+        for (const page of pages) {
+          expect([typeof page.id, typeof page.title, typeof page.summary]).toEqual([
+            'string',
+            'string',
+            'string',
+          ]);
+        }
+      }),
+    );
+  });
+
+  test('a page: its lines from the fourth on after an exact "OK", the failure text otherwise', () => {
+    fc.assert(
+      fc.property(replyBody, (reply) => {
+        const lines = reply.split('\n');
+        expect(readDocPage(reply)).toBe(
+          lines[0] === 'OK' ? lines.slice(3).join('\n') : PAGE_FAILED,
+        );
+      }),
+    );
+  });
+});
