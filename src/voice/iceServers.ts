@@ -44,7 +44,24 @@ export async function loadIce(deps: IceDeps = DEFAULT_DEPS): Promise<IceServer[]
   return parseIceReply(body);
 }
 
-/** The configuration handed to WebRTC: a server without URLs would make it throw. */
+// WebRTC refuses the whole configuration over one address it cannot parse, so only the
+// forms it takes go to it: scheme, host (name, IPv4 or [IPv6]), port, and for TURN a transport.
+const ICE_URL =
+  /^(?:stuns?:(?:\[[0-9a-f:.]+\]|[a-z0-9._-]+)(?::(\d{1,5}))?|turns?:(?:\[[0-9a-f:.]+\]|[a-z0-9._-]+)(?::(\d{1,5}))?(?:\?transport=(?:udp|tcp))?)$/i;
+
+export function isIceUrl(url: string): boolean {
+  const match = ICE_URL.exec(url);
+  if (!match) return false;
+  const port = match[1] ?? match[2];
+  return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
+}
+
+/**
+ * The configuration handed to WebRTC: addresses it cannot take are left out, and a server
+ * left without any, which would make it throw, goes with them.
+ */
 export function usableIceServers(servers: readonly IceServer[]): IceServer[] {
-  return servers.filter((s) => s.urls.length > 0);
+  return servers
+    .map((s) => (s.urls.every(isIceUrl) ? s : { ...s, urls: s.urls.filter(isIceUrl) }))
+    .filter((s) => s.urls.length > 0);
 }
