@@ -1,12 +1,4 @@
-import {
-  boxRect,
-  capCentre,
-  inPoison,
-  contains,
-  START_SPOT,
-  WHOLE_BOARD,
-  type Point,
-} from '../board';
+import { boxRect, capCentre, inPoison, contains, START_SPOT, type Point } from '../board';
 import { angleToward, powerForDistance } from '../bots';
 import { createRandom } from '../random';
 import { passTurn, shotRefusal, takeShot, type Shot } from '../rules';
