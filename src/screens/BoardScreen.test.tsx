@@ -1,0 +1,506 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { fakeVoice, FakeTable, seat, useFakeTable } from '../../test/app/board/fakeTable';
+import type { ScreenProps } from '../app/routes';
+import { Theme } from '../app/theme';
+import { playerColor } from '../game/players';
+import { cameraFor, stageToWindow } from '../game/view/camera';
+import { capCenter } from '../game/view/geometry';
+import { initialBoardView } from '../game/view/boardViewState';
+import { defaultScale } from '../game/view/camera';
+import { useGameChannel } from '../game/useGameChannel';
+import { loadPublicProfile, type ProfileLookup } from '../net/profilePage';
+import { useVoiceChat } from '../voice/useVoiceChat';
+import { BoardScreen } from './BoardScreen';
+
+jest.mock('../game/useGameChannel', () => ({ useGameChannel: jest.fn() }));
+jest.mock('../voice/useVoiceChat', () => ({ useVoiceChat: jest.fn() }));
+jest.mock('../media/BackgroundLayer', () => ({ BackgroundLayer: jest.fn(() => null) }));
+jest.mock('../media/AdOverlay', () => ({ AdOverlay: jest.fn(() => null) }));
+jest.mock('../net/profilePage', () => ({
+  ...jest.requireActual('../net/profilePage'),
+  loadPublicProfile: jest.fn(),
+}));
+jest.mock('../draw/SkiaReady', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const BoardLayers = jest.fn(() => null);
+  const Canvas = ({ children, testID }: { children: unknown; testID?: string }) =>
+    React.createElement(View, { testID }, children);
+  const drawing = {
+    Canvas,
+    BoardLayers,
+    RoundedRect: () => null,
+    LinearGradient: () => null,
+    vec: (x: number, y: number) => ({ x, y }),
+  };
+  return {
+    SkiaReady: ({ children }: { children: (d: unknown) => unknown }) => children(drawing),
+    __BoardLayers: BoardLayers,
+  };
+});
+
+const BoardLayers: jest.Mock = jest.requireMock('../draw/SkiaReady').__BoardLayers;
+const BackgroundLayer: jest.Mock = jest.requireMock('../media/BackgroundLayer').BackgroundLayer;
+const AdOverlay: jest.Mock = jest.requireMock('../media/AdOverlay').AdOverlay;
+const lookup = loadPublicProfile as jest.Mock;
+
+const ANN = { id: 0, realPlayerId: 4, realName: 'Ann', started: true, x: 100, y: 100 };
+const ME = { id: 1, realPlayerId: 17, realSniperName: 'Hawk', started: false, x: 300, y: 300 };
+const BOT = {
+  id: 5,
+  isBot: true,
+  realName: 'Robo',
+  started: true,
+  x: 500,
+  y: 500,
+  profile: { kills: 3, losses: 0 },
+};
+
+let fake: FakeTable;
+let voice = fakeVoice();
+beforeEach(() => {
+  jest.clearAllMocks();
+  fake = new FakeTable();
+  voice = fakeVoice();
+  (useGameChannel as jest.Mock).mockImplementation(() => useFakeTable(fake));
+  (useVoiceChat as jest.Mock).mockImplementation(() => voice);
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const players = (...records: Record<string, unknown>[]) => records.map((r, i) => seat(r, i));
+
+async function renderBoard() {
+  const props = {
+    navigation: { goBack: jest.fn() },
+    route: { key: 'Board-1', name: 'Board', params: { lobbyId: 'L7' } },
+  } as unknown as ScreenProps<'Board'>;
+  const view = render(<BoardScreen {...props} />);
+  await act(async () => {});
+  return view;
+}
+
+const set = (change: Parameters<FakeTable['set']>[0]) => act(() => fake.set(change));
+const layers = () => BoardLayers.mock.calls[BoardLayers.mock.calls.length - 1][0];
+const text = (id: string) => screen.getByTestId(id).props.children;
+const opacityOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).opacity;
+const press = (id: string) => fireEvent.press(screen.getByTestId(id));
+
+/** The viewer in seat 1 has the turn; `me` changes the own record. */
+const myTurn = (me: Record<string, unknown> = {}) =>
+  set({
+    players: players(ANN, { ...ME, ...me }, BOT),
+    currentPlayerIndex: 1,
+    myPlayerIndex: 1,
+  });
+
+describe('turn line and board', () => {
+  it.each([
+    ['Connecting…', { connected: false }],
+    ['Loading players…', { players: [] }],
+    ['PAUSED', { players: players(ANN), paused: true }],
+    ["Ann's turn - 12s", { players: players(ANN), turnSecondsLeft: 12 }],
+  ])('reads %s', async (line, change) => {
+    await renderBoard();
+    await set(change);
+    expect(text('turn-line')).toBe(line);
+  });
+
+  it('an index past the end reads as loading, with grey walls, no glow and no TURN tag', async () => {
+    await renderBoard();
+    await set({ players: players(ANN, BOT), currentPlayerIndex: 2 });
+    expect(text('turn-line')).toBe('Loading players…');
+    expect(layers()).toMatchObject({ wallColor: '#444', target: null });
+    press('settings-open');
+    expect(screen.queryByText('TURN')).toBeNull();
+  });
+
+  it("draws the current player's walls, glow and video, and only caps in play", async () => {
+    await renderBoard();
+    const box = { x1: 0, y1: 0, x2: 100, y2: 100 };
+    await set({
+      players: players({ ...ANN, targetBox: box }, ME, { ...BOT, out: true }),
+      currentPlayerIndex: 0,
+    });
+    expect(layers()).toMatchObject({
+      wallColor: playerColor(0),
+      target: { box, color: playerColor(0) },
+      caps: [{ x: 100, y: 100, color: playerColor(0) }],
+      aim: null,
+    });
+    expect(BackgroundLayer.mock.calls.at(-1)[0].playerId).toBe('4');
+    expect(AdOverlay.mock.calls.at(-1)[0]).toMatchObject({ active: true, lobbyId: 'L7' });
+  });
+});
+
+describe('message lines', () => {
+  it('"💬" hides the status line only; the host and rejection lines stay', async () => {
+    await renderBoard();
+    await set({
+      playerId: '17',
+      hostPlayerId: '17',
+      players: players(ANN),
+      statusMessage: 'Board locked in place',
+      rejectReason: 'Not your turn',
+    });
+    expect(text('status-line')).toBe('Board locked in place');
+    expect(text('host-line')).toBe(
+      'You are the host. You run this game and watch from the sidelines.',
+    );
+    press('messages-toggle');
+    expect(screen.queryByTestId('status-line')).toBeNull();
+    expect(opacityOf('messages-toggle')).toBe(0.4);
+    expect(screen.getByTestId('host-line')).toBeTruthy();
+    expect(text('reject-line')).toBe('Not your turn');
+    press('messages-toggle');
+    expect(screen.getByTestId('status-line')).toBeTruthy();
+  });
+
+  it('a watching host never gets the turn controls', async () => {
+    await renderBoard();
+    await set({ hostPlayerId: '17', players: players(ANN), currentPlayerIndex: 0 });
+    expect(screen.queryByTestId('turn-controls')).toBeNull();
+    expect(layers().aim).toBeNull();
+  });
+});
+
+describe('turn controls', () => {
+  const slider = () => screen.getByTestId('power-slider');
+  const setPower = (value: number) => fireEvent(slider(), 'valueChange', value);
+
+  it('show only in the viewer turn', async () => {
+    await renderBoard();
+    await set({ players: players(ANN, ME), currentPlayerIndex: 0, myPlayerIndex: 1 });
+    expect(screen.queryByTestId('flick')).toBeNull();
+    await myTurn();
+    expect(screen.getByTestId('flick')).toBeTruthy();
+    expect(AdOverlay.mock.calls.at(-1)[0].active).toBe(false);
+  });
+
+  it('a start shot lifts the power to 80 and sends the last aim; then the minimum is 1 again', async () => {
+    await renderBoard();
+    await myTurn();
+    expect(slider().props.value).toBe(80);
+    expect(slider().props.minimumValue).toBe(80);
+    expect(layers().aim).toBeNull();
+    expect(text('aim-readout')).toBe('Aim 0°');
+    press('flick');
+    expect(fake.sendFlick).toHaveBeenLastCalledWith(80, 0);
+
+    setPower(85);
+    await myTurn({ started: true });
+    expect(slider().props.minimumValue).toBe(1);
+    expect(slider().props.value).toBe(85);
+    press('flick');
+    expect(fake.sendFlick).toHaveBeenLastCalledWith(85, 0);
+  });
+
+  it('keeps a power above 80 when the start shot comes round', async () => {
+    await renderBoard();
+    await myTurn({ started: true });
+    setPower(92);
+    await set({ currentPlayerIndex: 0 });
+    await myTurn({ started: false });
+    expect(slider().props.value).toBe(92);
+  });
+
+  it('the arrow hides while a shot awaits its answer; FLICK stays and sends again', async () => {
+    await renderBoard();
+    await myTurn({ started: true });
+    expect(layers().aim).toMatchObject({ capX: 315, capY: 315, angle: 0, color: playerColor(1) });
+    await set({ flickInFlight: true });
+    expect(layers().aim).toBeNull();
+    press('flick');
+    press('flick');
+    expect(fake.sendFlick).toHaveBeenCalledTimes(2);
+  });
+
+  it('a held "Right" turns the board every 20 ms; the shot and the arrow use aim less rotation', async () => {
+    jest.useFakeTimers();
+    await renderBoard();
+    await myTurn({ started: true });
+    fireEvent(screen.getByTestId('view-right'), 'pressIn');
+    act(() => jest.advanceTimersByTime(40));
+    fireEvent(screen.getByTestId('view-right'), 'pressOut');
+    act(() => jest.advanceTimersByTime(200));
+    expect(layers().aim.angle).toBe(-3);
+    expect(layers().transform).toEqual(expect.arrayContaining([{ rotate: (3 * Math.PI) / 180 }]));
+    press('flick');
+    expect(fake.sendFlick).toHaveBeenLastCalledWith(1, -3);
+  });
+});
+
+describe('touches on the board', () => {
+  const WINDOW = { width: 750, height: 1334 };
+  const layout = (id: string, y: number, height = 0) =>
+    fireEvent(screen.getByTestId(id), 'layout', {
+      nativeEvent: { layout: { x: 0, y, width: WINDOW.width, height } },
+    });
+  const touch = (type: 'responderGrant' | 'responderRelease', x: number, y: number, t: number) =>
+    fireEvent(screen.getByTestId('board-area'), type, {
+      nativeEvent: {
+        touches: type === 'responderGrant' ? [{ identifier: 1, pageX: x, pageY: y }] : [],
+        timestamp: t,
+      },
+    });
+
+  /** Where a record's cap shows in the window with the block laid out 60 below the top. */
+  function capOnScreen(record: Record<string, unknown>, current: Record<string, unknown>) {
+    const view = initialBoardView(defaultScale(WINDOW));
+    const cam = cameraFor(view, WINDOW, seat(current), { x: 0, y: 0 });
+    const areaHeight = cam.stageH + 100;
+    const origin = { x: 0, y: 60 + (areaHeight - cam.stageH) / 2 };
+    return {
+      areaHeight,
+      at: stageToWindow({ ...cam, origin }, capCenter(seat(record))),
+    };
+  }
+
+  it('a finger right of the own cap aims at -90; a tap on another cap shows its card', async () => {
+    await renderBoard();
+    await myTurn({ started: true });
+    const me = capOnScreen({ ...ME, started: true }, { ...ME, started: true });
+    layout('board-block', 60);
+    layout('board-area', 0, me.areaHeight);
+    touch('responderGrant', me.at.x + 100, me.at.y, 0);
+    touch('responderRelease', me.at.x + 100, me.at.y, 600);
+    expect(text('aim-readout')).toBe('Aim -90°');
+    expect(layers().aim.angle).toBeCloseTo(270);
+    expect(screen.queryByTestId('cap-card')).toBeNull();
+
+    const ann = capOnScreen(ANN, { ...ME, started: true });
+    touch('responderGrant', ann.at.x, ann.at.y, 1000);
+    touch('responderRelease', ann.at.x, ann.at.y, 1100);
+    expect(within(screen.getByTestId('cap-card')).getByText('Ann')).toBeTruthy();
+  });
+
+  it('the cap card hides under the profile dialog; "View profile" closes it for good', async () => {
+    lookup.mockResolvedValue({ ok: false, error: 'No such player' });
+    await renderBoard();
+    await set({ players: players(ANN, ME, BOT), currentPlayerIndex: 0 });
+    const ann = capOnScreen(ANN, ANN);
+    layout('board-block', 60);
+    layout('board-area', 0, ann.areaHeight);
+    touch('responderGrant', ann.at.x + 5, ann.at.y - 5, 0);
+    touch('responderRelease', ann.at.x + 5, ann.at.y - 5, 100);
+    expect(screen.getByTestId('cap-card')).toBeTruthy();
+
+    // A later state does not change the card: it shows the record as it was when tapped.
+    await set({ players: players({ ...ANN, realName: 'Anna' }, ME, BOT) });
+    expect(within(screen.getByTestId('cap-card')).getByText('Ann')).toBeTruthy();
+
+    press('settings-open');
+    press('player-row-2');
+    expect(screen.queryByTestId('cap-card')).toBeNull();
+    press('settings-close');
+    expect(screen.getByTestId('cap-card')).toBeTruthy();
+
+    press('cap-card-profile');
+    await act(async () => {});
+    expect(lookup).toHaveBeenLastCalledWith('4');
+    expect(screen.queryByTestId('cap-card')).toBeNull();
+    press('profile-close');
+    expect(screen.queryByTestId('cap-card')).toBeNull();
+  });
+
+  it('Move and Lock write the status line; Reset shows only for a placed board', async () => {
+    await renderBoard();
+    press('view-move');
+    expect(fake.setStatusMessage).toHaveBeenLastCalledWith(
+      'Board unlocked - drag it with one finger, pinch to zoom, then tap Lock',
+    );
+    expect(within(screen.getByTestId('view-move')).getByText('Lock')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('board-block').props.style)).toMatchObject({
+      borderStyle: 'dashed',
+      borderColor: Theme.yellow,
+      borderWidth: 2,
+    });
+    expect(screen.queryByTestId('view-reset')).toBeNull();
+    press('view-move');
+    expect(fake.setStatusMessage).toHaveBeenLastCalledWith('Board locked in place');
+  });
+});
+
+describe('settings dialog', () => {
+  const openSettings = () => press('settings-open');
+
+  it('a player who is not host sees the timer dimmed and disabled, and no pause button', async () => {
+    await renderBoard();
+    await set({ players: players(ANN, ME), myPlayerIndex: 1, paused: true });
+    openSettings();
+    expect(screen.getByText('Turn timer (host only)')).toBeTruthy();
+    for (const s of [15, 30, 45, 60, 90]) {
+      expect(opacityOf(`turn-time-${s}`)).toBe(0.5);
+      expect(screen.getByTestId(`turn-time-${s}`).props.accessibilityState.disabled).toBe(true);
+    }
+    press('turn-time-45');
+    expect(fake.setTurnTime).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('pause-toggle')).toBeNull();
+    expect(screen.getByText('Game is paused by the host')).toBeTruthy();
+  });
+
+  it('the host picks a turn time and pauses; the highlight follows turnSeconds', async () => {
+    await renderBoard();
+    await set({
+      players: players(ANN, { ...ME, isHost: true }),
+      myPlayerIndex: 1,
+      turnSeconds: 45,
+    });
+    openSettings();
+    expect(screen.getByText('Turn timer ')).toBeTruthy();
+    const bg = (s: number) =>
+      StyleSheet.flatten(screen.getByTestId(`turn-time-${s}`).props.style).backgroundColor;
+    expect(bg(45)).toBe(Theme.blue);
+    expect(bg(30)).toBe(Theme.border);
+    press('turn-time-60');
+    expect(fake.setTurnTime).toHaveBeenCalledWith(60);
+    expect(within(screen.getByTestId('pause-toggle')).getByText('Pause Game')).toBeTruthy();
+    press('pause-toggle');
+    expect(fake.togglePause).toHaveBeenCalledTimes(1);
+    await set({ paused: true });
+    expect(within(screen.getByTestId('pause-toggle')).getByText('Resume Game')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('pause-toggle').props.style).backgroundColor).toBe(
+      Theme.green,
+    );
+  });
+
+  it('lists the players with the host mark and the TURN tag', async () => {
+    await renderBoard();
+    await set({ players: players({ ...ANN, isHost: true }, ME, BOT), currentPlayerIndex: 2 });
+    openSettings();
+    expect(within(screen.getByTestId('player-row-0')).getByText('Ann (host)')).toBeTruthy();
+    expect(within(screen.getByTestId('player-row-2')).getByText('TURN')).toBeTruthy();
+    expect(within(screen.getByTestId('player-row-0')).queryByText('TURN')).toBeNull();
+  });
+
+  it('says when voice is not available on this phone', async () => {
+    await renderBoard();
+    openSettings();
+    expect(screen.getByText('Voice (not available on this phone)')).toBeTruthy();
+    expect(screen.queryByTestId('voice-toggle')).toBeNull();
+  });
+
+  it("a watching host's speaker list starts with Me (host) and flips speakers", async () => {
+    voice = fakeVoice({ supported: true, on: true, speakers: ['17', '4'], amSpeaker: true });
+    await renderBoard();
+    await set({
+      hostPlayerId: '17',
+      players: players(ANN, { ...BOT, realPlayerId: 99 }, { id: 7, realPlayerId: 8, name: 'Zed' }),
+    });
+    openSettings();
+    expect(screen.getByText('Voice ')).toBeTruthy();
+    expect(screen.getByText('Voice on')).toBeTruthy();
+    expect(screen.getByText('Mute mic')).toBeTruthy();
+    expect(screen.getByText('Speakers (2/5) - tap to let someone talk')).toBeTruthy();
+    const rows = screen
+      .getAllByTestId(/^speaker-/)
+      .map((r) => within(r).getByText(/.+/).props.children);
+    expect(rows).toEqual(['🎤 Me (host)', '🎤 Ann', '    Zed']);
+    press('speaker-4');
+    expect(voice.setSpeaker).toHaveBeenLastCalledWith('4', false);
+    press('speaker-8');
+    expect(voice.setSpeaker).toHaveBeenLastCalledWith('8', true);
+    press('voice-toggle');
+    expect(voice.setOn).toHaveBeenLastCalledWith(false);
+  });
+
+  it('a listener sees "You are listening", the error, and no speaker list', async () => {
+    voice = fakeVoice({ supported: true, muted: true, error: 'Microphone blocked' });
+    await renderBoard();
+    await set({ players: players(ANN, ME), myPlayerIndex: 1 });
+    openSettings();
+    expect(screen.getByText('Voice off')).toBeTruthy();
+    expect(screen.getByText('You are listening')).toBeTruthy();
+    expect(screen.getByText('Microphone blocked')).toBeTruthy();
+    expect(screen.queryByText(/^Speakers/)).toBeNull();
+  });
+});
+
+describe('profile dialog', () => {
+  const deferred = () => {
+    let resolve!: (v: ProfileLookup) => void;
+    const promise = new Promise<ProfileLookup>((r) => (resolve = r));
+    return { promise, resolve };
+  };
+  const answer = (name: string, rank = '7'): ProfileLookup => ({
+    ok: true,
+    profile: {
+      name,
+      sniper: '',
+      team: '',
+      kills: '1',
+      snipes: '2',
+      rescues: '3',
+      wins: '4',
+      losses: '',
+      rank,
+      sponsor: '',
+    },
+  });
+  const dialog = () => screen.queryByTestId('profile-dialog');
+
+  beforeEach(async () => {
+    await renderBoard();
+    await set({ players: players(ANN, ME, BOT, { id: 3, realPlayerId: 9, realName: 'Cy' }) });
+    press('settings-open');
+  });
+
+  it("builds a bot's card on the phone, without a lookup", () => {
+    press('player-row-2');
+    expect(lookup).not.toHaveBeenCalled();
+    const card = within(screen.getByTestId('profile-card'));
+    expect(card.getByText('Robo')).toBeTruthy();
+    expect(card.getByText('Rank 500   Wins 0   Losses 0')).toBeTruthy();
+    expect(card.getByText('Kills 3   Snipes 0   Rescues 0')).toBeTruthy();
+    expect(card.getByText('Business partner: None')).toBeTruthy();
+  });
+
+  it('shows only the answer to the latest lookup', async () => {
+    const first = deferred();
+    const second = deferred();
+    lookup.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    press('player-row-0');
+    expect(lookup).toHaveBeenLastCalledWith('4');
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    press('player-row-3');
+    await act(async () => first.resolve(answer('Ann')));
+    expect(screen.getByText('Loading…')).toBeTruthy();
+    await act(async () => second.resolve(answer('Cy')));
+    const card = within(screen.getByTestId('profile-card'));
+    expect(card.getByText('Cy')).toBeTruthy();
+    expect(card.queryByText('Ann')).toBeNull();
+    expect(card.queryByText(/Losses/)).toBeNull();
+  });
+
+  it('an answer after Close changes nothing', async () => {
+    const pending = deferred();
+    lookup.mockReturnValueOnce(pending.promise);
+    press('player-row-0');
+    press('profile-close');
+    await act(async () => pending.resolve(answer('Ann')));
+    expect(dialog()).toBeNull();
+  });
+
+  it.each([
+    ['an error in red', { ok: false, error: 'No such player' } as ProfileLookup, 'No such player'],
+    ['only Close for an empty rank', answer('Ann', ''), null],
+  ])('shows %s', async (_, reply, shown) => {
+    lookup.mockResolvedValueOnce(reply);
+    press('player-row-0');
+    await act(async () => {});
+    expect(screen.queryByTestId('profile-card')).toBeNull();
+    if (shown) expect(screen.getByTestId('profile-error').props.children).toBe(shown);
+    expect(screen.queryByText('Loading…')).toBeNull();
+    expect(screen.getByTestId('profile-close')).toBeTruthy();
+  });
+
+  it('settings Close also closes the profile dialog', () => {
+    press('player-row-2');
+    press('settings-close');
+    expect(dialog()).toBeNull();
+    expect(screen.queryByTestId('settings-dialog')).toBeNull();
+  });
+});
