@@ -5,10 +5,9 @@ import { fakeVoice, FakeTable, seat, useFakeTable } from '../../test/app/board/f
 import type { ScreenProps } from '../app/routes';
 import { Theme } from '../app/theme';
 import { playerColor } from '../game/players';
-import { cameraFor, stageToWindow } from '../game/view/camera';
+import { cameraFor, defaultScale, stageToWindow } from '../game/view/camera';
 import { capCenter } from '../game/view/geometry';
 import { initialBoardView } from '../game/view/boardViewState';
-import { defaultScale } from '../game/view/camera';
 import { useGameChannel } from '../game/useGameChannel';
 import { loadPublicProfile, type ProfileLookup } from '../net/profilePage';
 import { useVoiceChat } from '../voice/useVoiceChat';
