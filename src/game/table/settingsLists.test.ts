@@ -1,0 +1,52 @@
+import { readPlayer } from '../channelParse';
+import { playerColor } from '../players';
+import { INITIAL_TABLE_STATE, viewTable, type TableState } from '../tableState';
+import {
+  playerRows,
+  speakerRows,
+  speakersLabel,
+  turnTimerLabel,
+  voiceLabel,
+} from './settingsLists';
+
+const PLAYERS = [
+  readPlayer({ id: 0, realPlayerId: 4, realName: 'Ann', isHost: true }, 0),
+  readPlayer({ id: 1, realPlayerId: 17, realName: 'Bo', name: 'bo_name' }, 1),
+  readPlayer({ id: 2, isBot: true, realPlayerId: 30, realName: 'Robo' }, 2),
+  readPlayer({ id: 3, realName: 'Nobody' }, 3),
+];
+const view = (change: Partial<TableState>) =>
+  viewTable({ ...INITIAL_TABLE_STATE, players: PLAYERS, playerId: '17', ...change });
+
+test('labels', () => {
+  expect(turnTimerLabel(true)).toBe('Turn timer ');
+  expect(turnTimerLabel(false)).toBe('Turn timer (host only)');
+  expect(voiceLabel(false)).toBe('Voice (not available on this phone)');
+  expect(speakersLabel(6)).toBe('Speakers (6/5) - tap to let someone talk');
+});
+
+test('player rows: colour, host mark and the TURN row', () => {
+  const rows = playerRows({ players: PLAYERS, currentPlayerIndex: 1 });
+  expect(rows.map((r) => [r.label, r.color, r.isTurn])).toEqual([
+    ['Ann (host)', playerColor(0), false],
+    ['Bo', playerColor(1), true],
+    ['Robo', playerColor(2), false],
+    ['Nobody', playerColor(3), false],
+  ]);
+});
+
+describe('speaker rows', () => {
+  it('humans with an account id, the server name first, marked when speaking', () => {
+    const rows = speakerRows(view({ myPlayerIndex: 1 }), ['4']);
+    expect(rows).toEqual([
+      { id: '4', label: '🎤 Ann', isSpeaker: true },
+      { id: '17', label: '    bo_name', isSpeaker: false },
+    ]);
+  });
+
+  it('a watching host comes first as "Me (host)"', () => {
+    const rows = speakerRows(view({ playerId: '50', hostPlayerId: '50' }), ['50']);
+    expect(rows[0]).toEqual({ id: '50', label: '🎤 Me (host)', isSpeaker: true });
+    expect(rows).toHaveLength(3);
+  });
+});
