@@ -62,6 +62,17 @@ const asBag = (value: unknown): Bag =>
 const finite = (value: unknown): number | undefined =>
   typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 
+/**
+ * Board positions lie between 0 and 640; anything far beyond is held at a limit that is still
+ * off the board but small enough that no camera or drawing step overflows to Infinity.
+ */
+export const COORDINATE_LIMIT = 1e6;
+
+const coordinate = (value: unknown): number | undefined => {
+  const n = finite(value);
+  return n === undefined ? undefined : Math.min(Math.max(n, -COORDINATE_LIMIT), COORDINATE_LIMIT);
+};
+
 const wholeNumber = (value: unknown): number | undefined => {
   const n = finite(value);
   return n !== undefined && Number.isInteger(n) ? n : undefined;
@@ -84,10 +95,10 @@ const seatIndex = (value: unknown): number | null => {
 
 function readTargetBox(value: unknown): TargetBox | null {
   const bag = asBag(value);
-  const x1 = finite(bag.x1);
-  const y1 = finite(bag.y1);
-  const x2 = finite(bag.x2);
-  const y2 = finite(bag.y2);
+  const x1 = coordinate(bag.x1);
+  const y1 = coordinate(bag.y1);
+  const x2 = coordinate(bag.x2);
+  const y2 = coordinate(bag.y2);
   if (x1 === undefined || y1 === undefined || x2 === undefined || y2 === undefined) return null;
   return { x1, y1, x2, y2 };
 }
@@ -108,7 +119,7 @@ function readStats(value: unknown): BotStats | null {
 /**
  * Every element keeps its place, junk included, so that the seat indexes of the other
  * messages still point at the right record. A record without a usable id takes its seat
- * index as id; unusable coordinates read as 0.
+ * index as id; unusable coordinates read as 0, far-off ones as the limit.
  */
 export function readPlayer(value: unknown, seat: number): PlayerRecord {
   const bag = asBag(value);
@@ -122,8 +133,8 @@ export function readPlayer(value: unknown, seat: number): PlayerRecord {
     isHost: Boolean(bag.isHost),
     started: Boolean(bag.started),
     out: Boolean(bag.out),
-    x: finite(bag.x) ?? 0,
-    y: finite(bag.y) ?? 0,
+    x: coordinate(bag.x) ?? 0,
+    y: coordinate(bag.y) ?? 0,
     targetBox: readTargetBox(bag.targetBox),
     profile: readStats(bag.profile),
   };
