@@ -4,6 +4,7 @@ import { parseId } from './ids';
 import type { GameOutcome, LobbyDirectory, LobbyInfo, PlayerInfo } from './live/directory';
 import { findAccountById } from './store/accounts';
 import { findLobbyById, isMember, memberIds, setLiveCount } from './store/lobbies';
+import { accountIdForToken } from './store/sessions';
 import { addGameLine } from './store/statistics';
 
 const MAX_COUNT_PER_GAME = 10_000;
@@ -14,8 +15,17 @@ function count(value: unknown): number {
     : 0;
 }
 
-export function createLobbyDirectory(db: Database.Database): LobbyDirectory {
+/** `now` is the clock the sessions were made with, so that they expire on the same time. */
+export function createLobbyDirectory(
+  db: Database.Database,
+  now: () => number = Date.now,
+): LobbyDirectory {
   return {
+    accountForToken(token: string): string | null {
+      const id = accountIdForToken(db, token, now());
+      return id === null ? null : String(id);
+    },
+
     getLobby(lobbyId: string): LobbyInfo | null {
       const id = parseId(lobbyId);
       const lobby = id === null ? null : findLobbyById(db, id);

@@ -16,7 +16,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   const running = await startServer({
     ...options,
     attach: (server, directory) => {
-      const game = attachLive(server, directory, options.live);
+      const game = attachLive(server, directory, { log: options.log, ...options.live });
       live = game;
       const detachVoice = attachVoiceRelay(game.io, (socket) => game.identity(socket.id));
       return {

@@ -3,6 +3,7 @@ import type http from 'node:http';
 import { Server, type Socket } from 'socket.io';
 
 import { createRandom } from '../game/random';
+import { SIGN_IN_AGAIN } from '../pages/inputs';
 import type { LobbyDirectory } from './directory';
 import { LiveGame } from './liveGame';
 import {
@@ -28,6 +29,8 @@ export interface LiveOptions {
   turnSeconds?: number;
   /** A game nobody is connected to is dropped after this long. */
   dropIdleMs?: number;
+  /** Where faults that were caught go; they never end the server. */
+  log?: (line: string) => void;
 }
 
 export interface LiveStats {
@@ -35,7 +38,7 @@ export interface LiveStats {
   connections: number;
   /** Every "join_game" received, accepted or not. */
   joins: number;
-  /** "join_game" messages per connection id, for every connection so far. */
+  /** "join_game" messages per connection id, for the last connections that sent one. */
   joinsPerConnection: Record<string, number>;
   /** Handlers of "join_game" on the open connections: one each when nothing is doubled. */
   handlerSets: number;
@@ -50,6 +53,13 @@ export interface LiveServer {
   /** Who a connection is in its game, as the game knows it; null before an accepted join. */
   identity(socketId: string): { lobbyId: string; playerId: string; isHost: boolean } | null;
   close(): Promise<void>;
+}
+
+/** The session token that the client put in the connection's handshake, or "". */
+function handshakeToken(auth: unknown): string {
+  if (typeof auth !== 'object' || auth === null) return '';
+  const token = (auth as Record<string, unknown>).token;
+  return typeof token === 'string' ? token : '';
 }
 
 interface Binding {
@@ -70,6 +80,8 @@ const DEFAULTS = {
   dropIdleMs: 5 * 60 * 1000,
 };
 
+const JOIN_RECORDS = 1000;
+
 /** The events a connection may send; each gets exactly one handler per connection. */
 const GAME_EVENTS = ['join_game', 'flick', 'set_turn_time', 'set_paused', 'skip_turn'] as const;
 
@@ -88,13 +100,23 @@ export function attachLive(
   options: LiveOptions = {},
 ): LiveServer {
   const settings = { ...DEFAULTS, ...options };
+  const log = options.log ?? ((line: string) => console.error(line));
   const seed = options.seed ?? (options.now ?? Date.now)();
   const io = new Server(httpServer, { transports: ['websocket', 'polling'] });
   const tables = new Map<string, Table>();
   const bindings = new Map<string, Binding>();
-  const joinsPerConnection: Record<string, number> = {};
+  const joinsPerConnection = new Map<string, number>();
   let joins = 0;
   let closed = false;
+
+  /** Kept for the last connections only, so that a server that runs for weeks does not grow. */
+  function countJoin(socketId: string): void {
+    joinsPerConnection.set(socketId, (joinsPerConnection.get(socketId) ?? 0) + 1);
+    if (joinsPerConnection.size > JOIN_RECORDS) {
+      const oldest = joinsPerConnection.keys().next().value;
+      if (oldest !== undefined) joinsPerConnection.delete(oldest);
+    }
+  }
 
   function tableFor(lobbyId: string): Table | null {
     const existing = tables.get(lobbyId);
@@ -148,12 +170,16 @@ export function attachLive(
     }
   }
 
-  function handleJoin(socket: Socket, payload: unknown): void {
+  function handleJoin(socket: Socket, token: string, payload: unknown): void {
     joins += 1;
-    joinsPerConnection[socket.id] = (joinsPerConnection[socket.id] ?? 0) + 1;
+    countJoin(socket.id);
     const request = parseJoin(payload);
     if (!request.ok) return refuseJoin(socket, request.reason);
     const { lobbyId, playerId } = request.value;
+    // The player id in the message is only a claim: the session behind the connection decides.
+    const account = token === '' ? null : directory.accountForToken(token);
+    if (account === null) return refuseJoin(socket, SIGN_IN_AGAIN);
+    if (account !== playerId) return refuseJoin(socket, 'That is not your player id');
     if (!directory.canEnter(lobbyId, playerId)) {
       return refuseJoin(socket, 'You are not in this game');
     }
@@ -168,14 +194,15 @@ export function attachLive(
     if (table.dropTimer) clearTimeout(table.dropTimer);
     table.dropTimer = null;
     const player = directory.getPlayer(playerId);
-    void socket.join(lobbyId);
-    bindings.set(socket.id, { lobbyId, accountId: playerId });
-    table.game.presence(playerId, 1);
+    // Seated first, so that the first board this connection sees already has its seat.
     table.game.seat({
       accountId: playerId,
       name: player?.name ?? '',
       sniperName: player?.sniperName ?? '',
     });
+    void socket.join(lobbyId);
+    bindings.set(socket.id, { lobbyId, accountId: playerId });
+    table.game.presence(playerId, 1);
     socket.emit('board_state', table.game.boardState());
   }
 
@@ -233,8 +260,9 @@ export function attachLive(
   function guard(work: () => void): void {
     try {
       work();
-    } catch {
+    } catch (error) {
       // The message is dropped; the game goes on as it was.
+      log(`Live game: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
 
@@ -243,8 +271,9 @@ export function attachLive(
       socket.disconnect(true);
       return;
     }
+    const token = handshakeToken(socket.handshake.auth);
     const handlers: Record<(typeof GAME_EVENTS)[number], (payload: unknown) => void> = {
-      join_game: (p) => handleJoin(socket, p),
+      join_game: (p) => handleJoin(socket, token, p),
       flick: (p) => handleFlick(socket, p),
       set_turn_time: (p) =>
         hostCommand(socket, parseTurnTime(p), (game, v) => game.setTurnSeconds(v.seconds)),
@@ -267,7 +296,7 @@ export function attachLive(
       return {
         connections: io.of('/').sockets.size,
         joins,
-        joinsPerConnection: { ...joinsPerConnection },
+        joinsPerConnection: Object.fromEntries(joinsPerConnection),
         handlerSets,
         games: tables.size,
       };

@@ -30,6 +30,8 @@ export interface GameOutcome {
 }
 
 export interface LobbyDirectory {
+  /** The account id (as text) of a live session token; null for none, unknown or expired. */
+  accountForToken(token: string): string | null;
   getLobby(lobbyId: string): LobbyInfo | null;
   getPlayer(playerId: string): PlayerInfo | null;
   /** True when the account may enter the game (a member of it). */

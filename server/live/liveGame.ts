@@ -63,6 +63,8 @@ export class LiveGame {
   private turnSeconds: number;
   private secondsLeft: number;
   private rolling: Rolling | null = null;
+  /** People who came while caps rolled: the roll's outcome was worked out without them. */
+  private waiting: Person[] = [];
   private present = new Map<string, number>();
   private clockTimer: ReturnType<typeof setInterval> | null = null;
   private botTimer: ReturnType<typeof setTimeout> | null = null;
@@ -107,8 +109,15 @@ export class LiveGame {
     };
   }
 
-  /** A person comes to the table (or back to it): returns their seat, -1 when it is full. */
+  /**
+   * A person comes to the table (or back to it): returns their seat, -1 when it is full or
+   * while caps roll, when the seat is given as soon as they rest.
+   */
   seat(person: Person): number {
+    if (this.rolling) {
+      if (!this.waiting.some((p) => p.accountId === person.accountId)) this.waiting.push(person);
+      return this.seatOf(person.accountId);
+    }
     const seating = seatPerson(this.state, person, this.settings.rules);
     if (seating.index < 0 || seating.state === this.state) return seating.index;
     this.state = seating.state;
@@ -284,8 +293,25 @@ export class LiveGame {
       player: rolling.shooter,
       events: rolling.outcome.events,
     });
-    if (this.state.over) this.finishGame();
-    else this.beginTurn();
+    if (this.state.over) {
+      this.finishGame();
+      // Late comers play from the next game on: this one's outcome is not theirs.
+      this.seatWaiting();
+    } else {
+      this.seatWaiting();
+      this.beginTurn();
+    }
+  }
+
+  private seatWaiting(): void {
+    if (this.waiting.length === 0) return;
+    const before = peopleOf(this.state).length;
+    for (const person of this.waiting) {
+      this.state = seatPerson(this.state, person, this.settings.rules).state;
+    }
+    this.waiting = [];
+    const after = peopleOf(this.state).length;
+    if (after !== before) this.output.seatCountChanged(after);
   }
 
   private finishGame(): void {

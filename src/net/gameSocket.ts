@@ -2,10 +2,23 @@ import { io, type Socket } from 'socket.io-client';
 
 import { SOCKET_URL } from '../app/settings';
 import type { ClientToServerEvents, ServerToClientEvents } from '../game/channelEvents';
+import { SessionStore } from './session';
 
 export type GameSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
+/**
+ * The session token for the connection's handshake: the server seats a "join_game" only for
+ * the account it belongs to. Read anew on every (re)connection, so a fresh sign-in counts;
+ * a token that cannot be read goes as "" and the server refuses the join.
+ */
+export function sendSessionToken(reply: (auth: { token: string }) => void): void {
+  SessionStore.get('rondakToken').then(
+    (token) => reply({ token: token ?? '' }),
+    () => reply({ token: '' }),
+  );
+}
+
 /** One game channel connection: WebSocket only, the client's defaults (reconnection) otherwise. */
 export function openGameSocket(): GameSocket {
-  return io(SOCKET_URL, { transports: ['websocket'] });
+  return io(SOCKET_URL, { transports: ['websocket'], auth: sendSessionToken });
 }
