@@ -1,0 +1,53 @@
+import { io } from 'socket.io-client';
+
+import { openGameSocket, sendSessionToken } from './gameSocket';
+import { SessionStore } from './session';
+
+jest.mock('socket.io-client', () => ({ io: jest.fn(() => ({ fake: 'socket' })) }));
+jest.mock('../app/settings', () => ({
+  SOCKET_URL: 'https://game.example',
+  API_BASE: 'https://game.example/php/',
+}));
+
+const handshake = () =>
+  new Promise<{ token: string }>((resolve) => {
+    sendSessionToken(resolve);
+  });
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await SessionStore.remove('rondakToken');
+});
+
+describe('the session token in the handshake', () => {
+  test('the stored token goes with the connection', async () => {
+    await SessionStore.set('rondakToken', 'tok-123');
+    await expect(handshake()).resolves.toEqual({ token: 'tok-123' });
+  });
+
+  test('it is read again on every connection, so a new sign-in counts', async () => {
+    await SessionStore.set('rondakToken', 'first');
+    await expect(handshake()).resolves.toEqual({ token: 'first' });
+    await SessionStore.set('rondakToken', 'second');
+    await expect(handshake()).resolves.toEqual({ token: 'second' });
+  });
+
+  test.each<[string, () => void]>([
+    ['nothing is stored', () => undefined],
+    [
+      'the store fails',
+      () => jest.spyOn(SessionStore, 'get').mockRejectedValue(new Error('locked')),
+    ],
+  ])('an empty token when %s', async (_, arrange) => {
+    arrange();
+    await expect(handshake()).resolves.toEqual({ token: '' });
+  });
+
+  test('the connection is WebSocket only and asks for the token each time', () => {
+    expect(openGameSocket()).toEqual({ fake: 'socket' });
+    expect(io).toHaveBeenCalledWith('https://game.example', {
+      transports: ['websocket'],
+      auth: sendSessionToken,
+    });
+  });
+});
