@@ -111,3 +111,27 @@ describe('sign-in screen actions on arbitrary replies', () => {
     );
   });
 });
+
+describe('the debug log never receives a session token', () => {
+  const near = fc.constantFrom('OK\r', 'ok', 'Ok', ' OK\r', 'OK\t');
+  const sep = fc.constantFrom('\n', '\r\n');
+  test('a near-"OK" sign-in reply is logged by its status line only', async () => {
+    const logged = jest.spyOn(log, 'debugLog').mockImplementation(() => undefined);
+    await fc.assert(
+      fc.asyncProperty(near, sep, fc.boolean(), async (status, nl, noId) => {
+        body = [status, noId ? '' : '7', 'tok-SECRET'].join(nl);
+        logged.mockClear();
+        await runFormSignIn(FILLED, recorder().fx);
+        expect(logged).toHaveBeenCalledTimes(1);
+        expect(logged.mock.calls[0][0]).not.toContain('tok-SECRET');
+        expect(logged.mock.calls[0][0]).toMatch(/^Unexpected response: /);
+      }),
+    );
+    // "OK" with an empty player id is unexpected too, and its token stays out of the log.
+    body = 'OK\n\ntok-SECRET';
+    logged.mockClear();
+    await runFormSignIn(FILLED, recorder().fx);
+    expect(logged).toHaveBeenCalledWith('Unexpected response: OK (payload withheld)');
+    logged.mockRestore();
+  });
+});

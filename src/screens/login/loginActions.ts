@@ -21,6 +21,18 @@ export interface LoginEffects {
 
 const error = (text: string): LoginEvent => ({ type: 'status', text, kind: 'error' });
 
+/**
+ * The unexpected reply as the debug log gets it. One that still reads as "OK" but for a stray
+ * carriage return, white space or letter case carries a live session token: only its status
+ * line is logged.
+ */
+export function loggableReply(body: string): string {
+  const status = body.split('\n')[0];
+  return status.trim().toUpperCase() === 'OK' && status !== body
+    ? `${status} (payload withheld)`
+    : body;
+}
+
 /** Stores the session, then leaves for the lobby; a failed write stops before leaving. */
 async function enterLobby(session: { playerId: string; token: string }, fx: LoginEffects) {
   await SessionStore.set('rondakPlayerId', session.playerId);
@@ -48,7 +60,7 @@ async function finishSignIn(
         break;
       case 'unexpected':
         fx.dispatch(error('Unexpected server response'));
-        debugLog(`Unexpected response: ${outcome.body}`);
+        debugLog(`Unexpected response: ${loggableReply(outcome.body)}`);
         break;
       case 'failed':
         fx.dispatch(error(NETWORK_ERROR));
