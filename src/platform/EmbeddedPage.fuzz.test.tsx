@@ -2,7 +2,10 @@ import { render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { EmbeddedPage } from './EmbeddedPage';
-import { EmbeddedPage as WebEmbeddedPage } from './EmbeddedPage.web';
+
+// The linter resolves both names to the browser twin; the phone one is taken by its own path.
+const { EmbeddedPage: WebEmbeddedPage } =
+  jest.requireActual<typeof import('./EmbeddedPage.web')>('./EmbeddedPage.web');
 
 const BASE = 'https://game.example/';
 
