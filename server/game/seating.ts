@@ -93,7 +93,8 @@ export function createGame(
   random: Random,
 ): GameState {
   const seats: Seat[] = people.slice(0, seatLimit(rules)).map((p, i) => personSeat(i, p));
-  const taken = new Set<string>();
+  // A bot never takes the name a person at the table goes by.
+  const taken = new Set<string>(seats.map(displayName));
   const bots = botCount(seats.length, rules);
   for (let i = 0; i < bots; i += 1) {
     const bot = botSeat(seats.length, taken, random);

@@ -57,6 +57,21 @@ describe('a fresh table', () => {
   });
 });
 
+test.each([1, 2, 3, 4, 5, 6])(
+  'bots never take the name of a person at the table (seed %d)',
+  (seed) => {
+    const named = ['Ace', 'Dot', 'Sly'].map((sniperName, i) => ({ ...person(i + 1), sniperName }));
+    const state = createGame(named.slice(0, 1), rules(), createRandom(seed));
+    const bots = state.seats.filter((s) => s.isBot).map((s) => s.name);
+    expect(bots).toHaveLength(3);
+    expect(bots).not.toContain('Ace');
+    const crowded = createGame(named, rules({ maxPlayers: 16 }), createRandom(seed));
+    for (const bot of crowded.seats.filter((s) => s.isBot)) {
+      expect(['Ace', 'Dot', 'Sly']).not.toContain(bot.name);
+    }
+  },
+);
+
 describe('coming to the table', () => {
   const started = (state: GameState, ...indexes: number[]): GameState => ({
     ...state,
