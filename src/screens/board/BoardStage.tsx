@@ -8,6 +8,7 @@ import type { BoardScene } from '../../game/table/boardScene';
 import type { Point } from '../../game/view/geometry';
 import { BackgroundLayer } from '../../media/BackgroundLayer';
 import type { VideoState } from '../../media/overlayItem';
+import { NO_BROWSER_GESTURES } from './noBrowserGestures';
 
 export interface StageCamera {
   translate: Point;
@@ -45,7 +46,7 @@ export function BoardStage(p: BoardStageProps) {
   };
   return (
     <View
-      style={[styles.area, p.customLayout ? { height: stageH } : styles.fill]}
+      style={[styles.area, NO_BROWSER_GESTURES, p.customLayout ? { height: stageH } : styles.fill]}
       onLayout={(e: LayoutChangeEvent) => p.onAreaLayout(e.nativeEvent.layout.height)}
       testID="board-area"
       {...p.responder}
@@ -73,10 +74,14 @@ const BoardCanvas = memo(function BoardCanvas({
 }) {
   const transform = boardTransform({ width, height, ...camera });
   return (
-    <View style={[StyleSheet.absoluteFill, styles.canvasBox]} pointerEvents="none">
+    <View
+      style={[StyleSheet.absoluteFill, styles.canvasBox]}
+      pointerEvents="none"
+      testID="board-canvas"
+    >
       <SkiaReady>
         {(d) => (
-          <d.Canvas style={{ width, height }} testID="board-canvas">
+          <d.Canvas style={{ width, height }}>
             <d.BoardLayers
               wallColor={scene.wallColor}
               target={scene.target}

@@ -26,7 +26,7 @@ function PowerBar({ width }: { width: number }) {
   return (
     <SkiaReady fallback={null}>
       {(d) => (
-        <d.Canvas style={{ width, height: BAR_HEIGHT }} testID="power-bar">
+        <d.Canvas style={{ width, height: BAR_HEIGHT }}>
           <d.RoundedRect x={0} y={0} width={width} height={BAR_HEIGHT} r={BAR_RADIUS}>
             <d.LinearGradient start={d.vec(0, 0)} end={d.vec(width, 0)} colors={POWER_GRADIENT} />
           </d.RoundedRect>
@@ -48,7 +48,7 @@ export function TurnControls({ aimText, power, minimum, onPower, onFlick }: Turn
         style={styles.sliderArea}
         onLayout={(e: LayoutChangeEvent) => setBarWidth(e.nativeEvent.layout.width)}
       >
-        <View style={styles.bar} pointerEvents="none">
+        <View style={styles.bar} pointerEvents="none" testID="power-bar">
           {barWidth > 0 ? <PowerBar width={barWidth} /> : null}
         </View>
         <Slider
