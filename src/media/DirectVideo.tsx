@@ -14,6 +14,11 @@ export function DirectVideo({ src, onEnd, onFail }: DirectVideoProps) {
     p.play();
   });
   useEffect(() => {
+    // The web player plays only the video elements mounted by then, which the setup above
+    // runs before; the view has mounted its element by the time this effect runs.
+    player.play();
+  }, [player]);
+  useEffect(() => {
     const ended = player.addListener('playToEnd', onEnd);
     const status = player.addListener('statusChange', ({ status: s }) => {
       if (s === 'error') onFail();
@@ -26,10 +31,16 @@ export function DirectVideo({ src, onEnd, onFail }: DirectVideoProps) {
   return (
     <VideoView
       player={player}
-      style={StyleSheet.absoluteFill}
+      style={styles.fill}
       contentFit="cover"
       nativeControls={false}
       pointerEvents="none"
     />
   );
 }
+
+// Width and height as well as the offsets: a browser's video element does not stretch to
+// its offsets alone.
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', left: 0, top: 0, width: '100%', height: '100%' },
+});
