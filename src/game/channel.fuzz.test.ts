@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { junk, payload } from '../../test/fuzz/bodies';
+import { rawServerEvent } from '../../test/fuzz/channelPayloads';
 import { arrowToStage } from '../draw/aimGeometry';
 import { capCentre, targetRect } from '../draw/constants';
 import {
@@ -24,118 +24,24 @@ import { currentPlayer, myCap, viewTable, type TableState } from './tableState';
 import { cameraFor, stageToWindow } from './view/camera';
 import { initialBoardView } from './view/boardViewState';
 
-const PLAYER_KEYS = [
-  'id',
-  'realPlayerId',
-  'realSniperName',
-  'realName',
-  'name',
-  'isBot',
-  'isHost',
-  'started',
-  'out',
-  'x',
-  'y',
-  'targetBox',
-  'profile',
-] as const;
+const READ: Record<string, (p: unknown) => ChannelEvent> = {
+  board_state: (p) => ({ type: 'boardState', message: readBoardState(p) }),
+  game_over: (p) => ({ type: 'gameOver', message: readGameOver(p) }),
+  flick_result: (p) => ({ type: 'flickResult', message: readFlickResult(p) }),
+  flick_rejected: (p) => ({ type: 'flickRejected', message: readFlickRejected(p) }),
+  turn_warning: (p) => ({ type: 'turnWarning', message: readTurnWarning(p) }),
+  turn_skipped: (p) => ({ type: 'turnSkipped', message: readTurnSkipped(p) }),
+  game_reset: () => ({ type: 'gameReset' }),
+  connect: () => ({ type: 'connect' }),
+  disconnect: () => ({ type: 'disconnect' }),
+};
 
-const coordinate = fc.oneof(
-  fc.double(),
-  fc.constantFrom(NaN, Infinity, -Infinity, 1e308, -1e308, Number.MAX_VALUE, 320, 0, -15, 655),
-  junk,
-);
-
-const box = fc.oneof(
-  payload(['x1', 'y1', 'x2', 'y2'] as const, () => coordinate),
-  fc.constant({ x1: -1e308, y1: -1e308, x2: 1e308, y2: 1e308 }),
-);
-
-const playerPayload = payload(PLAYER_KEYS, (key) => {
-  if (key === 'x' || key === 'y') return coordinate;
-  if (key === 'targetBox') return box;
-  if (key === 'realPlayerId') return fc.oneof(fc.constantFrom('17', 17, 17.5, '', null), junk);
-  if (key === 'started' || key === 'out') return fc.oneof(fc.boolean(), junk);
-  return junk;
-});
-
-const seat = fc.oneof(fc.constantFrom(-1, 1e9, 0, 1, 2, '2', ' 1 ', 2.5, NaN, Infinity), junk);
-
-// Ten thousand records, built once: most runs take short lists, some the flood.
-const FLOOD = Array.from({ length: 10000 }, (_, i) => ({ id: i, x: i, y: -i, started: true }));
-
-const boardPayload = payload(
-  [
-    'players',
-    'currentPlayerIndex',
-    'turnSecondsLeft',
-    'turnSeconds',
-    'paused',
-    'hostPlayerId',
-  ] as const,
-  (key) => {
-    if (key === 'players') {
-      return fc.oneof(
-        { weight: 6, arbitrary: fc.array(playerPayload, { maxLength: 6 }) },
-        { weight: 1, arbitrary: fc.constant(FLOOD) },
-        { weight: 1, arbitrary: junk },
-      );
-    }
-    if (key === 'currentPlayerIndex') return seat;
-    return junk;
-  },
-);
-
-const shotEvent = payload(['type', 'message'] as const, (key) =>
-  key === 'type'
-    ? fc.oneof(fc.constantFrom('hit', 'killer_hit', 'became_killer', 'toString', '__proto__'), junk)
-    : junk,
-);
-
-/** One server event, read the way the channel hook reads it. */
+/** One server event read the way the channel hook reads it, or one of the table's own. */
 const serverEvent: fc.Arbitrary<ChannelEvent> = fc.oneof(
-  {
-    weight: 4,
-    arbitrary: boardPayload.map(
-      (p) => ({ type: 'boardState', message: readBoardState(p) }) as const,
-    ),
-  },
-  {
-    weight: 1,
-    arbitrary: payload(['winnerName', 'resetInMs'] as const).map(
-      (p) => ({ type: 'gameOver', message: readGameOver(p) }) as const,
-    ),
-  },
-  {
-    weight: 2,
-    arbitrary: payload(['player', 'events'] as const, (key) =>
-      key === 'events' ? fc.oneof(fc.array(shotEvent, { maxLength: 4 }), junk) : seat,
-    ).map((p) => ({ type: 'flickResult', message: readFlickResult(p) }) as const),
-  },
-  {
-    weight: 1,
-    arbitrary: payload(['reason'] as const).map(
-      (p) => ({ type: 'flickRejected', message: readFlickRejected(p) }) as const,
-    ),
-  },
-  {
-    weight: 1,
-    arbitrary: payload(['playerIndex', 'seconds', 'shotTaken'] as const, (key) =>
-      key === 'playerIndex' ? seat : junk,
-    ).map((p) => ({ type: 'turnWarning', message: readTurnWarning(p) }) as const),
-  },
-  {
-    weight: 1,
-    arbitrary: payload(['playerIndex', 'auto', 'shotTaken'] as const, (key) =>
-      key === 'playerIndex' ? seat : junk,
-    ).map((p) => ({ type: 'turnSkipped', message: readTurnSkipped(p) }) as const),
-  },
+  { weight: 10, arbitrary: rawServerEvent.map(({ name, payload: p }) => READ[name](p)) },
   {
     weight: 1,
     arbitrary: fc.constantFrom<ChannelEvent>(
-      { type: 'gameReset' },
-      { type: 'connect' },
-      { type: 'disconnect' },
       { type: 'bannerTimerFired' },
       { type: 'rejectTimerFired', id: 1 },
       { type: 'flickSent', power: 80, angle: 45 },

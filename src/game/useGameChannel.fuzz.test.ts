@@ -1,0 +1,75 @@
+import { act, renderHook } from '@testing-library/react-native';
+import * as fc from 'fast-check';
+
+import { rawServerEvent } from '../../test/fuzz/channelPayloads';
+import { openGameSocket } from '../net/gameSocket';
+import { SessionStore } from '../net/session';
+import { useGameChannel } from './useGameChannel';
+
+jest.mock('../net/gameSocket', () => ({ openGameSocket: jest.fn() }));
+jest.mock('../platform/vibrate', () => ({ vibrate: jest.fn() }));
+
+type Listener = (payload?: unknown) => void;
+
+class FakeSocket {
+  readonly listeners = new Map<string, Set<Listener>>();
+  on(name: string, listener: Listener) {
+    if (!this.listeners.has(name)) this.listeners.set(name, new Set());
+    this.listeners.get(name)!.add(listener);
+    return this;
+  }
+  off(name: string, listener: Listener) {
+    this.listeners.get(name)?.delete(listener);
+    return this;
+  }
+  emit() {
+    return this;
+  }
+  disconnect() {
+    return this;
+  }
+  serverSends(name: string, payload?: unknown) {
+    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(payload);
+  }
+  get listenerCount() {
+    return [...this.listeners.values()].reduce((n, set) => n + set.size, 0);
+  }
+}
+
+let socket: FakeSocket;
+beforeEach(async () => {
+  jest.useFakeTimers();
+  (openGameSocket as jest.Mock).mockImplementation(() => (socket = new FakeSocket()));
+  await SessionStore.set('rondakPlayerId', '17');
+});
+afterEach(() => jest.useRealTimers());
+
+const finite = (n: number) => Number.isFinite(n);
+
+test('the table hook fed arbitrary events stays well-formed and leaves nothing behind', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(fc.tuple(rawServerEvent, fc.nat(4000)), { minLength: 1, maxLength: 8 }),
+      async (events) => {
+        const hook = renderHook(() => useGameChannel('L7'));
+        await act(async () => undefined);
+        for (const [{ name, payload }, wait] of events) {
+          act(() => socket.serverSends(name, payload));
+          act(() => jest.advanceTimersByTime(wait));
+          const { table, currentPlayer, myCap } = hook.result.current;
+          expect(Array.isArray(table.players)).toBe(true);
+          expect(
+            [table.currentPlayerIndex, table.turnSeconds, table.turnSecondsLeft].every(finite),
+          ).toBe(true);
+          for (const cap of [currentPlayer, myCap]) {
+            if (cap) expect(finite(cap.x) && finite(cap.y)).toBe(true);
+          }
+        }
+        hook.unmount();
+        expect(socket.listenerCount).toBe(0);
+        expect(jest.getTimerCount()).toBe(0);
+      },
+    ),
+    { numRuns: 40 },
+  );
+});
