@@ -26,6 +26,10 @@ export const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
+// Playwright empties its output folder when a run starts, so runs side by side (several
+// checkouts' helpers, or a developer beside CI) each get their own; scripts/in-netns.sh names it.
+const RUN_ID = process.env.RONDAK_RUN_ID;
+
 export default defineConfig({
   testDir: './e2e',
   timeout: 90_000,
@@ -34,7 +38,7 @@ export default defineConfig({
   workers: process.env.CI ? 4 : 6,
   retries: 0,
   reporter: [['list']],
-  outputDir: 'test-results',
+  outputDir: RUN_ID ? `test-results/run-${RUN_ID}` : 'test-results',
   use: { trace: 'retain-on-failure', screenshot: 'only-on-failure' },
   projects: [
     {

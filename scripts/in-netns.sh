@@ -3,6 +3,8 @@
 # there, so nothing a browser under test does can leave the machine. The veth pair gives
 # WebRTC a non-loopback address to gather candidates on.
 set -euo pipefail
+# One output folder per run, so that Playwright runs side by side do not empty each other's.
+export RONDAK_RUN_ID="${RONDAK_RUN_ID:-$(date +%s)-$$}"
 if [ "${RONDAK_IN_NETNS:-}" = 1 ]; then exec "$@"; fi
 flag=-n
 [ "$(id -u)" = 0 ] || flag=-rn

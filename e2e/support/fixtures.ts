@@ -31,9 +31,11 @@ export const test = base.extend<{ game: ServerFixture }>({
     const lastResetCode = (email: string) => {
       const file = path.join(dataDir, 'mailbox.txt');
       if (!existsSync(file)) return undefined;
-      const mails = readFileSync(file, 'utf8').split(/^(?=From:|To:)/m);
-      const mine = mails.filter((m) => m.includes(email));
-      const match = mine.length ? /Code:\s*(\d{6})/.exec(mine[mine.length - 1]) : null;
+      // Mails are appended one after another, each opening with a line of dashes and headers.
+      const mails = readFileSync(file, 'utf8').split(/^-{10,}$/m);
+      const to = `To: ${email.trim().toLowerCase()}`;
+      const mine = mails.filter((m) => m.split('\n').some((line) => line.trim() === to));
+      const match = mine.length ? /^Code:\s*(\d{6})\s*$/m.exec(mine[mine.length - 1]) : null;
       return match?.[1];
     };
     await use({ server, dataDir, lastResetCode });

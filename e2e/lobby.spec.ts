@@ -1,0 +1,189 @@
+import type { Page } from '@playwright/test';
+
+import { lobbyIdOf, postPage, sessionToken } from './support/api';
+import { DEMO, expect, signIn, test } from './support/fixtures';
+
+const BOARD_URL = /\/board\/([^/?#]+)$/;
+
+/** The lobby id in the board's address, once the app has gone there. */
+async function boardLobbyId(page: Page): Promise<string> {
+  await page.waitForURL(BOARD_URL);
+  return decodeURIComponent(BOARD_URL.exec(new URL(page.url()).pathname)?.[1] ?? '');
+}
+
+/** Makes the server's mode line name this player a "promo" player, who joins by code. */
+async function asPromoPlayer(page: Page): Promise<void> {
+  await page.route('**/php/lobby_mode.php', async (route) => {
+    const response = await route.fetch();
+    const [status, line = ''] = (await response.text()).trim().split(/\r?\n/);
+    const fields = line.split('|');
+    fields[0] = 'promo';
+    await route.fulfill({ response, body: `${status}\n${fields.join('|')}\n` });
+  });
+}
+
+test.describe('lobby', () => {
+  test('lists the seeded games and shows a new one after a reload', async ({ page }) => {
+    await signIn(page);
+    const row = page.getByTestId('lobby-row-BKOPEN');
+    await expect(row).toContainText('Brooklyn Open');
+    await expect(row).toContainText('BKOPEN · 0/16 · open');
+    await expect(page.getByTestId('lobby-row-CHALKM')).toContainText('CHALKM · 0/8 · open');
+    await expect(page.getByTestId('lobby-row-CORNER')).toContainText('Corner Kings');
+    // The invitation-only game is not listed.
+    await expect(page.getByTestId('lobby-row-CHALK1')).toHaveCount(0);
+
+    const other = await postPage(page.request, 'register.php', {
+      name: 'Nia',
+      sniper_name: 'Nia',
+      email: 'nia@rondak.test',
+      password: 'nia-caps-1',
+      birth_date: '2001-03-04',
+      state: 'NJ',
+      city: 'Newark',
+    });
+    expect(other.status).toBe('OK');
+    const created = await postPage(page.request, 'lobby_create.php', {
+      token: other.lines[1],
+      name: 'Stoop Sale',
+      players: '8',
+    });
+    expect(created.status).toBe('OK');
+    await expect(page.getByText('Stoop Sale')).toHaveCount(0);
+
+    await page.reload();
+    await expect(page.getByText('Stoop Sale', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('lobby-row-BKOPEN')).toBeVisible();
+  });
+
+  test('a full game cannot be joined from the list', async ({ page, game }) => {
+    const token = await sessionToken(page.request, DEMO.email, DEMO.password);
+    game.server.directory.setLiveCount(await lobbyIdOf(page.request, token, 'CHALKM'), 8);
+    await signIn(page);
+    const join = page.getByTestId('join-CHALKM');
+    await expect(join).toHaveText('FULL');
+    await expect(page.getByTestId('lobby-row-CHALKM')).toContainText('CHALKM · 8/8 · full');
+    await expect(page.getByTestId('join-BKOPEN')).toHaveText('JOIN');
+  });
+
+  test('joins a game from the list and goes to its board', async ({ page, game }) => {
+    await signIn(page);
+    await page.getByTestId('join-BKOPEN').tap();
+    const lobbyId = await boardLobbyId(page);
+    expect(game.server.directory.getLobby(lobbyId)?.code).toBe('BKOPEN');
+    await expect(page.getByTestId('lobby-title')).not.toBeVisible();
+  });
+
+  test('a promo player joins by invitation code, and a wrong code shows the server message', async ({
+    page,
+    game,
+  }) => {
+    await asPromoPlayer(page);
+    await signIn(page);
+    const code = page.getByTestId('invite-code');
+    const join = page.getByTestId('invite-join');
+    await expect(page.getByText('Enter your invitation code')).toBeVisible();
+    await expect(join).toBeDisabled();
+
+    await code.fill('NOSUCH');
+    await join.tap();
+    await expect(page.getByTestId('lobby-error')).toHaveText('No game with that code');
+    await expect(code).toHaveValue('NOSUCH');
+
+    await code.fill('  chalk1 ');
+    await join.tap();
+    const lobbyId = await boardLobbyId(page);
+    expect(game.server.directory.getLobby(lobbyId)?.code).toBe('CHALK1');
+  });
+
+  test('creates an 8-player game through the dialog', async ({ page, game }) => {
+    await signIn(page);
+    await page.getByTestId('create-game').tap();
+    const dialog = page.getByTestId('new-game-dialog');
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText('New Game');
+    await page.getByTestId('new-game-name').fill('Friday Flicks');
+
+    // Cancel keeps the typed name for the next opening.
+    await page.getByTestId('dialog-cancel').tap();
+    await expect(dialog).not.toBeVisible();
+    await page.getByTestId('create-game').tap();
+    await expect(page.getByTestId('new-game-name')).toHaveValue('Friday Flicks');
+
+    await page.getByTestId('players-8').tap();
+    await page.getByTestId('dialog-create').tap();
+    const lobbyId = await boardLobbyId(page);
+    const lobby = game.server.directory.getLobby(lobbyId);
+    expect(lobby).toMatchObject({ name: 'Friday Flicks', maxPlayers: 8 });
+  });
+
+  test('creates a 16-player game, the default choice', async ({ page, game }) => {
+    await signIn(page);
+    await page.getByTestId('create-game').tap();
+    await page.getByTestId('new-game-name').fill('Big Block');
+    await page.getByTestId('dialog-create').tap();
+    const lobby = game.server.directory.getLobby(await boardLobbyId(page));
+    expect(lobby).toMatchObject({ name: 'Big Block', maxPlayers: 16 });
+  });
+
+  test('an account without birth date and place completes its profile before it may play', async ({
+    page,
+  }) => {
+    const email = 'late@rondak.test';
+    const password = 'late-caps-3';
+    const reply = await postPage(page.request, 'register.php', {
+      name: 'Late Comer',
+      sniper_name: '',
+      email,
+      password,
+      birth_date: '',
+      state: '',
+      city: '',
+    });
+    expect(reply.status).toBe('OK');
+    await signIn(page, email, password);
+    await expect(page.getByText('Complete your profile to play')).toBeVisible();
+    await expect(page.getByTestId('create-game')).toHaveCount(0);
+
+    const birth = page.getByTestId('profile-birth');
+    await birth.pressSequentially('6141995');
+    await expect(birth).toHaveValue('61-41-995');
+    await page.getByTestId('profile-save').tap();
+    await expect(page.getByTestId('lobby-error')).toHaveText(
+      'Birth date must be month-day-year, like 11-23-1990',
+    );
+
+    await birth.fill('');
+    await birth.pressSequentially('06141995');
+    await expect(birth).toHaveValue('06-14-1995');
+    await page.getByTestId('profile-state').fill('ny');
+    await page.getByTestId('profile-city').fill('Brooklyn');
+    await page.getByTestId('profile-save').tap();
+    await expect(page.getByText('Complete your profile to play')).toHaveCount(0);
+    await expect(page.getByTestId('create-game')).toBeVisible();
+    await expect(page.getByTestId('lobby-error')).toHaveCount(0);
+
+    await page.getByTestId('join-CORNER').tap();
+    await page.waitForURL(BOARD_URL);
+  });
+
+  test('the Advertise and Earn links open the business pages in a new browser page', async ({
+    page,
+    game,
+  }) => {
+    await signIn(page);
+    for (const [link, address] of [
+      ['link-advertise', '/business_partner.php'],
+      ['link-earn', '/rep.php'],
+    ] as const) {
+      const opened = page.context().waitForEvent('page');
+      await page.getByTestId(link).tap();
+      const popup = await opened;
+      await popup.waitForLoadState('domcontentloaded');
+      expect(popup.url()).toMatch(/^https?:\/\//);
+      expect(popup.url()).toBe(game.server.url + address);
+      await popup.close();
+    }
+    await expect(page.getByTestId('lobby-title')).toBeVisible();
+  });
+});
