@@ -1,0 +1,93 @@
+import { execSync } from 'node:child_process';
+import path from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
+
+import { CHROMIUM_ARGS } from '../../playwright.config';
+
+/** The phone the benchmarks pretend to be: the browser tests' viewport, with touch. */
+export const PHONE = { width: 392, height: 850 };
+/** A slow phone's CPU, as a factor of this machine's. */
+export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+const PROBE = path.join(__dirname, 'probe.js');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+      .toString()
+      .trim();
+  } catch {
+    throw new Error('The benchmarks need Chromium on PATH (or CHROMIUM_PATH).');
+  }
+}
+
+/** The GPU, emulated on the CPU in the browser's GPU process, for canvas, WebGL and compositing. */
+const EMULATED_GPU = [
+  '--ignore-gpu-blocklist',
+  '--enable-unsafe-swiftshader',
+  '--use-angle=swiftshader',
+];
+
+/**
+ * The browser tests' flags, except that the page keeps an (emulated) GPU unless
+ * BENCH_COMPOSITOR=software. Under --disable-gpu the compositor works in software, and every
+ * WebGL frame is read back to the CPU on the page's main thread before it is composited — a
+ * wait for the emulated GPU that no phone with a GPU has.
+ */
+export function benchArgs(): string[] {
+  if (process.env.BENCH_COMPOSITOR === 'software') return CHROMIUM_ARGS;
+  return [...CHROMIUM_ARGS.filter((a) => a !== '--disable-gpu'), ...EMULATED_GPU];
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: benchArgs() });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** A fresh phone-sized context (empty cache and storage) with the probe and a slowed CPU. */
+export async function openPhone(browser: Browser, baseURL?: string): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    baseURL,
+  });
+  await context.addInitScript({ path: PROBE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+/** What the probe in the page recorded between `start` and `stop`. */
+export interface ProbeRecord {
+  arrivals: number[];
+  handlerMs: number[];
+  frames: number[];
+  draws: number[];
+}
+
+export async function startProbe(page: Page, marks: boolean): Promise<void> {
+  await page.evaluate((m) => (window as unknown as BenchWindow).__bench.start({ marks: m }), marks);
+}
+
+export function stopProbe(page: Page): Promise<ProbeRecord> {
+  return page.evaluate(() => (window as unknown as BenchWindow).__bench.stop());
+}
+
+interface BenchWindow {
+  __bench: { start(o: { marks: boolean }): void; stop(): ProbeRecord };
+}

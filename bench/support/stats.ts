@@ -1,0 +1,65 @@
+/** The q-quantile (0…1) of some numbers, by linear interpolation; NaN for none. */
+export function quantile(values: readonly number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+export const median = (values: readonly number[]) => quantile(values, 0.5);
+export const p95 = (values: readonly number[]) => quantile(values, 0.95);
+
+/** Gaps between consecutive times. */
+export function gaps(times: readonly number[]): number[] {
+  const out: number[] = [];
+  for (let i = 1; i < times.length; i += 1) out.push(times[i] - times[i - 1]);
+  return out;
+}
+
+/** One 60 Hz frame. */
+export const FRAME_MS = 1000 / 60;
+
+/** Animation frames that came later than one and a half frames after the one before. */
+export function droppedFrames(frameTimes: readonly number[]): number {
+  return gaps(frameTimes).filter((g) => g > 1.5 * FRAME_MS).length;
+}
+
+/**
+ * For each message arrival, the time until the first board frame drawn after it. A frame can
+ * carry only the newest state, so a state that was overtaken before any frame showed it is
+ * counted as skipped (and still timed to the frame that replaced it).
+ */
+export function arrivalToDrawn(
+  arrivals: readonly number[],
+  draws: readonly number[],
+): { latencies: number[]; skipped: number; undrawn: number } {
+  const latencies: number[] = [];
+  let skipped = 0;
+  let undrawn = 0;
+  let d = 0;
+  for (let i = 0; i < arrivals.length; i += 1) {
+    const a = arrivals[i];
+    while (d < draws.length && draws[d] < a) d += 1;
+    if (d >= draws.length) {
+      undrawn += 1;
+      continue;
+    }
+    latencies.push(draws[d] - a);
+    const next = arrivals[i + 1];
+    if (next !== undefined && next < draws[d]) skipped += 1;
+  }
+  return { latencies, skipped, undrawn };
+}
+
+export const ms = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '—');
+
+/** A plain text table: the first row is the header. */
+export function table(rows: readonly (readonly string[])[]): string {
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => (r[c] ?? '').length)));
+  const line = (r: readonly string[]) =>
+    r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  ');
+  const rule = widths.map((w) => '-'.repeat(w)).join('  ');
+  return [line(rows[0]), rule, ...rows.slice(1).map(line)].join('\n');
+}
