@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { answerEveryRequest, type Answered } from '../../test/fuzz/answerFetch';
-import { recordLine, replyBody } from '../../test/fuzz/bodies';
+import { recordLine, replyBody, trimmedLines } from '../../test/fuzz/bodies';
 import {
   buttonLabel,
   contactPageUrl,
@@ -27,8 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => net.restore());
 
-const lines = (text: string) =>
-  text.replace(/^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/g, '').split('\n');
+const lines = (text: string) => trimmedLines(text);
 
 /** Checks what the layer hands to the players and the overlay bar. */
 function expectDrawable(state: LayerState) {

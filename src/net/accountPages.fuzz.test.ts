@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 import { Linking } from 'react-native';
 
 import { answerEveryRequest, type Answered } from '../../test/fuzz/answerFetch';
-import { replyBody } from '../../test/fuzz/bodies';
+import { replyBody, trimmedLines } from '../../test/fuzz/bodies';
 import { openInBrowser } from '../platform/browser';
 import {
   confirmReset,
@@ -27,7 +27,7 @@ afterEach(() => net.restore());
 
 /** The reply as every trimmed page reads it, written out independently of the readers. */
 function lines(text: string): string[] {
-  return text.replace(/^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/g, '').split('\n');
+  return trimmedLines(text);
 }
 
 const REGISTRATION = {

@@ -110,3 +110,8 @@ describe('only http(s) addresses reach the browser', () => {
     );
   });
 });
+
+test('an address with a long inner run of spaces is refused as a whole', () => {
+  expect(webLink('https://a.example/' + ' '.repeat(200000) + 'x ')).toBeNull();
+  expect(webLink('https://a.example/x' + ' \u0000'.repeat(100000))).toBe('https://a.example/x');
+});

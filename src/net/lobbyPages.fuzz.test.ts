@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { answerEveryRequest, type Answered } from '../../test/fuzz/answerFetch';
-import { replyBody } from '../../test/fuzz/bodies';
+import { replyBody, trimmedLines } from '../../test/fuzz/bodies';
 import {
   emptyListText,
   entryMeta,
@@ -24,8 +24,7 @@ beforeEach(() => {
 });
 afterEach(() => net.restore());
 
-const lines = (text: string) =>
-  text.replace(/^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/g, '').split('\n');
+const lines = (text: string) => trimmedLines(text);
 const optionalText = (v: unknown) => v === undefined || typeof v === 'string';
 
 describe('lobby replies on arbitrary bodies', () => {

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { replyBody } from '../../test/fuzz/bodies';
+import { replyBody, trimmedLines } from '../../test/fuzz/bodies';
 import { profileCardLines } from '../screens/profile/profileCard';
 import { PROFILE_FALLBACK, readProfileReply } from './profilePage';
 
@@ -9,9 +9,7 @@ jest.mock('../app/settings', () => ({ API_BASE: 'https://game.example/php/' }));
 test("a profile reply gives a card of text fields, the server's line or the fallback", () => {
   fc.assert(
     fc.property(replyBody, (reply) => {
-      const [status, line] = reply
-        .replace(/^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/g, '')
-        .split('\n');
+      const [status, line] = trimmedLines(reply);
       const lookup = readProfileReply(reply);
       if (status === 'OK' && line) {
         if (!lookup.ok) throw new Error('an "OK" profile line must give a profile');

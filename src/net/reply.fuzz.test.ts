@@ -62,3 +62,8 @@ describe('reply format on arbitrary bodies', () => {
     );
   });
 });
+
+test('a long run of white space inside a body stays, whatever its length', () => {
+  const run = ' \t\r\n\u00a0'.repeat(100000);
+  expect(trimBody(`\uFEFF OK\n${run}x${run}`)).toBe(`OK\n${run}x`);
+});

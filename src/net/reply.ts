@@ -4,10 +4,18 @@ export interface ParsedReply {
 }
 
 // White space and line breaks at the ends of a body, the byte-order mark and NEL included.
-const EDGE_SPACE = /^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/g;
+const EDGE_SPACE = /[\s\uFEFF\u0085]/;
 
+/**
+ * Walks in from both ends, one character at a time: a pattern anchored at the end ("\s+$")
+ * would rescan every long run of white space inside the body, quadratic in its length.
+ */
 export function trimBody(text: string): string {
-  return text.replace(EDGE_SPACE, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && EDGE_SPACE.test(text[start])) start++;
+  while (end > start && EDGE_SPACE.test(text[end - 1])) end--;
+  return text.slice(start, end);
 }
 
 /** Splits at every line feed; a carriage return stays part of its line. */

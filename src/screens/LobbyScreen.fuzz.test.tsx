@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
 import { scriptPages, type PageScript } from '../../test/app/fetchScript';
-import { replyBody } from '../../test/fuzz/bodies';
+import { replyBody, trimmedLines } from '../../test/fuzz/bodies';
 import type { ScreenProps } from '../app/routes';
 import { SessionStore } from '../net/session';
 import { LobbyScreen } from './LobbyScreen';
@@ -22,10 +22,8 @@ afterEach(() => net.restore());
 
 const settle = () => act(async () => {});
 const errorLine = (): string => screen.queryByTestId('lobby-error')?.props.children ?? '';
-const line2 = (body: string) =>
-  body.replace(/^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/g, '').split('\n')[1] || undefined;
-const statusOf = (body: string) =>
-  body.replace(/^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/g, '').split('\n')[0];
+const line2 = (body: string) => trimmedLines(body)[1] || undefined;
+const statusOf = (body: string) => trimmedLines(body)[0];
 
 // A list that always has one open row, so that a join can be pressed.
 const OPEN_ROW = 'OK\n1|AB12|Fun|open|3|16';

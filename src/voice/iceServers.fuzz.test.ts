@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { replyBody } from '../../test/fuzz/bodies';
+import { replyBody, trimmedLines } from '../../test/fuzz/bodies';
 import {
   fallbackIceServers,
   isIceUrl,
@@ -21,7 +21,7 @@ test('an ICE reply gives one server of texts from "OK", the fallback otherwise',
     fc.asyncProperty(replyBody, async (reply) => {
       const servers = await loadIce({ readToken: async () => 'tok', post: async () => reply });
       expect(servers).toEqual(parseIceReply(reply));
-      const status = reply.replace(/^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/g, '').split('\n')[0];
+      const status = trimmedLines(reply)[0];
       if (status !== 'OK') {
         expect(servers).toEqual(fallbackIceServers());
         return;

@@ -100,7 +100,7 @@ const shapedBody = fc
 const hugeBody = fc
   .record({
     status: fc.constantFrom('OK', 'ERROR', 'OK\r', 'x'),
-    kind: fc.constantFrom('line', 'bars', 'lines', 'crs'),
+    kind: fc.constantFrom('line', 'bars', 'lines', 'crs', 'spaces'),
     n: fc.integer({ min: 1000, max: 20000 }),
   })
   .map(({ status: s, kind, n }) => {
@@ -111,6 +111,8 @@ const hugeBody = fc
         return `${s}\n${'|'.repeat(n)}\n${'a|'.repeat(n)}`;
       case 'lines':
         return s + '\n1|2|3'.repeat(n);
+      case 'spaces':
+        return `${s}\n${' \t\r\n'.repeat(n * 5)}x\n`;
       default:
         return s + '\r'.repeat(n) + '\n' + '\r|'.repeat(n);
     }
@@ -177,4 +179,17 @@ export function payload<K extends string>(
     { weight: 4, arbitrary: junkRecord(keys, valueFor) },
     { weight: 1, arbitrary: junk },
   );
+}
+
+const LEADING_SPACE = /^[\s\uFEFF\u0085]+/;
+const reversed = (text: string) => text.split('').reverse().join('');
+
+/**
+ * A trimmed body's lines, worked out apart from the client's own trim: the white space at the
+ * front is cut, then the same again on the reversed text (all such characters are single code
+ * units, so reversing keeps them whole).
+ */
+export function trimmedLines(text: string): string[] {
+  const front = text.replace(LEADING_SPACE, '');
+  return reversed(reversed(front).replace(LEADING_SPACE, '')).split('\n');
 }

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { replyBody } from '../../../test/fuzz/bodies';
+import { replyBody, trimmedLines } from '../../../test/fuzz/bodies';
 import { PAGE_FAILED, readDocList, readDocPage } from './docPages';
 
 jest.mock('../../app/settings', () => ({ API_BASE: 'https://game.example/php/' }));
@@ -9,9 +9,7 @@ describe('doc replies on arbitrary bodies', () => {
   test('the list: pages of text from a trimmed "OK", no pages otherwise', () => {
     fc.assert(
       fc.property(replyBody, (reply) => {
-        const [status, ...rest] = reply
-          .replace(/^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/g, '')
-          .split('\n');
+        const [status, ...rest] = trimmedLines(reply);
         const pages = readDocList(reply);
         if (status !== 'OK') {
           expect(pages).toEqual([]);

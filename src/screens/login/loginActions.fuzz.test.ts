@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { answerEveryRequest, type Answered } from '../../../test/fuzz/answerFetch';
-import { replyBody } from '../../../test/fuzz/bodies';
+import { replyBody, trimmedLines } from '../../../test/fuzz/bodies';
 import { SessionStore } from '../../net/session';
 import * as log from '../../platform/debugLog';
 import {
@@ -102,7 +102,7 @@ describe('sign-in screen actions on arbitrary replies', () => {
         await runAutoSignIn(r.fx);
         expect(r.statusTexts()).toEqual([]);
         expect(r.events[r.events.length - 1]).toEqual({ type: 'finished' });
-        const status = reply.replace(/^[\s\uFEFF\u0085]+|[\s\uFEFF\u0085]+$/g, '').split('\n')[0];
+        const status = trimmedLines(reply)[0];
         await expect(SessionStore.get('rondakPass')).resolves.toBe(
           status === 'ERROR' ? null : 'secret-pw',
         );
