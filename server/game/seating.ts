@@ -75,6 +75,18 @@ function botSeat(id: number, taken: Set<string>, random: Random): Seat {
   };
 }
 
+/** A bot that goes by a person's name at the table takes a free name instead. */
+function renameClashingBots(seats: Seat[]): void {
+  const people = new Set(seats.filter((s) => !s.isBot).map(displayName));
+  const used = new Set(seats.map(displayName));
+  seats.forEach((seat, i) => {
+    if (!seat.isBot || !people.has(seat.name)) return;
+    const name = BOT_NAMES.find((n) => !used.has(n)) ?? `Bot ${seat.id + 1}`;
+    used.add(name);
+    seats[i] = { ...seat, name, sniperName: name };
+  });
+}
+
 function seatLimit(rules: TableRules): number {
   return Math.max(1, Math.floor(rules.maxPlayers));
 }
@@ -142,6 +154,7 @@ export function seatPerson(state: GameState, person: Person, rules: TableRules):
   else if (bots.length > 0) index = bots[bots.length - 1];
   if (index < 0) return { state, index: -1, replacedCurrent: false };
   seats[index] = freshSeat;
+  renameClashingBots(seats);
   return { state: next, index, replacedCurrent: index === state.currentIndex && !state.over };
 }
 

@@ -72,6 +72,16 @@ test.each([1, 2, 3, 4, 5, 6])(
   },
 );
 
+test('a bot that goes by the name of somebody who sits down takes another name', () => {
+  const state = createGame([], rules(), createRandom(1));
+  const botName = state.seats[2].name;
+  const seating = seatPerson(state, { ...person(9), sniperName: botName }, rules());
+  const names = seating.state.seats.map((s) => s.sniperName);
+  expect(names.filter((n) => n === botName)).toHaveLength(1);
+  expect(new Set(names).size).toBe(names.length);
+  expect(seating.state.seats[seating.index].sniperName).toBe(botName);
+});
+
 describe('coming to the table', () => {
   const started = (state: GameState, ...indexes: number[]): GameState => ({
     ...state,
