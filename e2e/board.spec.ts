@@ -1,0 +1,307 @@
+import type { CDPSession, Page, TestInfo } from '@playwright/test';
+
+import { expect, signIn, test, type ServerFixture } from './support/fixtures';
+
+const YOUR_TURN = "It's your turn - take your shot";
+
+/** Records every vibration the page asks for, before any of the app's code runs. */
+async function stubVibrate(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { __vibrations: unknown[] }).__vibrations = calls;
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => {
+        calls.push(pattern);
+        return true;
+      },
+    });
+  });
+}
+
+const vibrations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
+
+/** Every "flick" the page sends on the game channel. */
+function recordFlicks(page: Page): { power: number; angle: number }[] {
+  const flicks: { power: number; angle: number }[] = [];
+  page.on('websocket', (ws) =>
+    ws.on('framesent', ({ payload }) => {
+      const text = String(payload);
+      if (!text.startsWith('42')) return;
+      const [name, body] = JSON.parse(text.slice(2)) as [string, { power: number; angle: number }];
+      if (name === 'flick') flicks.push(body);
+    }),
+  );
+  return flicks;
+}
+
+const lobbyIdOf = (page: Page) => decodeURIComponent(page.url().split('/board/')[1]);
+
+/** The demo player creates a game (it gets bots) and hosts it. */
+async function createGame(page: Page): Promise<string> {
+  await signIn(page);
+  await page.getByTestId('create-game').tap();
+  await page.getByTestId('dialog-create').tap();
+  await page.waitForURL(/\/board\/[^/]+$/);
+  return lobbyIdOf(page);
+}
+
+/** The demo player joins a seeded game that nobody hosts. */
+async function joinSeededGame(page: Page): Promise<string> {
+  await page.getByTestId('join-BKOPEN').tap();
+  await page.waitForURL(/\/board\/[^/]+$/);
+  return lobbyIdOf(page);
+}
+
+function live(game: ServerFixture, lobbyId: string) {
+  const table = game.server.live.game(lobbyId);
+  if (!table) throw new Error(`no live game for ${lobbyId}`);
+  return table;
+}
+
+const demoSeat = (game: ServerFixture, lobbyId: string) => {
+  const state = live(game, lobbyId).boardState();
+  return state.players.findIndex((p) => p.realSniperName === 'Ace');
+};
+
+async function centreOf(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not shown`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+}
+
+type Pt = { x: number; y: number };
+
+/** Raw touches through the DevTools protocol: several fingers, held as long as needed. */
+class Fingers {
+  private constructor(private readonly cdp: CDPSession) {}
+  static async on(page: Page) {
+    return new Fingers(await page.context().newCDPSession(page));
+  }
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Pt[]) {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
+    });
+  }
+  down = (...points: Pt[]) => this.send('touchStart', points);
+  /** Chromium aligns touch moves to frames: each one gets its frame before the next. */
+  move = async (...points: Pt[]) => {
+    await this.send('touchMove', points);
+    await new Promise((r) => setTimeout(r, 40));
+  };
+  up = () => this.send('touchEnd', []);
+  async drag(from: Pt, to: Pt, steps = 8) {
+    await this.down(from);
+    for (let i = 1; i <= steps; i++) {
+      await this.move({
+        x: from.x + ((to.x - from.x) * i) / steps,
+        y: from.y + ((to.y - from.y) * i) / steps,
+      });
+    }
+    await this.up();
+  }
+}
+
+const storedView = (page: Page) => page.evaluate(() => localStorage.getItem('rondakBoardView'));
+
+async function attachBoard(page: Page, testInfo: TestInfo, name: string) {
+  // Kept beside the test's other results for a person to look at; never compared by pixel.
+  const file = testInfo.outputPath(`${name}.png`);
+  await page.getByTestId('board-stage').screenshot({ path: file });
+  await testInfo.attach(name, { path: file, contentType: 'image/png' });
+}
+
+test('a whole turn: the turn arrives with one vibration, the start shot, aim, rotate, power, FLICK', async ({
+  page,
+  game,
+}) => {
+  test.setTimeout(180_000);
+  await stubVibrate(page);
+  const flicks = recordFlicks(page);
+  const lobbyId = await createGame(page);
+  await expect(page.getByTestId('turn-line')).not.toHaveText('Connecting…');
+
+  await expect(page.getByTestId('status-line')).toHaveText(YOUR_TURN, { timeout: 90_000 });
+  expect(await vibrations(page)).toEqual([400]);
+  const me = demoSeat(game, lobbyId);
+  expect(live(game, lobbyId).boardState().players[me].started).toBe(false);
+
+  // The start shot goes out at the start minimum, with the aim untouched.
+  await page.getByTestId('flick').tap();
+  await expect.poll(() => flicks.length).toBe(1);
+  expect(flicks[0]).toMatchObject({ power: 80, angle: 0 });
+  await expect.poll(() => live(game, lobbyId).boardState().players[me].started).toBe(true);
+  await expect(page.getByTestId('flick')).toBeHidden({ timeout: 30_000 });
+
+  // The turn comes round again, with a second vibration.
+  await expect(page.getByTestId('status-line')).toHaveText(YOUR_TURN, { timeout: 90_000 });
+  expect(await vibrations(page)).toEqual([400, 400]);
+  const before = live(game, lobbyId).boardState().players[me];
+
+  // At the default zoom the camera keeps the own cap mid stage: touch right of it, then above.
+  const stage = await centreOf(page, 'board-stage');
+  await expect(page.getByTestId('aim-readout')).toHaveText('Aim 0°');
+  await page.touchscreen.tap(stage.x + 80, stage.y);
+  await expect(page.getByTestId('aim-readout')).toHaveText('Aim -90°');
+
+  // A held "Left" keeps turning the board; the readout stays a screen direction.
+  const fingers = await Fingers.on(page);
+  const left = await centreOf(page, 'view-left');
+  await fingers.down(left);
+  await page.waitForTimeout(800);
+  await fingers.up();
+  await expect(page.getByTestId('aim-readout')).toHaveText('Aim -90°');
+
+  // Power from the slider: a tap at three quarters of its width.
+  const slider = await page.getByTestId('power-slider').boundingBox();
+  await page.touchscreen.tap(slider!.x + slider!.width * 0.75, slider!.y + slider!.height / 2);
+  await page.getByTestId('flick').tap();
+  await expect.poll(() => flicks.length).toBe(2);
+  const shot = flicks[1];
+  expect(shot.power).toBeGreaterThanOrEqual(70);
+  expect(shot.power).toBeLessThanOrEqual(80);
+  // Aim 270 less a rotation to the left of at least ten degrees.
+  expect(shot.angle).toBeGreaterThanOrEqual(280);
+
+  await expect
+    .poll(() => {
+      const now = live(game, lobbyId).boardState().players[me];
+      return now.x !== before.x || now.y !== before.y;
+    })
+    .toBe(true);
+  await expect(page.getByTestId('flick')).toBeHidden({ timeout: 30_000 });
+  await expect(page.getByTestId('turn-line')).not.toHaveText(/^Ace's turn/);
+});
+
+test('pinch zoom, Move, drag and Lock; the placed board comes back after a reload', async ({
+  page,
+}) => {
+  await signIn(page);
+  await joinSeededGame(page);
+  await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
+  const fingers = await Fingers.on(page);
+  const area = await centreOf(page, 'board-area');
+
+  // Two fingers 100 apart widen to 200: the scale doubles and is written at once.
+  await fingers.down({ x: area.x - 50, y: area.y }, { x: area.x + 50, y: area.y });
+  for (const half of [60, 75, 90, 100]) {
+    await fingers.move({ x: area.x - half, y: area.y }, { x: area.x + half, y: area.y });
+  }
+  await fingers.up();
+  await expect.poll(() => storedView(page)).toBe('0|0|0|1.793');
+
+  await page.getByTestId('view-move').tap();
+  await expect(page.getByTestId('view-move')).toHaveText('Lock');
+  await expect(page.getByTestId('status-line')).toHaveText(
+    'Board unlocked - drag it with one finger, pinch to zoom, then tap Lock',
+  );
+  // With the status line hidden the block's laid-out place stays put while texts change.
+  await page.getByTestId('messages-toggle').tap();
+  await expect(page.getByTestId('status-line')).toHaveCount(0);
+  const blockBefore = (await page.getByTestId('board-block').boundingBox())!;
+  await fingers.drag(area, { x: area.x + 40, y: area.y - 30 });
+  await expect(page.getByTestId('view-reset')).toBeVisible();
+  // Nothing is written while the board is unlocked.
+  expect(await storedView(page)).toBe('0|0|0|1.793');
+  await page.getByTestId('view-move').tap();
+  await expect.poll(() => storedView(page)).toBe('1|-30|40|1.793');
+  const placed = (await page.getByTestId('board-block').boundingBox())!;
+  expect(placed.y).toBeCloseTo(blockBefore.y - 30, 0);
+  await page.getByTestId('messages-toggle').tap();
+  await expect(page.getByTestId('status-line')).toHaveText('Board locked in place');
+
+  await page.reload();
+  // The page may come back on the board's own address or on the lobby.
+  const lobby = page.getByText('Lobby', { exact: true });
+  await expect(lobby.or(page.getByTestId('turn-line'))).toBeVisible();
+  if (await lobby.isVisible()) await joinSeededGame(page);
+  await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
+  await page.getByTestId('messages-toggle').tap();
+  await expect
+    .poll(async () => (await page.getByTestId('board-block').boundingBox())!.y)
+    .toBeCloseTo(placed.y, 0);
+  expect((await page.getByTestId('board-block').boundingBox())!.height).toBeCloseTo(
+    placed.height,
+    0,
+  );
+  expect(await storedView(page)).toBe('1|-30|40|1.793');
+});
+
+test("the host opens settings, views a bot's profile, pauses and resumes", async ({
+  page,
+  game,
+}) => {
+  const lobbyId = await createGame(page);
+  await expect(page.getByTestId('turn-line')).not.toHaveText(/Connecting…|Loading players…/);
+  await page.getByTestId('settings-open').tap();
+  const dialog = page.getByTestId('settings-dialog');
+  await expect(dialog.getByText('Game Settings')).toBeVisible();
+  await expect(dialog.getByText('Turn timer', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('turn-time-30')).toBeEnabled();
+
+  const bot = live(game, lobbyId)
+    .boardState()
+    .players.findIndex((p) => p.isBot);
+  expect(bot).toBeGreaterThanOrEqual(0);
+  await page.getByTestId(`player-row-${bot}`).tap();
+  const card = page.getByTestId('profile-card');
+  await expect(card).toBeVisible();
+  await expect(card.getByText(/^Rank \d+ {3}Wins \d+/)).toBeVisible();
+  await expect(card.getByText('Business partner: None')).toBeVisible();
+  await page.getByTestId('profile-close').tap();
+  await expect(card).toBeHidden();
+
+  await page.getByTestId('pause-toggle').tap();
+  await expect(page.getByTestId('pause-toggle')).toHaveText('Resume Game');
+  expect(live(game, lobbyId).boardState().paused).toBe(true);
+  await page.getByTestId('settings-close').tap();
+  await expect(page.getByTestId('turn-line')).toHaveText('PAUSED');
+
+  await page.getByTestId('settings-open').tap();
+  await page.getByTestId('pause-toggle').tap();
+  await expect(page.getByTestId('pause-toggle')).toHaveText('Pause Game');
+  await page.getByTestId('settings-close').tap();
+  await expect(page.getByTestId('turn-line')).toHaveText(/'s turn - \d+s$/);
+  expect(live(game, lobbyId).boardState().paused).toBe(false);
+});
+
+test('a player who is not host sees the turn timer dimmed and no pause button', async ({
+  page,
+}) => {
+  await signIn(page);
+  await joinSeededGame(page);
+  await expect(page.getByTestId('turn-line')).not.toHaveText(/Connecting…|Loading players…/);
+  await page.getByTestId('settings-open').tap();
+  await expect(page.getByText('Turn timer (host only)')).toBeVisible();
+  for (const s of [15, 30, 45, 60, 90]) {
+    const option = page.getByTestId(`turn-time-${s}`);
+    await expect(option).toBeDisabled();
+    await expect(option).toHaveCSS('opacity', '0.5');
+  }
+  await expect(page.getByTestId('pause-toggle')).toHaveCount(0);
+});
+
+test('screenshots of the board, unrotated and turned 90 degrees', async ({ page }, testInfo) => {
+  // A page clock that runs only when told, so that a held "Left" turns exactly 90 steps.
+  await page.clock.install();
+  await signIn(page);
+  await joinSeededGame(page);
+  await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
+  await expect(page.getByTestId('turn-line')).not.toHaveText(/Connecting…|Loading players…/);
+  await attachBoard(page, testInfo, 'board-unrotated');
+
+  const fingers = await Fingers.on(page);
+  const left = await centreOf(page, 'view-left');
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await fingers.down(left);
+  // The browser's pressable waits 50 ms before it reports a press; then one step at the
+  // press and one every 20 ms: 89 more make 90.
+  await page.clock.runFor(50);
+  await page.clock.runFor(89 * 20);
+  await fingers.up();
+  await page.clock.resume();
+  await page.waitForTimeout(300);
+  await attachBoard(page, testInfo, 'board-rotated-90');
+});
