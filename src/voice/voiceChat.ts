@@ -52,6 +52,12 @@ interface Attachment {
   readonly conn: ChannelConnection;
   released: boolean;
   readonly removers: (() => void)[];
+  /**
+   * Candidates from a channel id whose peer is still waiting for the ICE list. The offerer
+   * sends its candidates right behind the offer; dropping them would leave the answering side
+   * without the offerer's addresses (behind a NAT, without a connection at all).
+   */
+  readonly early: Map<string, RtcCandidate[]>;
 }
 
 interface VoicePeer {
@@ -202,7 +208,7 @@ export class VoiceChat {
   private attach(): void {
     const conn = this.deps.channel.current();
     if (!conn) return;
-    const att: Attachment = { conn, released: false, removers: [] };
+    const att: Attachment = { conn, released: false, removers: [], early: new Map() };
     this.attachment = att;
     const handlers: [string, (payload: unknown) => void][] = [
       ['voice_state', (p) => this.handleVoiceState(att, p)],
@@ -222,6 +228,7 @@ export class VoiceChat {
     if (!att) return;
     this.attachment = null;
     att.released = true;
+    att.early.clear();
     for (const remove of att.removers.splice(0)) remove();
     att.conn.emit('voice_leave');
     for (const sid of [...this.pcs.keys()]) this.closePeer(sid);
@@ -301,7 +308,10 @@ export class VoiceChat {
       }
       case 'ice': {
         const peer = this.pcs.get(from);
-        if (!peer) return;
+        if (!peer) {
+          att.early.get(from)?.push(signal.data);
+          return;
+        }
         if (peer.remoteSet) await peer.pc.addIceCandidate(signal.data).catch(ignore);
         else peer.pending.push(signal.data);
         return;
@@ -395,14 +405,23 @@ export class VoiceChat {
   ): Promise<VoicePeer | null> {
     const existing = this.pcs.get(sid);
     if (existing) return existing;
-    const iceServers = await this.loadIceOnce();
+    if (!att.early.has(sid)) att.early.set(sid, []);
+    let iceServers: IceServer[];
+    try {
+      iceServers = await this.loadIceOnce();
+    } catch (e) {
+      att.early.delete(sid);
+      throw e;
+    }
     const appeared = this.pcs.get(sid);
     if (appeared) return appeared;
+    const early = att.early.get(sid) ?? [];
+    att.early.delete(sid);
     if (!this.isCurrent(att)) return null;
 
     const pc = this.deps.rtc.createPeer(usableIceServers(iceServers));
     const sender = pc.addAudioTransceiver();
-    const peer: VoicePeer = { pc, sender, pending: [], remoteSet: false, removers: [] };
+    const peer: VoicePeer = { pc, sender, pending: early, remoteSet: false, removers: [] };
     this.pcs.set(sid, peer);
     peer.removers.push(
       pc.onIceCandidate((candidate) => {

@@ -110,14 +110,17 @@ describe('voice membership', () => {
     expect(a.got.get('voice_state')).toHaveLength(1);
   });
 
-  test('a member who disconnects leaves', async () => {
+  test.each<[string, (socket: ClientSocket) => void]>([
+    ['disconnects', (socket) => socket.disconnect()],
+    ['sends "voice_leave"', (socket) => socket.emit('voice_leave')],
+  ])('a member who %s leaves', async (_, goAway) => {
     const a = await phone('G1', 'pa');
     const b = await phone('G1', 'pb');
     await join(a, 'G1');
     await join(b, 'G1');
     const left = a.next('voice_peer_left');
     const bId = b.id;
-    b.socket.disconnect();
+    goAway(b.socket);
     expect(await left).toEqual({ sid: bId });
     const c = await phone('G1', 'pc');
     const state = (await join(c, 'G1')) as { members: { sid: string }[] };

@@ -462,6 +462,23 @@ describe('signals', () => {
     expect(peer.added.map((c) => c.candidate)).toEqual(['c1', 'c3', 'c4']);
   });
 
+  test('candidates that follow an offer while the ICE list loads are added after it', async () => {
+    const { conn, rtc, ice: list } = setup({ sid: 'z' });
+    list.hold();
+    conn.deliver('voice_signal', { from: 'b', pid: '1', kind: 'offer', data: offer });
+    await settle();
+    conn.deliver('voice_signal', { from: 'b', kind: 'ice', data: ice('c1') });
+    conn.deliver('voice_signal', { from: 'b', kind: 'ice', data: ice('c2') });
+    conn.deliver('voice_signal', { from: 'x', kind: 'ice', data: ice('other') });
+    await settle();
+    list.calls[0].resolve([{ urls: ['stun:x'] }]);
+    await settle();
+    expect(rtc.peers).toHaveLength(1);
+    expect(rtc.peers[0].remote).toEqual(offer);
+    expect(rtc.peers[0].added.map((c) => c.candidate)).toEqual(['c1', 'c2']);
+    expect(conn.signals('answer')).toHaveLength(1);
+  });
+
   test('a candidate or answer for a channel id without a peer is dropped', async () => {
     const { conn, rtc } = setup({ sid: 'a' });
     conn.deliver('voice_signal', { from: 'x', kind: 'ice', data: ice('c1') });
