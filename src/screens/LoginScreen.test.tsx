@@ -35,14 +35,29 @@ async function settle() {
 }
 
 async function renderLogin() {
-  const navigation = { replace: jest.fn(), push: jest.fn(), navigate: jest.fn() };
+  const listeners = new Map<string, (event: { preventDefault(): void }) => void>();
+  const navigation = {
+    replace: jest.fn(),
+    push: jest.fn(),
+    navigate: jest.fn(),
+    addListener: jest.fn((name: string, listener: (event: { preventDefault(): void }) => void) => {
+      listeners.set(name, listener);
+      return () => listeners.delete(name);
+    }),
+  };
+  /** Whether the screen lets itself be removed, as by the browser's back button. */
+  const allowsRemoval = () => {
+    const event = { preventDefault: jest.fn() };
+    listeners.get('beforeRemove')?.(event);
+    return event.preventDefault.mock.calls.length === 0;
+  };
   const props = {
     navigation,
     route: { key: 'Login-1', name: 'Login' },
   } as unknown as ScreenProps<'Login'>;
   const view = render(<LoginScreen {...props} />);
   await settle();
-  return { navigation, ...view };
+  return { navigation, allowsRemoval, ...view };
 }
 
 const status = () => screen.queryByTestId('status-line')?.props.children ?? '';
@@ -59,6 +74,19 @@ async function remember(email: string, pass: string) {
   await SessionStore.set('rondakEmail', email);
   await SessionStore.set('rondakPass', pass);
 }
+
+describe('leaving the screen', () => {
+  it('gives way only to a sign-in, not to a signed-in screen brought back from the history', async () => {
+    const { allowsRemoval } = await renderLogin();
+    expect(allowsRemoval()).toBe(false);
+    net.answer('login.php', 'OK\n12\ntok-1');
+    type('login-email', 'ana@x.io');
+    type('login-password', 'pw');
+    press('tab-login');
+    await settle();
+    expect(allowsRemoval()).toBe(true);
+  });
+});
 
 describe('automatic sign-in', () => {
   it('signs in with the remembered values and enters the lobby without rewriting them', async () => {

@@ -26,6 +26,8 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const live = useRef(true);
   // Guards against a second request between a press and the rebuild that shows busy.
   const busy = useRef(false);
+  // Set just before this screen hands over to the lobby: the only way it may leave.
+  const signingIn = useRef(false);
 
   const fx = useMemo<LoginEffects>(
     () => ({
@@ -33,7 +35,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         if (live.current) dispatch(event);
       },
       enterLobby: () => {
-        if (live.current) navigation.replace('Lobby');
+        if (!live.current) return;
+        signingIn.current = true;
+        navigation.replace('Lobby');
       },
     }),
     [navigation],
@@ -58,6 +62,16 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
       live.current = false;
     };
   }, [fx, run]);
+
+  // In a browser the back and forward buttons would bring a signed-in screen back from the page
+  // history, after log-out for one; the sign-in screen gives way only to a sign-in.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!signingIn.current) event.preventDefault();
+      }),
+    [navigation],
+  );
 
   const handleEdit = (field: LoginField, value: string) => dispatch({ type: 'edit', field, value });
   const handleToggleShowPasswords = () => dispatch({ type: 'toggleShowPasswords' });
