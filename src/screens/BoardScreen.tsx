@@ -31,6 +31,7 @@ import type { BoardInputContext } from '../game/view/touchMachine';
 import { showsResetButton } from '../game/view/viewButtons';
 import { AdOverlay } from '../media/AdOverlay';
 import type { VideoState } from '../media/overlayItem';
+import { windowOriginNow } from '../platform/viewRect';
 import { useVoiceChat } from '../voice/useVoiceChat';
 import { BoardStage } from './board/BoardStage';
 import { CapCard } from './board/CapCard';
@@ -89,16 +90,23 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
   }
 
   const placement = useRef<Placement>({ containerTop: 0, blockTop: 0, areaHeight: 0 });
+  const containerRef = useRef<View>(null);
+  const blockRef = useRef<View>(null);
+  const stageRef = useRef<View>(null);
   const latest = useRef({ channel, windowSize, lift: 0, stageH: 0, customLayout: false });
   const board = useBoardView<PlayerRecord>(windowSize, {
     context: (): BoardInputContext<PlayerRecord> => {
       const { channel: ch, windowSize: size, lift, stageH, customLayout } = latest.current;
       const at = placement.current;
       const inArea = customLayout ? 0 : (at.areaHeight - stageH) / 2;
+      const stage = windowOriginNow(stageRef.current);
+      const block = windowOriginNow(blockRef.current);
+      const container = windowOriginNow(containerRef.current);
       return {
         window: size,
-        stageOrigin: { x: 0, y: at.containerTop + at.blockTop + lift + inArea },
-        blockTop: at.blockTop,
+        stageOrigin: stage ?? { x: 0, y: at.containerTop + at.blockTop + lift + inArea },
+        // The block's place as laid out: what the page shows less the lift it is moved by.
+        blockTop: block && container ? block.y - lift - container.y : at.blockTop,
         players: ch.table.players,
         currentPlayerIndex: ch.table.currentPlayerIndex,
         isMyTurn: ch.isMyTurn,
@@ -140,6 +148,7 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
   return (
     <SafeAreaView style={styles.screen}>
       <View
+        ref={containerRef}
         style={styles.container}
         onLayout={(e: LayoutChangeEvent) => {
           placement.current.containerTop = e.nativeEvent.layout.y;
@@ -158,7 +167,9 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
           <MessageLine text={HOST_WATCHING_LINE} color="yellow" testID="host-line" />
         ) : null}
         <View
+          ref={blockRef}
           style={[
+            styles.block,
             view.customLayout ? null : styles.fill,
             view.moveMode && styles.moving,
             { transform: [{ translateY: view.lift }] },
@@ -179,6 +190,7 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
               placement.current.areaHeight = height;
             }}
             responder={controller.responder}
+            stageRef={stageRef}
           />
           <AdOverlay
             overlays={videoState.overlays}
@@ -237,5 +249,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.background },
   container: { flex: 1 },
   fill: { flex: 1 },
+  // A lifted block covers the lines above it; the turn line stays on top.
+  block: { backgroundColor: Theme.background },
   moving: { borderWidth: 2, borderStyle: 'dashed', borderColor: Theme.yellow },
 });

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type RefObject } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { BOARD_SIZE } from '../../draw/constants';
@@ -25,14 +25,25 @@ interface BoardStageProps {
   onVideoState(state: VideoState): void;
   onAreaLayout(height: number): void;
   responder: object;
+  /** The stage view, for reading where it stands when a touch begins. */
+  stageRef: RefObject<View | null>;
 }
 
 /**
  * The board area: takes the touches and clips; inside it the stage view holds the turn video
  * under the board canvas, both turned and scaled by the same camera.
  */
-export function BoardStage(p: BoardStageProps) {
-  const { width, stageH, camera, scene } = p;
+export function BoardStage({
+  width,
+  stageH,
+  customLayout,
+  camera,
+  scene,
+  onVideoState,
+  onAreaLayout,
+  responder,
+  stageRef,
+}: BoardStageProps) {
   const half = BOARD_SIZE / 2;
   const videoBox = {
     left: width / 2 - half,
@@ -46,14 +57,19 @@ export function BoardStage(p: BoardStageProps) {
   };
   return (
     <View
-      style={[styles.area, NO_BROWSER_GESTURES, p.customLayout ? { height: stageH } : styles.fill]}
-      onLayout={(e: LayoutChangeEvent) => p.onAreaLayout(e.nativeEvent.layout.height)}
+      style={[styles.area, NO_BROWSER_GESTURES, customLayout ? { height: stageH } : styles.fill]}
+      onLayout={(e: LayoutChangeEvent) => onAreaLayout(e.nativeEvent.layout.height)}
       testID="board-area"
-      {...p.responder}
+      {...responder}
     >
-      <View style={{ width, height: stageH }} testID="board-stage" pointerEvents="box-none">
+      <View
+        ref={stageRef}
+        style={{ width, height: stageH }}
+        testID="board-stage"
+        pointerEvents="box-none"
+      >
         <View style={[styles.video, videoBox]} pointerEvents="none">
-          <BackgroundLayer playerId={scene.videoPlayerId} onVideoState={p.onVideoState} />
+          <BackgroundLayer playerId={scene.videoPlayerId} onVideoState={onVideoState} />
         </View>
         <BoardCanvas width={width} height={stageH} camera={camera} scene={scene} />
       </View>
