@@ -34,11 +34,16 @@ beforeEach(() => {
 });
 afterEach(() => net.restore());
 
+// What the requests send besides the token; a token equal to one of them proves nothing.
+const FIXED_VALUES = ['7', 'AB12', 'Game', '8', '2010-11-23', 'TX', 'Austin'];
+
 // Tokens with the characters that could break out of a field or a query value.
-const token = fc.oneof(
-  fc.string({ minLength: 1, maxLength: 20 }),
-  fc.constantFrom('a&token=b', 'a=b?c#d', 'tok en', '%41', 'tök', 'x\ny'),
-);
+const token = fc
+  .oneof(
+    fc.string({ minLength: 1, maxLength: 20 }),
+    fc.constantFrom('a&token=b', 'a=b?c#d', 'tok en', '%41', 'tök', 'x\ny'),
+  )
+  .filter((t) => !FIXED_VALUES.includes(t));
 
 test('the session token goes only to our own pages, and only as "token"', async () => {
   await fc.assert(
