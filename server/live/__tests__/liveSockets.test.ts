@@ -436,62 +436,89 @@ describe('a whole game', () => {
   beforeEach(async () => {
     clients = [];
     server = await startLiveTestServer({ tickMs: 1, botThinkMs: 1, resetMs: 50 });
+    playing = false;
   });
 
-  test('one person with bots plays a whole game to its end, a new one starts, and the profile counts it', async () => {
-    const me = await signUp(server, 'Solo');
-    const lobbyId = await createLobby(server, me);
-    const phone = as(me);
-    const random = createRandom(7);
-    // Plays like a careful bot whenever the turn is ours.
+  let playing = false;
+
+  /** Plays a seat like a careful bot whenever the turn is that seat's, once `playing` is set. */
+  function playLikeABot(phone: TestClient, lobbyId: string, seat: number, seed: number): void {
+    const random = createRandom(seed);
     phone.socket.on(
       'board_state',
       (board: { currentPlayerIndex: number; turnSecondsLeft: number }) => {
         const game = server.running.live.game(lobbyId);
-        if (!game || board.turnSecondsLeft === 0 || board.currentPlayerIndex !== 0) return;
+        if (!playing || !game || board.turnSecondsLeft === 0) return;
+        if (board.currentPlayerIndex !== seat) return;
         const state = game.snapshot();
-        if (state.over || state.seats[0].out) return;
-        const shot = botShot(state, 0, random);
+        if (state.over || state.seats[seat].out) return;
+        const shot = botShot(state, seat, random);
         phone.socket.emit('flick', {
           gameId: lobbyId,
-          playerIndex: 0,
+          playerIndex: seat,
           power: shot.power,
           angle: shot.angle,
         });
       },
     );
-    await joinGame(phone, lobbyId, me.id);
-    const over = await phone.next('game_over', () => true, 0, 60000);
-    expect(over).toEqual({ winnerName: expect.any(String), resetInMs: 50 });
-    const finished = server.running.live.game(lobbyId)!.snapshot();
-    expect(finished.over).toBe(true);
-    const winner = finished.seats[finished.winnerIndex!];
-    expect(over.winnerName).toBe(winner.sniperName || winner.name);
-    const mine = finished.seats[0];
+  }
 
-    await phone.next('game_reset', () => true, 0, 5000);
-    const resetAt = phone.seen.findIndex((m) => m.event === 'game_reset');
-    const fresh = await phone.next('board_state', () => true, resetAt);
-    expect(fresh.players[0]).toMatchObject({ realPlayerId: me.id, started: false, out: false });
-    expect(server.running.live.game(lobbyId)!.snapshot().over).toBe(false);
+  test.each([1, 2])(
+    '%d people with bots play a whole game to its end, a new one starts, and the profiles count it',
+    async (count) => {
+      const people = [await signUp(server, 'Solo'), await signUp(server, 'Duo')].slice(0, count);
+      const lobbyId = await createLobby(server, people[0]);
+      const code = await lobbyCode(lobbyId, people[0]);
+      const phones: TestClient[] = [];
+      for (const [seat, who] of people.entries()) {
+        if (seat > 0) await joinByCode(server, who, code);
+        const phone = as(who);
+        playLikeABot(phone, lobbyId, seat, 7 + seat);
+        const answer = await joinGame(phone, lobbyId, who.id);
+        expect(answer.payload.players[seat].realPlayerId).toBe(who.id);
+        phones.push(phone);
+      }
+      // Everybody is seated: the first turn is the host's, and the next second's board starts it.
+      playing = true;
+      const over = await phones[0].next('game_over', () => true, 0, 60000);
+      expect(over).toEqual({ winnerName: expect.any(String), resetInMs: 50 });
+      const finished = server.running.live.game(lobbyId)!.snapshot();
+      expect(finished.over).toBe(true);
+      expect(finished.seats).toHaveLength(4);
+      const winner = finished.seats[finished.winnerIndex!];
+      expect(over.winnerName).toBe(winner.sniperName || winner.name);
 
-    // The outcome reached the account's statistics.
-    const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
-    try {
-      const stats = statisticsOf(db, Number(me.id));
-      expect(stats).toMatchObject({
-        games: 1,
-        kills: mine.kills,
-        snipes: mine.snipes,
-        rescues: mine.rescues,
-        wins: winner === mine ? 1 : 0,
-        losses: winner === mine ? 0 : 1,
-      });
-    } finally {
-      db.close();
-    }
-    const profile = await server.get('player_public_profile.php', { player_id: me.id });
-    expect(profile[0]).toBe('OK');
-    expect(profile[1].split('|')[5]).toBe(String(mine.kills));
-  }, 90000);
+      for (const phone of phones) {
+        await phone.next('game_reset', () => true, 0, 5000);
+        const resetAt = phone.seen.findIndex((m) => m.event === 'game_reset');
+        const fresh = await phone.next('board_state', () => true, resetAt);
+        expect(
+          fresh.players.slice(0, count).map((p: { realPlayerId: string }) => p.realPlayerId),
+        ).toEqual(people.map((p) => p.id));
+        expect(fresh.players.every((p: { started: boolean }) => !p.started)).toBe(true);
+      }
+      expect(server.running.live.game(lobbyId)!.snapshot().over).toBe(false);
+
+      // The outcome reached every person's statistics and public profile.
+      const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
+      try {
+        for (const [seat, who] of people.entries()) {
+          const mine = finished.seats[seat];
+          expect(statisticsOf(db, Number(who.id))).toMatchObject({
+            games: 1,
+            kills: mine.kills,
+            snipes: mine.snipes,
+            rescues: mine.rescues,
+            wins: winner === mine ? 1 : 0,
+            losses: winner === mine ? 0 : 1,
+          });
+          const profile = await server.get('player_public_profile.php', { player_id: who.id });
+          expect(profile[1].split('|')[5]).toBe(String(mine.kills));
+        }
+      } finally {
+        db.close();
+      }
+    },
+    90000,
+  );
 });
