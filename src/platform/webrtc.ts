@@ -6,9 +6,9 @@ import type {
   RtcPeer,
   WebRtcPort,
 } from '../voice/ports';
+import { audioTransceiver, type TransceiverPeer } from './webrtcTransceiver';
 
 type NativeWebRtc = typeof import('react-native-webrtc');
-type NativeTrack = InstanceType<NativeWebRtc['MediaStreamTrack']>;
 
 /** Looked up once: builds without the native module throw as soon as it is imported. */
 function lookUp(): NativeWebRtc | null {
@@ -46,17 +46,18 @@ interface PeerEvents {
 
 function createPeer(mod: NativeWebRtc, servers: IceServer[]): RtcPeer {
   const pc = new mod.RTCPeerConnection(configuration(servers));
+  const audio = audioTransceiver(pc as unknown as TransceiverPeer);
   const events = pc as unknown as PeerEvents;
   // Received audio tracks play on the phone's audio output by themselves.
   return {
-    addAudioTransceiver() {
-      const { sender } = pc.addTransceiver('audio', { direction: 'sendrecv' });
-      return { replaceTrack: (track) => sender.replaceTrack(track as NativeTrack | null) };
-    },
+    addAudioTransceiver: () => audio.add(),
     createOffer: async () => plainDescription(await pc.createOffer()) as RtcDescription,
     createAnswer: async () => plainDescription(await pc.createAnswer()) as RtcDescription,
     setLocalDescription: (d) => pc.setLocalDescription(d),
-    setRemoteDescription: (d) => pc.setRemoteDescription(new mod.RTCSessionDescription(d)),
+    async setRemoteDescription(d) {
+      await pc.setRemoteDescription(new mod.RTCSessionDescription(d));
+      if (d.type === 'offer') await audio.adoptOffered();
+    },
     localDescription: () => plainDescription(pc.localDescription),
     addIceCandidate: (c) => pc.addIceCandidate(new mod.RTCIceCandidate(c)),
     onIceCandidate(listener) {

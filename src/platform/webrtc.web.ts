@@ -6,6 +6,7 @@ import type {
   RtcPeer,
   WebRtcPort,
 } from '../voice/ports';
+import { audioTransceiver } from './webrtcTransceiver';
 
 function lookUp(): boolean {
   return (
@@ -60,16 +61,17 @@ function remoteAudio(pc: RTCPeerConnection): () => void {
 
 function createPeer(servers: IceServer[]): RtcPeer {
   const pc = new RTCPeerConnection(configuration(servers));
+  const audio = audioTransceiver(pc);
   const removeAudio = remoteAudio(pc);
   return {
-    addAudioTransceiver() {
-      const { sender } = pc.addTransceiver('audio', { direction: 'sendrecv' });
-      return { replaceTrack: (track) => sender.replaceTrack(track as MediaStreamTrack | null) };
-    },
+    addAudioTransceiver: () => audio.add(),
     createOffer: async () => plainDescription(await pc.createOffer()) as RtcDescription,
     createAnswer: async () => plainDescription(await pc.createAnswer()) as RtcDescription,
     setLocalDescription: (d) => pc.setLocalDescription(d),
-    setRemoteDescription: (d) => pc.setRemoteDescription(d),
+    async setRemoteDescription(d) {
+      await pc.setRemoteDescription(d);
+      if (d.type === 'offer') await audio.adoptOffered();
+    },
     localDescription: () => plainDescription(pc.localDescription),
     addIceCandidate: (c) => pc.addIceCandidate(c),
     onIceCandidate(listener) {
