@@ -74,6 +74,23 @@ test.describe('lobby', () => {
     await expect(page.getByTestId('lobby-title')).not.toBeVisible();
   });
 
+  test('a join that cannot reach the server says so and can be tried again', async ({ page }) => {
+    await signIn(page);
+    let down = true;
+    await page.route('**/php/lobby_join.php', (route) =>
+      down ? route.abort('connectionrefused') : route.fallback(),
+    );
+    const join = page.getByTestId('join-CORNER');
+    await join.tap();
+    await expect(page.getByTestId('lobby-error')).toHaveText('Network error — try again');
+    await expect(join).toHaveText('JOIN');
+    await expect(join).toBeEnabled();
+
+    down = false;
+    await join.tap();
+    await page.waitForURL(BOARD_URL);
+  });
+
   test('a promo player joins by invitation code, and a wrong code shows the server message', async ({
     page,
     game,

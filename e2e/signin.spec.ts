@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { DEMO, expect, signIn, test } from './support/fixtures';
 
@@ -130,4 +130,39 @@ test('"Advertise with us" on the sign-in card opens the business partner page in
   expect(popup.url()).toMatch(/^https?:\/\//);
   expect(new URL(popup.url()).origin).toBe(game.server.url);
   await expect(page.getByTestId('login-email')).toBeVisible();
+});
+
+test.describe('sign-in against a broken server', () => {
+  const cases = [
+    {
+      name: 'a server that is down',
+      answer: (route: Route) => route.abort('connectionrefused'),
+      message: 'Network error — try again',
+    },
+    {
+      name: 'an HTML error page',
+      answer: (route: Route) =>
+        route.fulfill({
+          status: 502,
+          contentType: 'text/html',
+          body: '<html><body><h1>502 Bad Gateway</h1></body></html>\r\n',
+        }),
+      message: 'Unexpected server response',
+    },
+  ];
+  for (const { name, answer, message } of cases) {
+    test(`${name} shows "${message}" and the form works again`, async ({ page }) => {
+      let broken = true;
+      await page.route('**/php/login.php', (route) => (broken ? answer(route) : route.fallback()));
+      await page.goto('/');
+      await page.getByTestId('login-email').fill(DEMO.email);
+      await page.getByTestId('login-password').fill(DEMO.password);
+      await page.getByTestId('tab-login').tap();
+      await expect(page.getByTestId('status-line')).toHaveText(message);
+
+      broken = false;
+      await page.getByTestId('tab-login').tap();
+      await expect(lobbyTitle(page)).toHaveText('Lobby');
+    });
+  }
 });

@@ -5,5 +5,11 @@ cd "$(dirname "$0")/.."
 echo "== type check";   npx tsc --noEmit
 echo "== lint";         npx eslint . --max-warnings 0
 echo "== unit and component tests"; npx jest --ci
-echo "== web export";   npm run --silent export:web
+echo "== web export"
+# Other checkouts' runs may be building too: one export at a time when flock is at hand.
+if command -v flock >/dev/null 2>&1; then
+  flock /tmp/rondak-export.lock npm run --silent export:web
+else
+  npm run --silent export:web
+fi
 echo "== browser tests"; bash scripts/in-netns.sh npx playwright test
