@@ -143,6 +143,31 @@ describe('joining', () => {
     expect(server.running.live.identity(clients[0].socket.id ?? '')).toBeNull();
   });
 
+  test('a connection whose join was refused can neither shoot nor command', async () => {
+    await joinGame(as(host), lobbyId, host.id);
+    const stranger = client({ token: other.token });
+    expect((await joinGame(stranger, lobbyId, host.id)).event).toBe('join_rejected');
+    const game = server.running.live.game(lobbyId)!;
+    const before = JSON.stringify(game.snapshot());
+    let from = stranger.mark();
+    stranger.socket.emit('flick', { gameId: lobbyId, playerIndex: 0, power: 90, angle: 0 });
+    expect(await stranger.next('flick_rejected', () => true, from)).toEqual({
+      reason: 'That is not your game',
+    });
+    from = stranger.mark();
+    stranger.socket.emit('set_paused', {
+      gameId: lobbyId,
+      playerIndex: 0,
+      playerId: host.id,
+      paused: true,
+    });
+    expect(await stranger.next('command_rejected', () => true, from)).toEqual({
+      reason: 'That is not your game',
+    });
+    expect(JSON.stringify(game.snapshot())).toBe(before);
+    expect(game.boardState().paused).toBe(false);
+  });
+
   test('every join asks for the session again: once it has ended, the join is refused', async () => {
     const phone = as(host);
     expect((await joinGame(phone, lobbyId, host.id)).event).toBe('board_state');
