@@ -305,3 +305,63 @@ test('screenshots of the board, unrotated and turned 90 degrees', async ({ page 
   await page.waitForTimeout(300);
   await attachBoard(page, testInfo, 'board-rotated-90');
 });
+
+test('a tap on a cap of a placed board shows its card', async ({ page, game }) => {
+  await signIn(page);
+  const lobbyId = await joinSeededGame(page);
+  await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
+  const fingers = await Fingers.on(page);
+
+  // Hold the game once a cap other than the viewer's rests on the board.
+  const table = live(game, lobbyId);
+  await expect
+    .poll(
+      () => {
+        const state = table.boardState();
+        const some = state.players.some((p) => p.started && !p.out && p.realSniperName !== 'Ace');
+        if (some && state.turnSecondsLeft > 0) table.setPaused(true);
+        return some && state.paused;
+      },
+      { timeout: 60_000, intervals: [200] },
+    )
+    .toBe(true);
+  await expect(page.getByTestId('turn-line')).toHaveText('PAUSED');
+
+  // Place the board lower and to the left, with the status line gone from above it.
+  await page.getByTestId('messages-toggle').tap();
+  await page.getByTestId('view-move').tap();
+  const area = await centreOf(page, 'board-area');
+  await fingers.drag(area, { x: area.x - 60, y: area.y + 50 });
+  await page.getByTestId('view-move').tap();
+  await expect.poll(() => storedView(page)).toMatch(/^1\|50\|-60\|/);
+
+  const state = table.boardState();
+  const index = state.players.findIndex((p) => p.started && !p.out && p.realSniperName !== 'Ace');
+  const cap = state.players[index];
+  const stage = (await page.getByTestId('board-stage').boundingBox())!;
+  const scale = Number((await storedView(page))!.split('|')[3]);
+  // Custom layout, no rotation: the stage centre sits mid stage view, moved by the offset.
+  const at = {
+    x: stage.x + stage.width / 2 - 60 + scale * (50 + cap.x + 15 - 370),
+    y: stage.y + stage.height / 2 + scale * (50 + cap.y + 15 - 370),
+  };
+  await page.touchscreen.tap(at.x, at.y);
+  const card = page.getByTestId('cap-card');
+  await expect(card).toBeVisible();
+  await expect(card.getByText(cap.realSniperName || cap.realName, { exact: true })).toBeVisible();
+  await page.getByTestId('cap-card-close').tap();
+  await expect(card).toBeHidden();
+});
+
+test('the back action leaves to the lobby and closes the game connection', async ({
+  page,
+  game,
+}) => {
+  await signIn(page);
+  await joinSeededGame(page);
+  await expect(page.getByTestId('turn-line')).not.toHaveText('Connecting…');
+  expect(game.server.live.stats().connections).toBe(1);
+  await page.goBack();
+  await expect(page.getByText('Lobby', { exact: true })).toBeVisible();
+  await expect.poll(() => game.server.live.stats().connections).toBe(0);
+});
