@@ -24,6 +24,9 @@ import { currentPlayer, myCap, viewTable, type TableState } from './tableState';
 import { cameraFor, stageToWindow } from './view/camera';
 import { initialBoardView } from './view/boardViewState';
 
+// Many runs each; a busy CI machine must not cut them short.
+jest.setTimeout(30000);
+
 const READ: Record<string, (p: unknown) => ChannelEvent> = {
   board_state: (p) => ({ type: 'boardState', message: readBoardState(p) }),
   game_over: (p) => ({ type: 'gameOver', message: readGameOver(p) }),

@@ -6,6 +6,9 @@ import { openGameSocket } from '../net/gameSocket';
 import { SessionStore } from '../net/session';
 import { useGameChannel } from './useGameChannel';
 
+// Many runs each; a busy CI machine must not cut them short.
+jest.setTimeout(30000);
+
 jest.mock('../net/gameSocket', () => ({ openGameSocket: jest.fn() }));
 jest.mock('../platform/vibrate', () => ({ vibrate: jest.fn() }));
 

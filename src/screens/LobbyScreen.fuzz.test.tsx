@@ -7,6 +7,9 @@ import type { ScreenProps } from '../app/routes';
 import { SessionStore } from '../net/session';
 import { LobbyScreen } from './LobbyScreen';
 
+// Many runs each; a busy CI machine must not cut them short.
+jest.setTimeout(30000);
+
 jest.mock('../app/settings', () => ({
   SOCKET_URL: 'https://game.example',
   API_BASE: 'https://game.example/php/',

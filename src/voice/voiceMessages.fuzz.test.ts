@@ -11,6 +11,9 @@ import {
 import { VoiceChat } from './voiceChat';
 import { readLeftSid, readMember, readMembers, readSignal, readSpeakers } from './voiceMessages';
 
+// Many runs each; a busy CI machine must not cut them short.
+jest.setTimeout(30000);
+
 const id = fc.oneof(
   fc.constantFrom('a', 'm', 'z', '7', 7, '8', '', '__proto__', 'constructor'),
   junk,

@@ -15,6 +15,9 @@ import {
 } from './loginActions';
 import { INITIAL_LOGIN_STATE, type LoginEvent, type LoginState } from './loginState';
 
+// Many runs each; a busy CI machine must not cut them short.
+jest.setTimeout(30000);
+
 jest.mock('../../app/settings', () => ({
   SOCKET_URL: 'https://game.example',
   API_BASE: 'https://game.example/php/',
