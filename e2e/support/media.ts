@@ -1,0 +1,75 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { addVideo } from '../../server/store/sponsorMedia';
+import { expect, signIn, type ServerFixture } from './fixtures';
+
+export const SERVICE_SCRIPT = 'https://www.youtube.com/iframe_api';
+
+/** Joins the seeded Brooklyn game and gives its lobby id, read from the board's address. */
+export async function openBoard(page: Page): Promise<string> {
+  await signIn(page);
+  await page.getByTestId('join-BKOPEN').tap();
+  await page.waitForURL(/\/board\/[^/]+$/);
+  return decodeURIComponent(page.url().split('/board/')[1]);
+}
+
+/** Holds the game while a bot has the turn, so the sponsor buttons stay on screen. */
+export async function holdOnBotTurn(game: ServerFixture, lobbyId: string): Promise<void> {
+  await expect
+    .poll(
+      () => {
+        const live = game.server.live.game(lobbyId);
+        if (!live) return false;
+        const state = live.boardState();
+        const current = state.players[state.currentPlayerIndex];
+        if (!current?.isBot) {
+          // Hands a person's turn on at once rather than waiting for its clock.
+          live.skipTurn();
+          return false;
+        }
+        live.setPaused(true);
+        return true;
+      },
+      { timeout: 60_000, intervals: [100] },
+    )
+    .toBe(true);
+}
+
+/** Replaces the national sponsor's clip by a video-service link. */
+export function useServiceVideo(game: ServerFixture): void {
+  const db = new Database(path.join(game.dataDir, 'rondak.sqlite'));
+  try {
+    const sponsor = db
+      .prepare("SELECT id FROM sponsor_applications WHERE username = 'cap-kings'")
+      .get() as { id: number };
+    db.prepare('DELETE FROM sponsor_videos WHERE application_id = ?').run(sponsor.id);
+    addVideo(db, sponsor.id, {
+      source: 'https://www.youtube.com/watch?v=Rk9nDaQ3xYz',
+      title: 'Caps on the service',
+      overlays: [{ kind: 'link', url: 'https://cap-kings.example/', when: 'before' }],
+    });
+  } finally {
+    db.close();
+  }
+}
+
+/** A stand-in for the video service's player script: ready, playing, then ended. */
+export const FAKE_SERVICE_SCRIPT = `
+window.YT = {
+  Player: function (_el, options) {
+    var events = options.events;
+    var self = this;
+    self.mute = function () {};
+    self.playVideo = function () {
+      if (self.started) return;
+      self.started = true;
+      setTimeout(function () { events.onStateChange({ data: 1 }); }, 200);
+      setTimeout(function () { events.onStateChange({ data: 0 }); }, 1200);
+    };
+    setTimeout(function () { events.onReady({ target: self }); }, 50);
+  }
+};
+window.onYouTubeIframeAPIReady();
+`;
