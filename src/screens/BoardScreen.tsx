@@ -8,7 +8,7 @@
  *   voice-toggle, voice-mute, speaker-<id>, settings-close, profile-dialog, profile-card,
  *   profile-error, profile-close, cap-card, cap-card-profile, cap-card-close.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -44,6 +44,9 @@ import { useBoardView } from './board/useBoardView';
 import { useProfileDialog } from './board/useProfileDialog';
 import { ViewButtons } from './board/ViewButtons';
 import { voiceSlot } from './board/voiceSlot';
+
+// Redrawn only when its own inputs change, not with every board state.
+const OverlayBar = memo(AdOverlay);
 
 const INITIAL_VIDEO_STATE: VideoState = { phase: 'playing', overlays: [] };
 
@@ -128,9 +131,20 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
     };
   });
 
+  const { sendFlick } = channel;
   const handleFlick = useCallback(() => {
-    channel.sendFlick(power, shotAngle(view));
-  }, [channel, power, view]);
+    sendFlick(power, shotAngle(view));
+  }, [sendFlick, power, view]);
+  const openSettings = useCallback(() => setSettingsOpen(true), []);
+  const toggleMessages = useCallback(() => setShowMessages((v) => !v), []);
+  const { width: winWidth, height: winHeight } = windowSize;
+  const resetView = useCallback(
+    () => controller.reset(defaultScale({ width: winWidth, height: winHeight })),
+    [controller, winWidth, winHeight],
+  );
+  const onAreaLayout = useCallback((height: number) => {
+    placement.current.areaHeight = height;
+  }, []);
 
   const closeSettings = () => {
     setSettingsOpen(false);
@@ -157,8 +171,8 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
         <TurnLine
           text={turnLineText(channel)}
           showMessages={showMessages}
-          onSettings={() => setSettingsOpen(true)}
-          onToggleMessages={() => setShowMessages((v) => !v)}
+          onSettings={openSettings}
+          onToggleMessages={toggleMessages}
         />
         {statusText !== '' ? (
           <MessageLine text={statusText} color="yellow" testID="status-line" />
@@ -186,13 +200,11 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
             camera={{ translate: camera.translate, scale: view.scale, rotation: view.rotation }}
             scene={scene}
             onVideoState={setVideoState}
-            onAreaLayout={(height) => {
-              placement.current.areaHeight = height;
-            }}
+            onAreaLayout={onAreaLayout}
             responder={controller.responder}
             stageRef={stageRef}
           />
-          <AdOverlay
+          <OverlayBar
             overlays={videoState.overlays}
             phase={videoState.phase}
             active={!isMyTurn}
@@ -207,7 +219,7 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
             onZoomOut={controller.zoomOut}
             onZoomIn={controller.zoomIn}
             onToggleMove={controller.toggleMove}
-            onReset={() => controller.reset(defaultScale(windowSize))}
+            onReset={resetView}
           />
           {table.rejectReason !== '' ? (
             <MessageLine text={table.rejectReason} color="red" testID="reject-line" />

@@ -10,6 +10,9 @@ import { BackgroundLayer } from '../../media/BackgroundLayer';
 import type { VideoState } from '../../media/overlayItem';
 import { NO_BROWSER_GESTURES } from './noBrowserGestures';
 
+// Redrawn only when the current player changes, not with every board state.
+const VideoLayer = memo(BackgroundLayer);
+
 export interface StageCamera {
   translate: Point;
   scale: number;
@@ -69,7 +72,7 @@ export function BoardStage({
         pointerEvents="box-none"
       >
         <View style={[styles.video, videoBox]} pointerEvents="none">
-          <BackgroundLayer playerId={scene.videoPlayerId} onVideoState={onVideoState} />
+          <VideoLayer playerId={scene.videoPlayerId} onVideoState={onVideoState} />
         </View>
         <BoardCanvas width={width} height={stageH} camera={camera} scene={scene} />
       </View>

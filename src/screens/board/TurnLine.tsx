@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../app/AppButton';
@@ -11,7 +12,12 @@ interface TurnLineProps {
 }
 
 /** The bar over the board; it stays on top when a lifted board block reaches it. */
-export function TurnLine({ text, showMessages, onSettings, onToggleMessages }: TurnLineProps) {
+export const TurnLine = memo(function TurnLine({
+  text,
+  showMessages,
+  onSettings,
+  onToggleMessages,
+}: TurnLineProps) {
   return (
     <View style={styles.bar}>
       <View style={styles.buttons}>
@@ -31,7 +37,7 @@ export function TurnLine({ text, showMessages, onSettings, onToggleMessages }: T
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

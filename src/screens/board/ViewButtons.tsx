@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../app/AppButton';
@@ -51,7 +52,7 @@ function ZoomButton({
 }
 
 /** Rotate (held), zoom, Move/Lock and, for a placed board in move mode, Reset. */
-export function ViewButtons(p: ViewButtonsProps) {
+export const ViewButtons = memo(function ViewButtons(p: ViewButtonsProps) {
   return (
     <View style={styles.row}>
       <GreyButton
@@ -78,7 +79,7 @@ export function ViewButtons(p: ViewButtonsProps) {
       {p.showReset ? <GreyButton label="Reset" testID="view-reset" onPress={p.onReset} /> : null}
     </View>
   );
-}
+});
 
 const button = {
   paddingHorizontal: 12,
