@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { rawServerEvent } from '../../test/fuzz/channelPayloads';
 import { arrowToStage } from '../draw/aimGeometry';
+import { boardTransform } from '../draw/boardTransform';
 import { capCentre, targetRect } from '../draw/constants';
 import {
   COORDINATE_LIMIT,
@@ -20,6 +21,8 @@ import {
   type ChannelState,
 } from './channelReducer';
 import { playerColor } from './players';
+import { boardScene } from './table/boardScene';
+import { turnLineText } from './table/turnLine';
 import { currentPlayer, myCap, viewTable, type TableState } from './tableState';
 import { cameraFor, stageToWindow } from './view/camera';
 import { initialBoardView } from './view/boardViewState';
@@ -105,6 +108,8 @@ function drawnNumbers(table: TableState): number[] {
       const view = { ...initialBoardView(scale), rotation };
       const cam = cameraFor(view, win, current, { x: 0, y: 60 });
       out.push(cam.translate.x, cam.translate.y, cam.stageH);
+      const transform = boardTransform({ width: win.width, height: cam.stageH, ...cam });
+      for (const step of transform) out.push(...(Object.values(step) as number[]));
       for (const p of table.players) {
         const centre = capCentre(p);
         const onScreen = stageToWindow(cam, centre);
@@ -112,6 +117,14 @@ function drawnNumbers(table: TableState): number[] {
       }
     }
   }
+  // The scene the board screen draws, and the turn line over it.
+  const scene = boardScene(viewTable(table), { aim: 123, rotation: -45 });
+  for (const cap of scene.caps) out.push(cap.x, cap.y);
+  if (scene.aim) out.push(scene.aim.capX, scene.aim.capY, scene.aim.angle);
+  const sceneRect = targetRect(scene.target?.box);
+  if (sceneRect) out.push(sceneRect.x, sceneRect.y, sceneRect.width, sceneRect.height);
+  if (!/^#[0-9a-f]{3,6}$/i.test(scene.wallColor)) out.push(NaN);
+  if (typeof turnLineText(viewTable(table)) !== 'string') out.push(NaN);
   for (const p of table.players) {
     const rect = targetRect(p.targetBox);
     if (rect) out.push(rect.x, rect.y, rect.width, rect.height);
