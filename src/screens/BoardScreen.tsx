@@ -56,6 +56,8 @@ interface Placement {
   containerTop: number;
   /** The board block within the container, without lift. */
   blockTop: number;
+  /** The board area within the block (the move-mode outline shifts it). */
+  areaTop: number;
   areaHeight: number;
 }
 
@@ -92,7 +94,12 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
     setPower((p) => powerForTurn(p, isMyTurn, startShot));
   }
 
-  const placement = useRef<Placement>({ containerTop: 0, blockTop: 0, areaHeight: 0 });
+  const placement = useRef<Placement>({
+    containerTop: 0,
+    blockTop: 0,
+    areaTop: 0,
+    areaHeight: 0,
+  });
   const containerRef = useRef<View>(null);
   const blockRef = useRef<View>(null);
   const stageRef = useRef<View>(null);
@@ -101,7 +108,7 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
     context: (): BoardInputContext<PlayerRecord> => {
       const { channel: ch, windowSize: size, lift, stageH, customLayout } = latest.current;
       const at = placement.current;
-      const inArea = customLayout ? 0 : (at.areaHeight - stageH) / 2;
+      const inArea = at.areaTop + (customLayout ? 0 : (at.areaHeight - stageH) / 2);
       const stage = windowOriginNow(stageRef.current);
       const block = windowOriginNow(blockRef.current);
       const container = windowOriginNow(containerRef.current);
@@ -142,7 +149,8 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
     () => controller.reset(defaultScale({ width: winWidth, height: winHeight })),
     [controller, winWidth, winHeight],
   );
-  const onAreaLayout = useCallback((height: number) => {
+  const onAreaLayout = useCallback((top: number, height: number) => {
+    placement.current.areaTop = top;
     placement.current.areaHeight = height;
   }, []);
 

@@ -26,7 +26,7 @@ interface BoardStageProps {
   camera: StageCamera;
   scene: BoardScene;
   onVideoState(state: VideoState): void;
-  onAreaLayout(height: number): void;
+  onAreaLayout(top: number, height: number): void;
   responder: object;
   /** The stage view, for reading where it stands when a touch begins. */
   stageRef: RefObject<View | null>;
@@ -61,7 +61,9 @@ export function BoardStage({
   return (
     <View
       style={[styles.area, NO_BROWSER_GESTURES, customLayout ? { height: stageH } : styles.fill]}
-      onLayout={(e: LayoutChangeEvent) => onAreaLayout(e.nativeEvent.layout.height)}
+      onLayout={(e: LayoutChangeEvent) =>
+        onAreaLayout(e.nativeEvent.layout.y, e.nativeEvent.layout.height)
+      }
       testID="board-area"
       {...responder}
     >
