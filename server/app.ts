@@ -65,7 +65,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     marketing: options.marketing ?? true,
     docs: loadDocLibrary(),
   };
-  const directory = createLobbyDirectory(db);
+  const directory = createLobbyDirectory(db, now);
   const webDir = options.webDir;
 
   const handleRequest = async (request: IncomingMessage, response: ServerResponse) => {
