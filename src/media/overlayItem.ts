@@ -40,7 +40,8 @@ const FIXED_LABELS: Record<string, string> = {
 
 export function buttonLabel(item: OverlayItem): string {
   // Own keys only: a kind such as "constructor" is no fixed label.
-  const fixed = item.kind !== undefined && Object.hasOwn(FIXED_LABELS, item.kind);
+  const fixed =
+    item.kind !== undefined && Object.prototype.hasOwnProperty.call(FIXED_LABELS, item.kind);
   return (fixed && FIXED_LABELS[item.kind as string]) || item.label || '';
 }
 

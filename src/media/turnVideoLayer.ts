@@ -63,7 +63,9 @@ function selectOverlays(state: LayerState): LayerStep {
   const videoId = videoIdOf(currentLine(next));
   if (!videoId) return { state: { ...next, overlays: NO_ITEMS }, effects: [] };
   // Own entries only: an id such as "constructor" must not find Object's own members.
-  const cached = Object.hasOwn(next.cache, videoId) ? next.cache[videoId] : undefined;
+  const cached = Object.prototype.hasOwnProperty.call(next.cache, videoId)
+    ? next.cache[videoId]
+    : undefined;
   if (cached) return { state: { ...next, overlays: cached }, effects: [] };
   return {
     state: { ...next, overlays: NO_ITEMS },
