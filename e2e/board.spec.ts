@@ -365,3 +365,27 @@ test('the back action leaves to the lobby and closes the game connection', async
   await expect(page.getByText('Lobby', { exact: true })).toBeVisible();
   await expect.poll(() => game.server.live.stats().connections).toBe(0);
 });
+
+test('dragged up, the board block stops at the top and the turn line stays over it', async ({
+  page,
+}) => {
+  await signIn(page);
+  await joinSeededGame(page);
+  await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
+  const fingers = await Fingers.on(page);
+  // Without the status line, changing texts above the block do not move its laid-out place.
+  await page.getByTestId('messages-toggle').tap();
+  await page.getByTestId('view-move').tap();
+  const area = await centreOf(page, 'board-area');
+  await fingers.drag(area, { x: area.x, y: area.y - 600 }, 12);
+  await page.getByTestId('view-move').tap();
+
+  const block = (await page.getByTestId('board-block').boundingBox())!;
+  expect(block.y).toBeCloseTo(0, 0);
+  const line = await centreOf(page, 'turn-line');
+  const onTop = await page.evaluate(
+    ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid="turn-line"]'),
+    line,
+  );
+  expect(onTop).toBe(true);
+});
