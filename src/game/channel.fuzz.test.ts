@@ -108,7 +108,7 @@ function drawnNumbers(table: TableState): number[] {
       const view = { ...initialBoardView(scale), rotation };
       const cam = cameraFor(view, win, current, { x: 0, y: 60 });
       out.push(cam.translate.x, cam.translate.y, cam.stageH);
-      const transform = boardTransform({ width: win.width, height: cam.stageH, ...cam });
+      const transform = boardTransform({ ...cam, height: cam.stageH });
       for (const step of transform) out.push(...(Object.values(step) as number[]));
       for (const p of table.players) {
         const centre = capCentre(p);
