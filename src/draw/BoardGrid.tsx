@@ -1,8 +1,8 @@
-import { Path, Picture } from '@shopify/react-native-skia';
+import { FilterMode, Image, MipmapMode, Path, Picture } from '@shopify/react-native-skia';
 import { memo } from 'react';
 
-import { staticBoardPicture } from './boardPicture';
-import { DEFAULT_WALL_COLOR } from './constants';
+import { staticBoardImage, staticBoardPicture } from './boardPicture';
+import { DEFAULT_WALL_COLOR, STAGE_SIZE } from './constants';
 import { wallPath } from './wallPath';
 
 export interface BoardGridProps {
@@ -10,15 +10,31 @@ export interface BoardGridProps {
   wallColor?: string;
 }
 
+// Mipmaps keep the chalk from shimmering where the default view shrinks the image.
+const SAMPLING = { filter: FilterMode.Linear, mipmap: MipmapMode.Linear };
+
 /**
  * The whole board in stage units: the walls in the given colour, then the chalk lines and
- * numbers replayed from one recording. The surface inside the walls stays unpainted.
+ * numbers from one image painted once. The surface inside the walls stays unpainted.
  */
 export const BoardGrid = memo(function BoardGrid({ wallColor }: BoardGridProps) {
+  const image = staticBoardImage();
   return (
     <>
       <Path path={wallPath()} color={wallColor || DEFAULT_WALL_COLOR} />
-      <Picture picture={staticBoardPicture()} />
+      {image ? (
+        <Image
+          image={image}
+          x={0}
+          y={0}
+          width={STAGE_SIZE}
+          height={STAGE_SIZE}
+          fit="fill"
+          sampling={SAMPLING}
+        />
+      ) : (
+        <Picture picture={staticBoardPicture()} />
+      )}
     </>
   );
 });

@@ -1,4 +1,10 @@
-import { Skia, type SkCanvas, type SkFont, type SkPicture } from '@shopify/react-native-skia';
+import {
+  Skia,
+  type SkCanvas,
+  type SkFont,
+  type SkImage,
+  type SkPicture,
+} from '@shopify/react-native-skia';
 
 import {
   BORDER,
@@ -61,8 +67,41 @@ export function recordStaticBoard(font: SkFont | null): SkPicture {
 
 let staticBoard: SkPicture | undefined;
 
-/** The static board, recorded on first use and replayed by every frame after. */
+/** The static board, recorded on first use. */
 export function staticBoardPicture(): SkPicture {
   if (!staticBoard) staticBoard = recordStaticBoard(loadBoardFont());
   return staticBoard;
+}
+
+/**
+ * Pixels per stage unit of the static board's image: about twice what the default view shows on
+ * a dense phone screen, so the chalk stays crisp when zoomed in part of the way.
+ */
+export const BOARD_IMAGE_DENSITY = 2.5;
+
+/** The recorded board painted once into pixels of the given density. */
+export function rasterStaticBoard(picture: SkPicture, density: number): SkImage | null {
+  const side = Math.ceil(STAGE_SIZE * density);
+  const surface = Skia.Surface.Make(side, side);
+  if (!surface) return null;
+  const canvas = surface.getCanvas();
+  canvas.scale(density, density);
+  canvas.drawPicture(picture);
+  surface.flush();
+  return surface.makeImageSnapshot();
+}
+
+let staticImage: SkImage | null | undefined;
+
+/**
+ * The static board as an image, painted on first use: every frame after draws one texture. A
+ * replayed recording would run the chalk wobble (a path effect) and stroke every line again on
+ * each frame, which costs several milliseconds a frame. Null when no surface can be made; the
+ * recording is then drawn instead.
+ */
+export function staticBoardImage(): SkImage | null {
+  if (staticImage === undefined) {
+    staticImage = rasterStaticBoard(staticBoardPicture(), BOARD_IMAGE_DENSITY);
+  }
+  return staticImage;
 }

@@ -7,7 +7,12 @@ import { tintMatrix } from '../aimGeometry';
 import { AimArrow } from '../AimArrow';
 import { BOXES, WALL_BANDS, boxRect } from '../boardLayout';
 import { BoardLayers } from '../BoardLayers';
-import { recordStaticBoard } from '../boardPicture';
+import {
+  BOARD_IMAGE_DENSITY,
+  rasterStaticBoard,
+  recordStaticBoard,
+  staticBoardImage,
+} from '../boardPicture';
 import { capPicture } from '../capPicture';
 import { STAGE_SIZE } from '../constants';
 
@@ -101,6 +106,35 @@ describe('static board recording', () => {
       const span = inkSpan(lettered, r);
       expect(Math.abs((span.min + span.max + 1) / 2 - (r.x + r.width / 2))).toBeLessThan(4);
     }
+  });
+});
+
+describe('static board image', () => {
+  // Translucent chalk goes through one more premultiplied store, which may round a unit off.
+  test('painted at one pixel a unit, it has the pixels of the recording', () => {
+    const picture = recordStaticBoard(testFont());
+    const image = rasterStaticBoard(picture, 1)!;
+    const a = pixelsOf((c) => c.drawImage(image, 0, 0));
+    const b = pixelsOf((c) => c.drawPicture(picture));
+    let worst = 0;
+    for (let y = 0; y < N; y++) {
+      for (let x = 0; x < N; x++) {
+        const p = a.at(x, y);
+        const q = b.at(x, y);
+        // Compared premultiplied: the colour of a nearly clear pixel is mostly rounding.
+        for (let k = 0; k < 4; k++) {
+          const alpha = k === 3 ? [255, 255] : [p[3], q[3]];
+          worst = Math.max(worst, Math.abs((p[k] * alpha[0] - q[k] * alpha[1]) / 255));
+        }
+      }
+    }
+    expect(worst).toBeLessThanOrEqual(2);
+  });
+
+  test('is painted once, at the board density', () => {
+    const image = staticBoardImage()!;
+    expect(staticBoardImage()).toBe(image);
+    expect(image.width()).toBe(Math.ceil(STAGE_SIZE * BOARD_IMAGE_DENSITY));
   });
 });
 
