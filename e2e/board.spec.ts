@@ -116,7 +116,7 @@ async function attachBoard(page: Page, testInfo: TestInfo, name: string) {
 test('a whole turn: the turn arrives with one vibration, the start shot, aim, rotate, power, FLICK', async ({
   page,
   game,
-}) => {
+}, testInfo) => {
   test.setTimeout(180_000);
   await stubVibrate(page);
   const flicks = recordFlicks(page);
@@ -145,6 +145,7 @@ test('a whole turn: the turn arrives with one vibration, the start shot, aim, ro
   await expect(page.getByTestId('aim-readout')).toHaveText('Aim 0°');
   await page.touchscreen.tap(stage.x + 80, stage.y);
   await expect(page.getByTestId('aim-readout')).toHaveText('Aim -90°');
+  await attachBoard(page, testInfo, 'board-aiming-right');
 
   // A held "Left" keeps turning the board; the readout stays a screen direction.
   const fingers = await Fingers.on(page);
