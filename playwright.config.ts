@@ -32,6 +32,7 @@ const RUN_ID = process.env.RONDAK_RUN_ID;
 
 export default defineConfig({
   testDir: './e2e',
+  globalSetup: './e2e/support/globalSetup.ts',
   timeout: 90_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,

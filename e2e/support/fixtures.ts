@@ -6,7 +6,8 @@ import path from 'node:path';
 import { startGameServer, type RunningGameServer as GameServer } from '../../server/start';
 
 export const ROOT = path.resolve(__dirname, '../..');
-export const WEB_DIR = path.join(ROOT, 'dist');
+/** The run's own copy of the web build (see globalSetup), or dist/ itself. */
+export const WEB_DIR = process.env.RONDAK_E2E_WEB_DIR ?? path.join(ROOT, 'dist');
 export const DEMO = { email: 'demo@rondak.test', password: 'rondak-demo' };
 
 export interface ServerFixture {
