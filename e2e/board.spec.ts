@@ -143,6 +143,9 @@ test('a whole turn: the turn arrives with one vibration, the start shot, aim, ro
   // At the default zoom the camera keeps the own cap mid stage: touch right of it, then above.
   const stage = await centreOf(page, 'board-stage');
   await expect(page.getByTestId('aim-readout')).toHaveText('Aim 0°');
+  // The mouse aims like one finger.
+  await page.mouse.click(stage.x, stage.y - 80);
+  await expect(page.getByTestId('aim-readout')).toHaveText('Aim -180°');
   await page.touchscreen.tap(stage.x + 80, stage.y);
   await expect(page.getByTestId('aim-readout')).toHaveText('Aim -90°');
   await attachBoard(page, testInfo, 'board-aiming-right');
