@@ -128,10 +128,21 @@ test('a whole turn: the turn arrives with one vibration, the start shot, aim, ro
   const me = demoSeat(game, lobbyId);
   expect(live(game, lobbyId).boardState().players[me].started).toBe(false);
 
+  // A shot while the game is paused comes back refused: its reason shows for two seconds.
+  live(game, lobbyId).setPaused(true);
+  await expect(page.getByTestId('turn-line')).toHaveText('PAUSED');
+  await page.getByTestId('flick').tap();
+  await expect(page.getByTestId('reject-line')).toHaveText('The game is paused');
+  await expect(page.getByTestId('reject-line')).toBeHidden({ timeout: 5_000 });
+  await expect(page.getByTestId('flick')).toBeVisible();
+  live(game, lobbyId).setPaused(false);
+  await expect(page.getByTestId('turn-line')).not.toHaveText('PAUSED');
+
   // The start shot goes out at the start minimum, with the aim untouched.
   await page.getByTestId('flick').tap();
-  await expect.poll(() => flicks.length).toBe(1);
+  await expect.poll(() => flicks.length).toBe(2);
   expect(flicks[0]).toMatchObject({ power: 80, angle: 0 });
+  expect(flicks[1]).toMatchObject({ power: 80, angle: 0 });
   await expect.poll(() => live(game, lobbyId).boardState().players[me].started).toBe(true);
   await expect(page.getByTestId('flick')).toBeHidden({ timeout: 30_000 });
 
@@ -162,8 +173,8 @@ test('a whole turn: the turn arrives with one vibration, the start shot, aim, ro
   const slider = await page.getByTestId('power-slider').boundingBox();
   await page.touchscreen.tap(slider!.x + slider!.width * 0.75, slider!.y + slider!.height / 2);
   await page.getByTestId('flick').tap();
-  await expect.poll(() => flicks.length).toBe(2);
-  const shot = flicks[1];
+  await expect.poll(() => flicks.length).toBe(3);
+  const shot = flicks[2];
   expect(shot.power).toBeGreaterThanOrEqual(70);
   expect(shot.power).toBeLessThanOrEqual(80);
   // Aim 270 less a rotation to the left of at least ten degrees.
