@@ -2,6 +2,8 @@ const appTransformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/react-native-skia|@sentry/react-native|native-base|react-native-svg|socket\\.io-client|engine\\.io-client|@socket\\.io/.*))';
 
 module.exports = {
+  // A loaded CI machine can take seconds to load a screen test's first module graph.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
