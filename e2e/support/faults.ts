@@ -79,22 +79,31 @@ export const HTML_500 =
   '<!DOCTYPE html>\n<html><head><title>500 Internal Server Error</title></head>\n' +
   '<body><h1>Internal Server Error</h1><p>The server encountered an internal error.</p></body></html>\n';
 
-/**
- * Answers every page endpoint with `fault()` while it gives one, and lets the request through
- * to the server when it gives null. Counts the requests per page name.
- */
-export async function routePages(
-  page: Page,
-  fault: () => PageFault | null,
-): Promise<{ counts: Map<string, number>; requests: string[] }> {
-  const counts = new Map<string, number>();
-  const requests: string[] = [];
+export interface PageFaults {
+  /** The fault every page endpoint answers with; null lets requests through to the server. */
+  all: PageFault | null;
+  /** Faults of single pages, over `all`; a null entry lets that page through. */
+  only: Map<string, PageFault | null>;
+  /** Requests per page name, faulted or not. */
+  counts: Map<string, number>;
+  count(name: string): number;
+}
+
+/** Puts a fault controller in front of every page endpoint of the page's context. */
+export async function routePages(page: Page): Promise<PageFaults> {
+  const faults: PageFaults = {
+    all: null,
+    only: new Map(),
+    counts: new Map(),
+    count: (name) => faults.counts.get(name) ?? 0,
+  };
   await page.context().route('**/php/**', async (route: Route) => {
     const url = new URL(route.request().url());
-    const name = url.pathname.split('/').pop() ?? '';
-    counts.set(name, (counts.get(name) ?? 0) + 1);
-    requests.push(name);
-    const now = fault();
+    // A doc page and the doc list share their endpoint: the page is told apart by its id.
+    const file = url.pathname.split('/').pop() ?? '';
+    const name = file === 'game_docs.php' && url.searchParams.has('id') ? `${file}?id` : file;
+    faults.counts.set(name, faults.count(name) + 1);
+    const now = faults.only.has(name) ? (faults.only.get(name) ?? null) : faults.all;
     if (!now) {
       await route.continue();
       return;
@@ -112,5 +121,8 @@ export async function routePages(
       body: html ? HTML_500 : now.body,
     });
   });
-  return { counts, requests };
+  return faults;
 }
+
+/** The line that a reader showing "line 2" of the HTML error page shows. */
+export const HTML_500_LINE_2 = HTML_500.split('\n')[1];
