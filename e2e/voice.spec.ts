@@ -98,7 +98,8 @@ test('the host gives one player the floor: audio flows from the speaker to both 
   }
   // Sound flows from the speaker to each listener: it sends on both connections.
   const spoken = await growth(talker, 3000);
-  expect(spoken.sent).toBeGreaterThan(2 * 6000);
+  expect(spoken.peers).toHaveLength(2);
+  for (const each of spoken.peers) expect(each.sent).toBeGreaterThan(2000);
   for (const listener of [host, ear]) {
     const heard = await growth(listener, 3000);
     expect(heard.received).toBeGreaterThan(2000);

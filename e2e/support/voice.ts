@@ -125,28 +125,30 @@ export async function expectConnected(page: Page, count: number): Promise<void> 
     .toEqual(Array(count).fill('connected'));
 }
 
-/** Sums of the page's open connections, read twice `ms` apart. */
-export async function growth(
-  page: Page,
-  ms: number,
-): Promise<{ sent: number; received: number; energy: number }> {
-  const sum = (list: PeerReading[]) =>
-    list.reduce(
-      (acc, p) => ({
-        sent: acc.sent + p.sent,
-        received: acc.received + p.received,
-        energy: acc.energy + p.energy,
-      }),
-      { sent: 0, received: 0, energy: 0 },
-    );
-  const before = sum(await openPeers(page));
+export interface Growth {
+  sent: number;
+  received: number;
+  energy: number;
+}
+
+/** What each open connection of the page sent, received and heard in `ms`, and the sums. */
+export async function growth(page: Page, ms: number): Promise<Growth & { peers: Growth[] }> {
+  const before = await readPeers(page);
   await page.waitForTimeout(ms);
-  const after = sum(await openPeers(page));
-  return {
-    sent: after.sent - before.sent,
-    received: after.received - before.received,
-    energy: after.energy - before.energy,
-  };
+  const after = await readPeers(page);
+  const peers = after.flatMap((p, i) =>
+    p.state === 'closed'
+      ? []
+      : [
+          {
+            sent: p.sent - (before[i]?.sent ?? 0),
+            received: p.received - (before[i]?.received ?? 0),
+            energy: p.energy - (before[i]?.energy ?? 0),
+          },
+        ],
+  );
+  const total = (key: keyof Growth) => peers.reduce((sum, p) => sum + p[key], 0);
+  return { sent: total('sent'), received: total('received'), energy: total('energy'), peers };
 }
 
 /** Opens the game settings, taps one voice control, and closes them again. */
