@@ -181,6 +181,26 @@ describe('microphone', () => {
     expect(rtc.peers.map((p) => p.sender.track)).toEqual([track, track]);
   });
 
+  test.each([
+    ['after', false],
+    ['during', true],
+  ])('a speaker answering an offer that comes %s the capture sends its track', async (_, early) => {
+    const { conn, rtc } = setup({ sid: 'z' });
+    rtc.holdCaptures = true;
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    const offer = { from: 'b', pid: '1', kind: 'offer', data: { type: 'offer', sdp: 'o' } };
+    if (early) conn.deliver('voice_signal', offer);
+    await settle();
+    rtc.heldCaptures.forEach((g) => g.resolve());
+    await settle();
+    if (!early) conn.deliver('voice_signal', offer);
+    await settle();
+    expect(rtc.peers).toHaveLength(1);
+    expect(rtc.peers[0].sender.track).toBe(rtc.streams[0].tracks[0]);
+    expect(conn.signals('answer')).toHaveLength(1);
+  });
+
   test('muting before becoming a speaker makes the captured track start disabled', async () => {
     const { conn, chat, rtc } = setup();
     chat.toggleMute();
