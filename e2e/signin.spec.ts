@@ -32,6 +32,22 @@ test.describe('sign-in', () => {
     await expect(page.getByTestId('login-email')).toHaveCount(0);
   });
 
+  test('the app opens on the sign-in screen whatever address the page is opened at', async ({
+    page,
+  }) => {
+    await page.goto('/board/1');
+    await expect(page.getByTestId('login-email')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    await signIn(page);
+    await page.getByTestId('join-BKOPEN').tap();
+    await page.waitForURL(/\/board\//);
+    await page.reload();
+    // Signed in again by itself, from the sign-in screen, into the lobby: not back at the table.
+    await expect(lobbyTitle(page)).toHaveText('Lobby');
+    await expect(page.getByTestId('turn-line')).toHaveCount(0);
+  });
+
   test('the remembered password and the session token are never in clear in localStorage', async ({
     page,
   }) => {

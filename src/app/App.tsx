@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { openAtFirstScreen } from '../platform/startAddress';
 import type { RootStackParamList } from './routes';
 import { ROUTE_ORDER, ROUTE_PATHS, SCREENS } from './screens';
 import { SETTINGS_ERROR } from './settings';
@@ -18,6 +19,8 @@ const linking: LinkingOptions<RootStackParamList> = {
   // The app always starts on the sign-in screen, whatever address the page was opened at.
   getInitialURL: () => null,
 };
+
+openAtFirstScreen();
 
 const navTheme = {
   dark: true,

@@ -1,0 +1,2 @@
+/** A phone app always opens on its first screen; there is no address to reset. */
+export function openAtFirstScreen(): void {}
