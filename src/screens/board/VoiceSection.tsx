@@ -52,9 +52,10 @@ function SpeakerList({ voice, view }: VoiceSectionProps) {
   return (
     <View>
       <Text style={dialogStyles.label}>{speakersLabel(voice.speakers.length)}</Text>
-      {rows.map((row) => (
+      {rows.map((row, index) => (
         <PressRow
-          key={row.id}
+          // Two seats may carry one player id; the row's place keeps the keys apart.
+          key={`${index}|${row.id}`}
           style={styles.speaker}
           onPress={() => voice.setSpeaker(row.id, !row.isSpeaker)}
           testID={`speaker-${row.id}`}
