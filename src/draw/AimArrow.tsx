@@ -6,6 +6,7 @@ import {
   Line,
   LinearGradient,
   Path,
+  Picture,
   Rect,
   vec,
   type SkImage,
@@ -28,6 +29,7 @@ import {
 } from './aimGeometry';
 import { crescentPath } from './crescentPath';
 import { useAimImages } from './useAimImages';
+import { useRecordedPicture } from './useRecordedPicture';
 
 export interface AimArrowProps {
   /** Centre of the aiming cap in surface units; the arrow adds the wall margin itself. */
@@ -114,13 +116,21 @@ const ArrowBody = memo(function ArrowBody({ body, glint, pointer, color, tilt }:
   );
 });
 
+/** Room around the arrow's origin for all of its frame, shadow and pointer included. */
+const ARROW_BOUNDS = { x: -256, y: -256, width: 512, height: 512 };
+
 /** The crescent that hugs the aiming cap and turns with the aim. */
 export function AimArrow({ capX, capY, angle, tilt, color }: AimArrowProps) {
   const { body, glint, pointer } = useAimImages();
   const o = arrowOrigin(capX, capY);
+  const t = tilt ?? 0;
+  const arrow = <ArrowBody body={body} glint={glint} pointer={pointer} color={color} tilt={t} />;
+  // The images load once, so whether each is there stands for it in the key.
+  const key = `${!!body}|${!!glint}|${!!pointer}|${color ?? ''}|${t}`;
+  const picture = useRecordedPicture(key, arrow, ARROW_BOUNDS);
   return (
     <Group transform={[{ translateX: o.x }, { translateY: o.y }, { rotate: toRad(angle) }]}>
-      <ArrowBody body={body} glint={glint} pointer={pointer} color={color} tilt={tilt ?? 0} />
+      {picture ? <Picture picture={picture} /> : arrow}
     </Group>
   );
 }

@@ -1,7 +1,8 @@
-import { BlurMask, RoundedRect } from '@shopify/react-native-skia';
+import { BlurMask, Picture, RoundedRect } from '@shopify/react-native-skia';
 import { memo } from 'react';
 
-import { targetRect, type TargetBox } from './constants';
+import { STAGE_SIZE, targetRect, type StageRect, type TargetBox } from './constants';
+import { useRecordedPicture } from './useRecordedPicture';
 
 export interface TargetGlowProps {
   /** The target box in surface units; nothing is drawn without one. */
@@ -11,11 +12,26 @@ export interface TargetGlowProps {
 
 const CORNER = 10;
 
+/** The whole stage and the halo's reach beyond it. */
+const GLOW_BOUNDS = { x: -64, y: -64, width: STAGE_SIZE + 128, height: STAGE_SIZE + 128 };
+
 /** A tinted fill, a blurred halo stroke with a solid core, and a sharp outline. */
 export const TargetGlow = memo(function TargetGlow({ box, color }: TargetGlowProps) {
   const r = targetRect(box);
   if (!r) return null;
-  const { x, y, width, height } = r;
+  return <RecordedGlow rect={r} color={color} />;
+});
+
+/** The glow changes only with the turn: it is recorded once and replayed. */
+function RecordedGlow({ rect, color }: { rect: StageRect; color: string }) {
+  const glow = <Glow rect={rect} color={color} />;
+  const key = `${rect.x},${rect.y},${rect.width},${rect.height}|${color}`;
+  const picture = useRecordedPicture(key, glow, GLOW_BOUNDS);
+  return picture ? <Picture picture={picture} /> : glow;
+}
+
+function Glow({ rect, color }: { rect: StageRect; color: string }) {
+  const { x, y, width, height } = rect;
   return (
     <>
       <RoundedRect
@@ -51,4 +67,4 @@ export const TargetGlow = memo(function TargetGlow({ box, color }: TargetGlowPro
       />
     </>
   );
-});
+}

@@ -49,6 +49,19 @@ async function renderElement(element: ReactElement): Promise<Pixels> {
   return px;
 }
 
+/** Draws an element once the pictures it records for itself are ready, and once before. */
+async function renderBeforeAndAfterRecording(
+  element: ReactElement,
+): Promise<{ before: Pixels; after: Pixels }> {
+  const root = new SkiaSGRoot(Skia as unknown as ConstructorParameters<typeof SkiaSGRoot>[0]);
+  await root.render(element);
+  const before = pixelsOf((canvas) => root.drawOnCanvas(canvas));
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const after = pixelsOf((canvas) => root.drawOnCanvas(canvas));
+  root.unmount();
+  return { before, after };
+}
+
 function sameEverywhere(a: Pixels, b: Pixels): boolean {
   for (let y = 0; y < N; y++) {
     for (let x = 0; x < N; x++) {
@@ -201,6 +214,20 @@ describe('BoardLayers', () => {
     const plain = await renderElement(<BoardLayers caps={[]} />);
     expect(sameEverywhere(without, plain)).toBe(true);
     expect(withBox.at(315, 635)[1]).toBeGreaterThan(withBox.at(315, 635)[0]);
+  });
+});
+
+describe('recorded glow and arrow', () => {
+  test('draw what the live drawing drew before the recording was ready', async () => {
+    const { before, after } = await renderBeforeAndAfterRecording(
+      <BoardLayers
+        caps={[]}
+        target={{ box: { x1: 210, y1: 530, x2: 320, y2: 640 }, color: '#3cb44b' }}
+        aim={{ capX: 320, capY: 320, angle: 200, color: '#e6194b' }}
+      />,
+    );
+    expect(before.at(315, 635)[1]).toBeGreaterThan(0);
+    expect(sameEverywhere(before, after)).toBe(true);
   });
 });
 
