@@ -1,7 +1,14 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { insertLobby } from '../server/store/lobbies';
-import { launchBrowser, openPhone, startProbe, stopProbe } from './support/browser';
+import {
+  launchBrowser,
+  mainThreadTaskMs,
+  openPhone,
+  startProbe,
+  stopProbe,
+  type PhonePage,
+} from './support/browser';
 import { SEATS, startFeed } from './support/feed';
 import { startReferenceServer } from './support/referenceServer';
 import { DEMO, startBenchServer } from './support/server';
@@ -9,6 +16,7 @@ import { FRAME_MS, arrivalToDrawn, droppedFrames, median, ms, p95, table } from 
 import { busyBetweenMarks, traced } from './support/trace';
 
 const WARM_UP_MS = 2000;
+const TABLE_CODE = 'BENCHT';
 const RUN_MS = 10_000;
 
 export interface DrawerFigures {
@@ -18,8 +26,14 @@ export interface DrawerFigures {
   skipped: number;
   latencyMedian: number;
   latencyP95: number;
+  /** Main-thread busy time per 60 Hz frame (between two animation frames), under the trace. */
   busyMedian: number;
   busyP95: number;
+  /** Main-thread busy time from one drawn board frame to the next, under the trace. */
+  perDrawnMedian: number;
+  perDrawnP95: number;
+  /** All main-thread task time of the plain run over its animation frames. */
+  taskMeanPerFrame: number;
   dropped: number;
   frames: number;
 }
@@ -30,23 +44,25 @@ const wait = (milliseconds: number) => new Promise((r) => setTimeout(r, millisec
 async function measure(
   name: string,
   browser: Browser,
-  page: Page,
+  { page, cdp }: Pick<PhonePage, 'page' | 'cdp'>,
   feed: (send: (state: object) => void) => () => void,
   send: (state: object) => void,
 ): Promise<DrawerFigures> {
   const stop = feed(send);
   try {
     await wait(WARM_UP_MS);
+    const tasksBefore = await mainThreadTaskMs(cdp);
     await startProbe(page, false);
     await wait(RUN_MS);
     const plain = await stopProbe(page);
-    let busy: number[] = [];
+    const taskMs = (await mainThreadTaskMs(cdp)) - tasksBefore;
     const events = await traced(browser, page, async () => {
       await startProbe(page, true);
       await wait(RUN_MS);
       await stopProbe(page);
     });
-    busy = busyBetweenMarks(events, 'bench:draw');
+    const busy = busyBetweenMarks(events, 'bench:frame');
+    const perDrawn = busyBetweenMarks(events, 'bench:draw');
     const timing = arrivalToDrawn(plain.arrivals, plain.draws);
     return {
       name,
@@ -57,6 +73,9 @@ async function measure(
       latencyP95: p95(timing.latencies),
       busyMedian: median(busy),
       busyP95: p95(busy),
+      perDrawnMedian: median(perDrawn),
+      perDrawnP95: p95(perDrawn),
+      taskMeanPerFrame: taskMs / Math.max(1, plain.frames.length),
       dropped: droppedFrames(plain.frames),
       frames: plain.frames.length,
     };
@@ -76,6 +95,7 @@ async function signIn(page: Page): Promise<void> {
 export interface AppBoard {
   browser: Browser;
   page: Page;
+  cdp: PhonePage['cdp'];
   /** Sends a state to the board's room. */
   send(state: object): void;
   viewerId: string;
@@ -90,6 +110,7 @@ export async function openAppBoard(browser: Browser): Promise<AppBoard> {
       db,
       {
         name: 'Bench Table',
+        code: TABLE_CODE,
         maxPlayers: SEATS,
         hostAccountId: demo,
         listed: true,
@@ -98,14 +119,14 @@ export async function openAppBoard(browser: Browser): Promise<AppBoard> {
       Date.now(),
     );
   });
-  const { context, page } = await openPhone(browser, bench.server.url);
+  const { context, page, cdp } = await openPhone(browser, bench.server.url);
   const close = async () => {
     await context.close();
     await bench.close();
   };
   try {
     await signIn(page);
-    await page.goto(`/board/${lobbyId}`);
+    await page.getByTestId(`join-${TABLE_CODE}`).tap();
     await page.getByTestId('turn-line').waitFor();
     await page.waitForFunction(() => 'CanvasKit' in window && window.CanvasKit !== undefined);
     const live = bench.server.live;
@@ -116,6 +137,7 @@ export async function openAppBoard(browser: Browser): Promise<AppBoard> {
     return {
       browser,
       page,
+      cdp,
       send: (state) => live.io.to(room).emit('board_state', state),
       viewerId: String(bench.demoAccountId),
       close,
@@ -133,7 +155,7 @@ async function measureApp(browser: Browser): Promise<DrawerFigures> {
     return await measure(
       'app (CanvasKit)',
       browser,
-      app.page,
+      app,
       (send) => startFeed(app.viewerId, send),
       app.send,
     );
@@ -145,14 +167,15 @@ async function measureApp(browser: Browser): Promise<DrawerFigures> {
 /** The same scene and feed, drawn by the plain Canvas 2D reference page. */
 async function measureReference(browser: Browser): Promise<DrawerFigures> {
   const reference = await startReferenceServer();
-  const { context, page } = await openPhone(browser, reference.url);
+  const phone = await openPhone(browser, reference.url);
+  const { context, page } = phone;
   try {
     await page.goto('/');
     await page.waitForFunction(() => 'io' in window);
     return await measure(
       'reference (Canvas 2D)',
       browser,
-      page,
+      phone,
       (send) => startFeed('1', send),
       (state) => reference.emit('board_state', state),
     );
@@ -196,8 +219,11 @@ export function boardTable({ app, reference }: BoardFigures): string {
     ['board, 16 caps moving (ms)', app.name, reference.name, 'ratio', 'target'],
     row('arrival → drawn, median', (f) => f.latencyMedian, ''),
     row('arrival → drawn, p95', (f) => f.latencyP95, `≤ ${FRAME_MS.toFixed(1)}`),
-    row('main thread per frame, median', (f) => f.busyMedian, ''),
-    row('main thread per frame, p95', (f) => f.busyP95, `≤ ${(FRAME_MS / 4).toFixed(1)}`),
+    row('main thread per 60 Hz frame, median', (f) => f.busyMedian, ''),
+    row('main thread per 60 Hz frame, p95', (f) => f.busyP95, `≤ ${(FRAME_MS / 4).toFixed(1)}`),
+    row('main thread per frame, mean, untraced', (f) => f.taskMeanPerFrame, ''),
+    row('main thread per drawn state, median', (f) => f.perDrawnMedian, ''),
+    row('main thread per drawn state, p95', (f) => f.perDrawnP95, ''),
     [
       'dropped frames / frames',
       `${app.dropped} / ${app.frames}`,

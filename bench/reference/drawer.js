@@ -113,14 +113,43 @@
     c.fillText('13', STAGE / 2 - c.measureText('13').width / 2, STAGE / 2 + 10);
   })();
 
-  function drawCap(cx, cy, color) {
-    const r = 15;
+  // Caps, the glow and the arrow are painted once per colour into sprites at the screen's
+  // resolution, as the app records them once; a frame only places the sprites.
+  const PX = SCALE * dpr;
+  function sprite(half, paint) {
+    const c = document.createElement('canvas');
+    c.width = Math.ceil(2 * half * PX);
+    c.height = c.width;
+    const g = c.getContext('2d');
+    g.scale(PX, PX);
+    g.translate(half, half);
+    paint(g);
+    return { canvas: c, half };
+  }
+  const sprites = new Map();
+  function cached(key, make) {
+    let s = sprites.get(key);
+    if (!s) {
+      s = make();
+      sprites.set(key, s);
+    }
+    return s;
+  }
+  function place(s, cx, cy, turn) {
     ctx.save();
     ctx.translate(cx, cy);
+    if (turn) ctx.rotate(turn);
+    ctx.drawImage(s.canvas, -s.half, -s.half, 2 * s.half, 2 * s.half);
+    ctx.restore();
+  }
+
+  function paintCap(ctx, color) {
+    const r = 15;
+    ctx.save();
     ctx.shadowColor = 'rgba(0,0,0,0.55)';
-    ctx.shadowBlur = 6 * SCALE * dpr;
-    ctx.shadowOffsetX = 2.5 * SCALE * dpr;
-    ctx.shadowOffsetY = 4 * SCALE * dpr;
+    ctx.shadowBlur = 6 * PX;
+    ctx.shadowOffsetX = 2.5 * PX;
+    ctx.shadowOffsetY = 4 * PX;
     const body = ctx.createLinearGradient(-r, -r, r, r);
     body.addColorStop(0, shade(color, 0.55));
     body.addColorStop(0.5, color);
@@ -160,11 +189,9 @@
     ctx.restore();
   }
 
-  function drawGlow(box, color) {
-    const x = MARGIN + box.x1;
-    const y = MARGIN + box.y1;
-    const w = box.x2 - box.x1;
-    const h = box.y2 - box.y1;
+  function paintGlow(ctx, w, h, color) {
+    const x = -w / 2;
+    const y = -h / 2;
     ctx.fillStyle = color;
     ctx.globalAlpha = 0.28;
     ctx.beginPath();
@@ -173,7 +200,7 @@
     ctx.globalAlpha = 1;
     ctx.strokeStyle = color;
     ctx.shadowColor = color;
-    ctx.shadowBlur = 20 * SCALE * dpr;
+    ctx.shadowBlur = 20 * PX;
     ctx.lineWidth = 6;
     ctx.stroke();
     ctx.shadowColor = 'transparent';
@@ -181,13 +208,11 @@
     ctx.stroke();
   }
 
-  function drawArrow(cx, cy, angle, color) {
+  function paintArrow(ctx, color) {
     ctx.save();
-    ctx.translate(cx, cy);
-    ctx.rotate((angle * Math.PI) / 180);
     ctx.shadowColor = 'rgba(0,0,0,0.5)';
-    ctx.shadowBlur = 4 * SCALE * dpr;
-    ctx.shadowOffsetY = 2 * SCALE * dpr;
+    ctx.shadowBlur = 4 * PX;
+    ctx.shadowOffsetY = 2 * PX;
     const band = ctx.createLinearGradient(-22, 0, 22, 0);
     band.addColorStop(0, '#8a6d1f');
     band.addColorStop(0.5, '#f3d67a');
@@ -234,12 +259,24 @@
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.drawImage(board, left, top);
     ctx.setTransform(SCALE * dpr, 0, 0, SCALE * dpr, left, top);
-    if (current && current.targetBox) drawGlow(current.targetBox, color);
-    for (const p of players)
-      drawCap(MARGIN + p.x + 15, MARGIN + p.y + 15, COLORS[p.id % COLORS.length]);
+    const box = current && current.targetBox;
+    if (box) {
+      const w = box.x2 - box.x1;
+      const h = box.y2 - box.y1;
+      const glow = cached(`glow|${w}|${h}|${color}`, () =>
+        sprite(Math.max(w, h) / 2 + 24, (g) => paintGlow(g, w, h, color)),
+      );
+      place(glow, MARGIN + (box.x1 + box.x2) / 2, MARGIN + (box.y1 + box.y2) / 2, 0);
+    }
+    for (const p of players) {
+      const capColor = COLORS[p.id % COLORS.length];
+      const cap = cached(`cap|${capColor}`, () => sprite(24, (g) => paintCap(g, capColor)));
+      place(cap, MARGIN + p.x + 15, MARGIN + p.y + 15, 0);
+    }
     if (current && current.started && !current.out) {
       aim = (aim + 1) % 360;
-      drawArrow(MARGIN + current.x + 15, MARGIN + current.y + 15, aim, color);
+      const arrow = cached(`arrow|${color}`, () => sprite(44, (g) => paintArrow(g, color)));
+      place(arrow, MARGIN + current.x + 15, MARGIN + current.y + 15, (aim * Math.PI) / 180);
     }
     window.__bench.drawn();
   }

@@ -69,7 +69,15 @@ export async function openPhone(browser: Browser, baseURL?: string): Promise<Pho
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
   return { context, page, cdp };
+}
+
+/** The page's main-thread task time so far, in milliseconds, without a trace's overhead. */
+export async function mainThreadTaskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const task = metrics.find((m) => m.name === 'TaskDuration');
+  return task ? task.value * 1000 : NaN;
 }
 
 /** What the probe in the page recorded between `start` and `stop`. */
