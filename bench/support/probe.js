@@ -77,7 +77,10 @@
     });
   }
 
-  // CanvasKit arrives as a global once its wasm is loaded; its surface flush ends a board frame.
+  // CanvasKit arrives as a global once its wasm is loaded; the flush of the board canvas's
+  // surface ends a board frame (other canvases, such as the power bar, are left out).
+  const isBoardCanvas = (element) =>
+    Boolean(element && element.closest && element.closest('[data-testid="board-canvas"]'));
   let canvasKit;
   Object.defineProperty(window, 'CanvasKit', {
     configurable: true,
@@ -86,10 +89,16 @@
       canvasKit = value;
       const surface = value && value.Surface && value.Surface.prototype;
       if (!surface || surface.__benchWrapped) return;
+      const make = value.MakeWebGLCanvasSurface;
+      value.MakeWebGLCanvasSurface = function benchMake(canvas, ...rest) {
+        const made = make.call(this, canvas, ...rest);
+        if (made) made.__benchBoard = isBoardCanvas(canvas);
+        return made;
+      };
       const flush = surface.flush;
       surface.flush = function benchFlush(...args) {
         const result = flush.apply(this, args);
-        bench.drawn();
+        if (this.__benchBoard) bench.drawn();
         return result;
       };
       surface.__benchWrapped = true;
