@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { LiveOptions } from '../../server/live/attach';
 import { startGameServer, type RunningGameServer as GameServer } from '../../server/start';
 
 export const ROOT = path.resolve(__dirname, '../..');
@@ -17,8 +18,13 @@ export interface ServerFixture {
   lastResetCode(email: string): string | undefined;
 }
 
-export const test = base.extend<{ game: ServerFixture }>({
-  game: async ({}, use) => {
+export const test = base.extend<{
+  game: ServerFixture;
+  /** The live game's options for this file's servers, e.g. `test.use({ liveOptions: … })`. */
+  liveOptions: LiveOptions | undefined;
+}>({
+  liveOptions: [undefined, { option: true }],
+  game: async ({ liveOptions }, use) => {
     if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
       throw new Error('No web build in dist/: run `npm run export:web` first.');
     }
@@ -28,6 +34,7 @@ export const test = base.extend<{ game: ServerFixture }>({
       dataDir,
       webDir: WEB_DIR,
       log: () => undefined,
+      ...(liveOptions ? { live: liveOptions } : {}),
     });
     const lastResetCode = (email: string) => {
       const file = path.join(dataDir, 'mailbox.txt');

@@ -1,0 +1,213 @@
+import type { Page, TestInfo } from '@playwright/test';
+
+import { plannedShot } from '../server/game/bots';
+import { expect, signIn, test, type ServerFixture } from './support/fixtures';
+
+const YOUR_TURN = "It's your turn - take your shot";
+const NEW_GAME = 'New game - good luck!';
+/** From the stage centre, where the camera keeps the own cap, to the aiming touch. */
+const AIM_REACHES = [110, 80, 140, 60, 170];
+/** The default zoom on a 392 × 850 window: 1.8 × the start scale. */
+const BOARD_SCALE = 0.896;
+/** Screen distance from another cap's centre that a touch keeps to aim rather than pick it. */
+const CAP_TOUCH_CLEAR = 30;
+
+// Quick bots and a short pause between games, so that a whole game fits in a few minutes.
+test.use({ liveOptions: { botThinkMs: 150, resetMs: 4000, turnSeconds: 15, tickMs: 25, seed: 5 } });
+
+/** Records every vibration the page asks for, before any of the app's code runs. */
+async function stubVibrate(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { __vibrations: unknown[] }).__vibrations = calls;
+    Object.defineProperty(Navigator.prototype, 'vibrate', {
+      configurable: true,
+      value: (pattern: unknown) => {
+        calls.push(pattern);
+        return true;
+      },
+    });
+  });
+}
+
+const vibrations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
+
+interface Wire {
+  /** Every "flick" the page sent. */
+  flicks: { power: number; angle: number }[];
+  /** How many of each event the page received. */
+  received: Map<string, number>;
+}
+
+function watchWire(page: Page): Wire {
+  const wire: Wire = { flicks: [], received: new Map() };
+  page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => {
+      const text = String(payload);
+      if (!text.startsWith('42')) return;
+      const [name, body] = JSON.parse(text.slice(2)) as [string, { power: number; angle: number }];
+      if (name === 'flick') wire.flicks.push(body);
+    });
+    ws.on('framereceived', ({ payload }) => {
+      const text = String(payload);
+      if (!text.startsWith('42')) return;
+      const [name] = JSON.parse(text.slice(2)) as [string];
+      wire.received.set(name, (wire.received.get(name) ?? 0) + 1);
+    });
+  });
+  return wire;
+}
+
+const count = (wire: Wire, event: string) => wire.received.get(event) ?? 0;
+
+function live(game: ServerFixture, lobbyId: string) {
+  const table = game.server.live.game(lobbyId);
+  if (!table) throw new Error(`no live game for ${lobbyId}`);
+  return table;
+}
+
+async function attachPage(page: Page, testInfo: TestInfo, name: string) {
+  // Kept beside the test's other results for a person to look at; never compared by pixel.
+  const file = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path: file });
+  await testInfo.attach(name, { path: file, contentType: 'image/png' });
+}
+
+/** The screen's aim readout for an aim in degrees (0 down the screen, 90 left). */
+function readoutDegrees(text: string | null): number {
+  const match = /^Aim (-?\d+)°$/.exec(text ?? '');
+  if (!match) throw new Error(`not an aim readout: ${text}`);
+  return Number(match[1]);
+}
+
+const angleGap = (a: number, b: number) => Math.abs(((((a - b) % 360) + 540) % 360) - 180);
+
+/**
+ * One own turn through the screen: the shot a careful player would plan (toward the target
+ * box, or a killer's nearest prey), aimed by a touch beside the cap, its power from the slider.
+ */
+async function playTurn(page: Page, game: ServerFixture, lobbyId: string, seat: number) {
+  const state = live(game, lobbyId).snapshot();
+  const me = state.seats[seat];
+  if (!me.started) {
+    // The start shot rolls straight up at the start minimum, whatever the aim.
+    await page.getByTestId('flick').tap({ timeout: 10_000 });
+    return;
+  }
+  const plan = plannedShot(state, seat);
+  // Unrotated, a board direction is the same direction on the screen, at the board's scale.
+  const dir = {
+    x: -Math.sin((plan.angle * Math.PI) / 180),
+    y: Math.cos((plan.angle * Math.PI) / 180),
+  };
+  const others = state.seats
+    .filter((s, i) => i !== seat && s.started && !s.out)
+    .map((s) => ({ x: (s.x - me.x) * BOARD_SCALE, y: (s.y - me.y) * BOARD_SCALE }));
+  // A touch on another cap would show that cap's card: touch the line of aim beside the caps.
+  const reach =
+    AIM_REACHES.find((r) =>
+      others.every((o) => Math.hypot(o.x - dir.x * r, o.y - dir.y * r) > CAP_TOUCH_CLEAR),
+    ) ?? AIM_REACHES[0];
+  const stage = (await page.getByTestId('board-stage').boundingBox())!;
+  const centre = { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 };
+  await page.touchscreen.tap(centre.x + dir.x * reach, centre.y + dir.y * reach);
+  const card = page.getByTestId('cap-card');
+  if (await card.isVisible()) await page.getByTestId('cap-card-close').tap({ timeout: 5_000 });
+  // Unrotated, the readout is the shot's angle written from -180 to 180.
+  await expect
+    .poll(async () =>
+      angleGap(readoutDegrees(await page.getByTestId('aim-readout').textContent()), plan.angle),
+    )
+    .toBeLessThanOrEqual(2);
+
+  const slider = (await page.getByTestId('power-slider').boundingBox())!;
+  const share = (plan.power - 1) / 99;
+  await page.touchscreen.tap(slider.x + slider.width * share, slider.y + slider.height / 2);
+  await page.getByTestId('flick').tap({ timeout: 10_000 });
+}
+
+test('a whole game against bots: every own turn played on the screen, a winner, then a new game', async ({
+  page,
+  game,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  await stubVibrate(page);
+  const wire = watchWire(page);
+
+  await signIn(page);
+  await page.getByTestId('create-game').tap();
+  await page.getByTestId('dialog-create').tap();
+  await page.waitForURL(/\/board\/[^/]+$/);
+  const lobbyId = decodeURIComponent(page.url().split('/board/')[1]);
+  await expect(page.getByTestId('turn-line')).not.toHaveText(/Connecting…|Loading players…/);
+
+  const players = live(game, lobbyId).boardState().players;
+  const seat = players.findIndex((p) => p.realSniperName === 'Ace');
+  expect(seat).toBe(0);
+  expect(players.filter((p) => p.isBot)).toHaveLength(3);
+
+  const flickButton = page.getByTestId('flick');
+  const banner = page.getByTestId('event-banner');
+  const winner = banner.filter({ hasText: /^WINNER: / });
+  let turns = 0;
+  let shots = 0;
+  let boardPictures = 0;
+  for (;;) {
+    await expect(flickButton.or(winner)).toBeVisible({ timeout: 60_000 });
+    if (await winner.isVisible()) break;
+    // The controls show from the moment the turn arrives until a result passes it on.
+    const results = count(wire, 'flick_result');
+    const state = live(game, lobbyId).snapshot();
+    if (state.over || state.currentIndex !== seat) {
+      await expect(flickButton.or(winner)).toBeHidden();
+      continue;
+    }
+    if (!state.secondShot) {
+      turns += 1;
+      await expect(page.getByTestId('status-line')).toHaveText(YOUR_TURN);
+    }
+    await playTurn(page, game, lobbyId, seat);
+    shots += 1;
+    await expect.poll(() => wire.flicks.length).toBe(shots);
+    if (boardPictures < 2 && state.seats[seat].started) {
+      // Mid roll: the caps glide while the frames come in.
+      await attachPage(page, testInfo, `board-rolling-${++boardPictures}`);
+    }
+    await expect
+      .poll(() => count(wire, 'flick_result'), { timeout: 30_000 })
+      .toBeGreaterThan(results);
+  }
+
+  const over = live(game, lobbyId).snapshot();
+  expect(over.over).toBe(true);
+  const champion = over.seats[over.winnerIndex!];
+  await expect(winner).toContainText(`WINNER: ${champion.sniperName}`);
+  await expect(winner).toContainText('Last one standing! A new game starts in 4 seconds.');
+  await attachPage(page, testInfo, 'winner-banner');
+  expect(count(wire, 'game_over')).toBe(1);
+  // Every turn that came to the player arrived with one 400 ms vibration; a turn that ran out
+  // would have added a skip's.
+  expect(turns).toBeGreaterThan(0);
+  expect((await vibrations(page)).filter((v) => v === 400)).toHaveLength(turns);
+
+  // The new game: the banner goes, every cap is off the board and the first seat is on turn.
+  await expect(page.getByTestId('status-line')).toHaveText(
+    new RegExp(`^(${NEW_GAME}|${YOUR_TURN})$`),
+    {
+      timeout: 10_000,
+    },
+  );
+  await expect(winner).toBeHidden();
+  expect(count(wire, 'game_reset')).toBe(1);
+  const fresh = live(game, lobbyId).boardState();
+  expect(fresh.players.every((p) => !p.started && !p.out)).toBe(true);
+  expect(fresh.currentPlayerIndex).toBe(0);
+  await expect(page.getByTestId('turn-line')).toHaveText(/^Ace's turn - \d+s$/);
+  await expect(flickButton).toBeVisible();
+  await attachPage(page, testInfo, 'new-game');
+  testInfo.annotations.push({
+    type: 'game',
+    description: `${champion.sniperName} won; the player took ${shots} shots in ${turns} turns`,
+  });
+});
