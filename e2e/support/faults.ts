@@ -126,3 +126,82 @@ export async function routePages(page: Page): Promise<PageFaults> {
 
 /** The line that a reader showing "line 2" of the HTML error page shows. */
 export const HTML_500_LINE_2 = HTML_500.split('\n')[1];
+
+export interface LiveHandles {
+  /** Timeouts not yet fired or cleared, and intervals not yet cleared. */
+  timers: number;
+  /** WebSockets made and not yet closed. */
+  webSockets: number;
+  /** What each live timer is, for a failure message. */
+  pending: { kind: string; ms: number; stack: string }[];
+}
+
+interface HandleCounter {
+  timers: Map<number, { kind: string; ms: number; stack: string }>;
+  webSockets: number;
+}
+
+/**
+ * Before any of the app's code runs, wraps the page's timer functions and its WebSocket so
+ * that the live ones can be counted.
+ */
+export async function countLiveHandles(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counter: HandleCounter = { timers: new Map(), webSockets: 0 };
+    (window as unknown as { __handles: HandleCounter }).__handles = counter;
+    const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
+    const where = () => (new Error().stack ?? '').split('\n').slice(3, 7).join(' | ');
+    const clear = (id: number | undefined) => {
+      if (id !== undefined) counter.timers.delete(id);
+    };
+    window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      let id = 0;
+      const run =
+        typeof handler === 'function'
+          ? (...a: unknown[]) => {
+              counter.timers.delete(id);
+              (handler as (...b: unknown[]) => void)(...a);
+            }
+          : handler;
+      id = st(run, ms, ...args);
+      if (typeof handler === 'function') {
+        counter.timers.set(id, { kind: 'timeout', ms: ms ?? 0, stack: where() });
+      }
+      return id;
+    }) as typeof window.setTimeout;
+    window.setInterval = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      const id = si(handler, ms, ...args);
+      counter.timers.set(id, { kind: 'interval', ms: ms ?? 0, stack: where() });
+      return id;
+    }) as typeof window.setInterval;
+    // Either clear function clears either kind of timer.
+    window.clearTimeout = ((id?: number) => {
+      clear(id);
+      ct(id);
+    }) as typeof window.clearTimeout;
+    window.clearInterval = ((id?: number) => {
+      clear(id);
+      ci(id);
+    }) as typeof window.clearInterval;
+    const Native = window.WebSocket;
+    class CountedWebSocket extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        counter.webSockets += 1;
+        this.addEventListener('close', () => (counter.webSockets -= 1), { once: true });
+      }
+    }
+    window.WebSocket = CountedWebSocket;
+  });
+}
+
+export async function liveHandles(page: Page): Promise<LiveHandles> {
+  return page.evaluate(() => {
+    const counter = (window as unknown as { __handles: HandleCounter }).__handles;
+    return {
+      timers: counter.timers.size,
+      webSockets: counter.webSockets,
+      pending: [...counter.timers.values()],
+    };
+  });
+}
