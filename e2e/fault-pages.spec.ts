@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { HTML_500_LINE_2, routePages, type PageFault, type PageFaults } from './support/faults';
-import { DEMO, expect, signIn, test } from './support/fixtures';
+import { postPage } from './support/api';
+import { DEMO, expect, signIn, test, type ServerFixture } from './support/fixtures';
 
 const HANG_MS = 10_000;
 const HTML: PageFault = { kind: 'html500' };
@@ -376,4 +377,163 @@ test.describe('page endpoints that fail: HTML 500, CRLF replies, a 10 s hang', (
     });
     expect(faults.count('sponsor_apply.php')).toBe(before + 1);
   });
+});
+
+interface OneAtATimeCase {
+  name: string;
+  /** The page whose request hangs. */
+  endpoint: string;
+  button: string;
+  /** Brings the screen to the button, filled in. */
+  setUp(page: Page, game: ServerFixture): Promise<void>;
+  /** What shows while the request hangs. */
+  busy(page: Page): Promise<void>;
+  /** What shows once the server answers. */
+  done(page: Page): Promise<void>;
+}
+
+async function fillRegistration(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('tab-register').tap();
+  await page.getByTestId('reg-name').fill('Rita Flick');
+  await page.getByTestId('reg-email').fill('rita@rondak.test');
+  await page.getByTestId('reg-birth').pressSequentially('11232010');
+  await page.getByTestId('reg-state').fill('NY');
+  await page.getByTestId('reg-city').fill('Queens');
+  await page.getByTestId('reg-password').fill('cap-flick-42');
+  await page.getByTestId('reg-confirm').fill('cap-flick-42');
+}
+
+async function openReset(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('forgot-link').tap();
+  await page.getByTestId('reset-email').fill(DEMO.email);
+}
+
+/** A player whose profile lacks birth date, state and city gets the lobby's profile form. */
+async function signInIncomplete(page: Page): Promise<void> {
+  const email = 'late@rondak.test';
+  const password = 'late-caps-3';
+  const reply = await postPage(page.request, 'register.php', {
+    name: 'Late Comer',
+    sniper_name: '',
+    email,
+    password,
+    birth_date: '',
+    state: '',
+    city: '',
+  });
+  expect(reply.status).toBe('OK');
+  await signIn(page, email, password);
+  await page.getByTestId('profile-birth').pressSequentially('06141995');
+  await page.getByTestId('profile-state').fill('NY');
+  await page.getByTestId('profile-city').fill('Brooklyn');
+}
+
+/** The server's mode line made to name the player a "promo" player, who joins by code. */
+async function signInPromo(page: Page): Promise<void> {
+  await page.route('**/php/lobby_mode.php', async (route) => {
+    const response = await route.fetch();
+    const [status, line = ''] = (await response.text()).trim().split('\n');
+    const fields = line.split('|');
+    fields[0] = 'promo';
+    await route.fulfill({ response, body: `${status}\n${fields.join('|')}\n` });
+  });
+  await signIn(page);
+  await page.getByTestId('invite-code').fill('CHALK1');
+}
+
+const ONE_AT_A_TIME: OneAtATimeCase[] = [
+  {
+    name: 'CREATE ACCOUNT',
+    endpoint: 'register.php',
+    button: 'create-account',
+    setUp: fillRegistration,
+    busy: async (page) => {
+      await expect(page.getByTestId('status-line')).toHaveText('Creating account…');
+      await expect(page.getByTestId('create-account')).toBeDisabled();
+    },
+    done: (page) => expect(page.getByTestId('lobby-title')).toBeVisible(),
+  },
+  {
+    name: 'SEND RESET CODE',
+    endpoint: 'password_reset_request.php',
+    button: 'send-code',
+    setUp: openReset,
+    busy: async (page) => {
+      await expect(page.getByTestId('status-line')).toHaveText('Sending code…');
+      await expect(page.getByTestId('send-code')).toBeDisabled();
+    },
+    done: (page) => expect(page.getByTestId('reset-code')).toBeVisible(),
+  },
+  {
+    name: 'RESET PASSWORD',
+    endpoint: 'password_reset_confirm.php',
+    button: 'reset-submit',
+    setUp: async (page, game) => {
+      await openReset(page);
+      await page.getByTestId('send-code').tap();
+      await expect(page.getByTestId('reset-code')).toBeVisible();
+      await expect.poll(() => game.lastResetCode(DEMO.email)).toMatch(/^\d{6}$/);
+      await page.getByTestId('reset-code').fill(game.lastResetCode(DEMO.email) ?? '');
+      await page.getByTestId('reset-password').fill('new-secret-9');
+      await page.getByTestId('reset-confirm').fill('new-secret-9');
+    },
+    busy: async (page) => {
+      await expect(page.getByTestId('status-line')).toHaveText('Resetting password…');
+      await expect(page.getByTestId('reset-submit')).toBeDisabled();
+    },
+    done: (page) =>
+      expect(page.getByTestId('status-line')).toHaveText(
+        'Password changed. Log in with your new password.',
+      ),
+  },
+  {
+    name: 'the profile form’s save',
+    endpoint: 'profile_complete.php',
+    button: 'profile-save',
+    setUp: signInIncomplete,
+    busy: (page) => expect(page.getByTestId('profile-save-spinner')).toBeVisible(),
+    done: (page) => expect(page.getByTestId('create-game')).toBeVisible(),
+  },
+  {
+    name: 'the invitation JOIN',
+    endpoint: 'lobby_join.php',
+    button: 'invite-join',
+    setUp: signInPromo,
+    busy: async (page) => {
+      await expect(page.getByTestId('invite-join-spinner')).toBeVisible();
+      await expect(page.getByTestId('invite-join')).toBeDisabled();
+    },
+    done: (page) => page.waitForURL(/\/board\/[^/]+$/),
+  },
+];
+
+test.describe('a double tap while the server hangs sends one request', () => {
+  for (const c of ONE_AT_A_TIME) {
+    test(c.name, async ({ page, game }) => {
+      const faults = await routePages(page);
+      await c.setUp(page, game);
+      faults.only.set(c.endpoint, HANG);
+      const before = faults.count(c.endpoint);
+      await doubleTap(page.getByTestId(c.button));
+      await c.busy(page);
+      // The sign-in screen's one busy flag also holds back "LOG IN".
+      if (c.endpoint !== 'profile_complete.php' && c.endpoint !== 'lobby_join.php') {
+        const logIns = faults.count('login.php');
+        await page.getByTestId('tab-login').tap();
+        await page.getByTestId('tab-login').tap();
+        await page.waitForTimeout(300);
+        expect(faults.count('login.php')).toBe(logIns);
+        await page
+          .getByTestId(c.endpoint === 'register.php' ? 'tab-register' : 'forgot-link')
+          .tap()
+          .catch(() => undefined);
+      }
+      await page.waitForTimeout(500);
+      expect(faults.count(c.endpoint)).toBe(before + 1);
+      await c.done(page);
+      expect(faults.count(c.endpoint)).toBe(before + 1);
+    });
+  }
 });
