@@ -537,3 +537,63 @@ test.describe('a double tap while the server hangs sends one request', () => {
     });
   }
 });
+
+test.describe('replies that come late', () => {
+  test('a reply after its screen was left changes nothing; an overtaken quote is dropped', async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    page.on('console', (message) => {
+      // The browser's own note of a refused request is no fault of the page.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+        errors.push(message.text());
+      }
+    });
+    const faults = await routePages(page);
+    await signIn(page);
+    const lobby = page.getByTestId('lobby-title');
+
+    // Profile and game doc: left while their request hangs.
+    faults.only.set('player_public_profile.php', { kind: 'hang', ms: 3_000 });
+    await page.getByTestId('link-profile').tap();
+    await expect(page.getByTestId('profile-spinner')).toBeVisible();
+    await page.getByTestId('back-to-lobby').tap();
+    faults.only.set('game_docs.php', { kind: 'hang', ms: 3_000 });
+    await page.getByTestId('link-gamedoc').tap();
+    await expect(page.getByTestId('doc-spinner')).toBeVisible();
+    await page.getByTestId('doc-back').tap();
+    await expect(lobby).toBeVisible();
+    await page.waitForTimeout(3_500);
+    await expect(lobby).toBeVisible();
+    await expect(page.getByTestId('lobby-error')).toHaveCount(0);
+    await expect(page.getByTestId('lobby-row-BKOPEN')).toBeVisible();
+
+    // The quote for the first city hangs; the one for the second city answers first and stays.
+    await page.getByTestId('link-sponsor').tap();
+    const quote = page.getByTestId('sponsor-quote');
+    faults.only.set('sponsor_quote.php', { kind: 'hang', ms: 4_000 });
+    await page.getByTestId('sponsor-state').pressSequentially('ny');
+    await page.getByTestId('sponsor-city').pressSequentially('Brooklyn');
+    await expect.poll(() => faults.count('sponsor_quote.php')).toBe(1);
+    faults.only.delete('sponsor_quote.php');
+    await page.getByTestId('sponsor-city').fill('Queens');
+    await expect(quote).toContainText('in Queens, NY');
+    await page.waitForTimeout(4_500);
+    await expect(quote).toContainText('in Queens, NY');
+
+    // The application hangs; the screen is left before its reply comes.
+    await page.getByTestId('sponsor-scope-national').tap();
+    await expect(page.getByTestId('sponsor-add-market')).toBeEnabled();
+    await page.getByTestId('sponsor-add-market').tap();
+    faults.only.set('sponsor_apply.php', { kind: 'hang', ms: 3_000 });
+    await page.getByTestId('sponsor-submit').tap();
+    await expect(page.getByTestId('sponsor-submit')).toHaveText('Sending…');
+    await page.getByTestId('sponsor-close').tap();
+    await expect(lobby).toBeVisible();
+    await page.waitForTimeout(3_500);
+    await expect(lobby).toBeVisible();
+    await expect(page.getByTestId('sponsor-done')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
