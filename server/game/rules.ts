@@ -18,6 +18,12 @@ export const ASSASSIN_KILLS = 2;
 /** A kill from at least this far (centre to centre, where the shot began) is a snipe. */
 export const SNIPE_DISTANCE = 320;
 export const MIN_POWER = 1;
+/**
+ * Turns in a row that may run out on the clock before a player's cap leaves the game: a cap
+ * that never comes onto the board can be struck by nobody, so without this a player who
+ * stopped playing would keep a game from ever ending.
+ */
+export const IDLE_TURNS_OUT = 3;
 export const MAX_POWER = 100;
 
 export interface Shot {
@@ -108,6 +114,36 @@ function checkGameOver(state: GameState, events: ShotEvent[]): GameState {
   return { ...state, over: true, winnerIndex };
 }
 
+export interface TurnOutcome {
+  state: GameState;
+  /** Told to the table like a shot's events; none when the player just loses the turn. */
+  events: ShotEvent[];
+}
+
+/**
+ * The clock ran out on the current turn. A turn without a shot counts toward
+ * `IDLE_TURNS_OUT`; the last of them takes the cap out of the game, which may end it.
+ */
+export function turnRanOut(state: GameState): TurnOutcome {
+  if (state.over || state.seats.length === 0) return { state, events: [] };
+  const seats = state.seats.map((s) => ({ ...s }));
+  const idler = seats[state.currentIndex];
+  const events: ShotEvent[] = [];
+  // The first shot of a poison turn was taken: the unused second shot is no idle turn.
+  if (!state.secondShot && !idler.out) {
+    idler.idleTurns += 1;
+    if (idler.idleTurns >= IDLE_TURNS_OUT) {
+      idler.out = true;
+      events.push({
+        type: 'timed_out',
+        message: `${displayName(idler)} let ${IDLE_TURNS_OUT} turns run out and is out of the game`,
+      });
+    }
+  }
+  const next = checkGameOver({ ...state, seats }, events);
+  return { state: next.over ? next : passTurn(next), events };
+}
+
 /**
  * Plays one shot to its end and applies the rules. The shot must have passed
  * `shotRefusal`. The turn moves on, except after the first roll into the poison, which
@@ -135,6 +171,7 @@ export function takeShot(state: GameState, shot: Shot): ShotOutcome {
     seats[seatIndex].y = simulation.final[body].y;
   });
   shooter.started = true;
+  shooter.idleTurns = 0;
 
   const events: ShotEvent[] = [];
   const name = displayName(shooter);

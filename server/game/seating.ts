@@ -36,6 +36,7 @@ function blankSeat(
     kills: 0,
     snipes: 0,
     rescues: 0,
+    idleTurns: 0,
   };
 }
 

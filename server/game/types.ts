@@ -32,6 +32,8 @@ export interface Seat {
   kills: number;
   snipes: number;
   rescues: number;
+  /** Turns in a row the clock ran out on before this player shot. */
+  idleTurns: number;
 }
 
 export interface GameState {

@@ -1,6 +1,6 @@
 import { botShot } from '../game/bots';
 import type { Random } from '../game/random';
-import { passTurn, shotRefusal, takeShot, type ShotOutcome } from '../game/rules';
+import { passTurn, shotRefusal, takeShot, turnRanOut, type ShotOutcome } from '../game/rules';
 import {
   createGame,
   displayName,
@@ -245,14 +245,31 @@ export class LiveGame {
     this.broadcastBoard();
   }
 
+  /** The clock ran out (`auto`) or the host skipped; only the clock counts toward idling out. */
   private endTurnUnplayed(auto: boolean): void {
+    const player = this.state.currentIndex;
     this.output.broadcast('turn_skipped', {
-      playerIndex: this.state.currentIndex,
+      playerIndex: player,
       auto,
       shotTaken: this.state.secondShot,
     });
-    this.state = passTurn(this.state);
-    this.beginTurn();
+    if (!auto) {
+      this.state = passTurn(this.state);
+      this.beginTurn();
+      return;
+    }
+    const outcome = turnRanOut(this.state);
+    this.state = outcome.state;
+    if (outcome.events.length > 0) {
+      this.output.broadcast('flick_result', { player, events: outcome.events });
+    }
+    if (this.state.over) {
+      this.stopClock();
+      this.stopBot();
+      this.finishGame();
+    } else {
+      this.beginTurn();
+    }
   }
 
   private handleBotTurn(): void {

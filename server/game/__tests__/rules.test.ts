@@ -1,7 +1,7 @@
 import { boxRect, capCentre, inPoison, contains, START_SPOT, type Point } from '../board';
 import { angleToward, powerForDistance } from '../bots';
 import { createRandom } from '../random';
-import { passTurn, shotRefusal, takeShot, type Shot } from '../rules';
+import { IDLE_TURNS_OUT, passTurn, shotRefusal, takeShot, turnRanOut, type Shot } from '../rules';
 import { createGame } from '../seating';
 import type { GameState, Seat } from '../types';
 
@@ -257,5 +257,48 @@ describe('the poison', () => {
       type: 'poison_freed',
       message: 'P1 freed P2 from the poison',
     });
+  });
+});
+
+describe('turns that run out', () => {
+  const idle = (idleTurns: number, more: Partial<Seat> = {}): Partial<Seat> => ({
+    started: false,
+    idleTurns,
+    ...more,
+  });
+
+  test.each<[string, Partial<Seat>, Partial<GameState>, number, boolean]>([
+    ['the first turn run out counts one', idle(0), {}, 1, false],
+    ['the last allowed idle turn takes the cap out', idle(IDLE_TURNS_OUT - 1), {}, 3, true],
+    ['a cap on the board idles out the same way', { started: true, idleTurns: 2 }, {}, 3, true],
+    ['an unused second shot is no idle turn', idle(2), { secondShot: true }, 2, false],
+  ])('%s', (_, seat, extra, idleTurns, out) => {
+    const state = table([seat, {}, {}], extra);
+    const outcome = turnRanOut(state);
+    expect(outcome.state.seats[0]).toMatchObject({ idleTurns, out });
+    expect(outcome.state.currentIndex).toBe(1);
+    expect(outcome.state.secondShot).toBe(false);
+    expect(types(outcome.events)).toEqual(out ? ['timed_out'] : []);
+  });
+
+  test('a shot starts the count again', () => {
+    const state = table([idle(2), {}]);
+    const shot = takeShot(state, { seatIndex: 0, power: 80, angle: 0 });
+    expect(shot.state.seats[0].idleTurns).toBe(0);
+  });
+
+  test('a cap that never came onto the board idles out, and the last one standing wins', () => {
+    const state = table([idle(2), at(500, 500), { out: true }]);
+    const outcome = turnRanOut(state);
+    expect(outcome.state).toMatchObject({ over: true, winnerIndex: 1, currentIndex: 0 });
+    expect(outcome.events).toEqual([
+      { type: 'timed_out', message: 'P1 let 3 turns run out and is out of the game' },
+      { type: 'win', message: 'P2 is the last one standing' },
+    ]);
+  });
+
+  test('a game that is over stays as it is', () => {
+    const state = table([idle(2), {}], { over: true, winnerIndex: 1 });
+    expect(turnRanOut(state)).toEqual({ state, events: [] });
   });
 });

@@ -221,4 +221,62 @@ describe('the end of a game', () => {
     expect(after[1].payload.players).toHaveLength(4);
     expect(game.snapshot()).toMatchObject({ over: false, currentIndex: 0 });
   });
+
+  test('a person who never shoots idles out after three turns, and the bots play the game out', () => {
+    start({ turnSeconds: 15 }, 3);
+    arrive(1);
+    for (let i = 0; i < 20000 && named('game_over').length === 0; i += 1) {
+      jest.advanceTimersByTime(1000);
+    }
+    const mine = named('turn_skipped').filter((m) => m.payload.playerIndex === 0);
+    expect(mine.map((m) => m.payload)).toEqual(
+      Array(3).fill({ playerIndex: 0, auto: true, shotTaken: false }),
+    );
+    const timedOut = named('flick_result').filter((m) =>
+      m.payload.events.some((e: { type: string }) => e.type === 'timed_out'),
+    );
+    expect(timedOut.map((m) => m.payload)).toEqual([
+      {
+        player: 0,
+        events: [{ type: 'timed_out', message: 'S1 let 3 turns run out and is out of the game' }],
+      },
+    ]);
+    expect(timedOut[0].at).toBe(mine[2].at);
+    const finished = game.snapshot();
+    expect(finished.seats[0].out).toBe(true);
+    expect(finished.seats[finished.winnerIndex!].isBot).toBe(true);
+    expect(outcomes[0].stats).toEqual([
+      { playerId: '1', kills: 0, snipes: 0, rescues: 0, won: false },
+    ]);
+    jest.advanceTimersByTime(RESET);
+    expect(named('game_reset')).toHaveLength(1);
+    expect(game.snapshot().seats[0]).toMatchObject({ out: false, idleTurns: 0 });
+  });
+
+  test('when the idle cap is the last but one, its third turn run out ends the game', () => {
+    start({ turnSeconds: 15, rules: { hostPlayerId: '1', withBots: false, maxPlayers: 8 } });
+    arrive(1);
+    arrive(2);
+    // The first person plays every turn; the second never shoots.
+    for (let i = 0; i < 200 && named('game_over').length === 0; i += 1) {
+      if (game.snapshot().currentIndex === 0 && game.boardState().turnSecondsLeft > 0) {
+        expect(game.flick(0, 80, 180)).toBeNull();
+      }
+      jest.advanceTimersByTime(1000);
+    }
+    expect(last('flick_result')).toEqual({
+      player: 1,
+      events: [
+        { type: 'timed_out', message: 'S2 let 3 turns run out and is out of the game' },
+        { type: 'win', message: 'S1 is the last one standing' },
+      ],
+    });
+    expect(last('game_over')).toEqual({ winnerName: 'S1', resetInMs: RESET });
+    expect(outcomes[0].winnerId).toBe('1');
+    expect(game.flick(0, 80, 180)).toBe('The game is over');
+    // The turn clock stopped with the game: nothing but the reset comes after it.
+    const from = sent.length;
+    jest.advanceTimersByTime(RESET);
+    expect(sent.slice(from).map((m) => m.event)).toEqual(['game_reset', 'board_state']);
+  });
 });
