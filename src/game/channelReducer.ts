@@ -116,7 +116,9 @@ export function reduceChannel(state: ChannelState, event: ChannelEvent): Channel
     case 'gameReset':
       return withTable(
         state,
-        { gameEvent: null, statusMessage: NEW_GAME_TEXT, flickInFlight: false },
+        // The new game's first turn is an arrival even when it lands on the seat that was
+        // on turn when the last game ended.
+        { gameEvent: null, statusMessage: NEW_GAME_TEXT, flickInFlight: false, lastTurnIndex: -1 },
         [{ type: 'stopBannerTimer' }],
       );
     case 'flickResult':
@@ -229,7 +231,8 @@ function reduceBoardState(state: ChannelState, message: BoardStateMessage): Chan
   const effects: ChannelEffect[] = [];
   const changed =
     table.currentPlayerIndex !== before.currentPlayerIndex ||
-    table.myPlayerIndex !== before.myPlayerIndex;
+    table.myPlayerIndex !== before.myPlayerIndex ||
+    table.lastTurnIndex === -1;
   if (changed && table.myPlayerIndex !== null) {
     if (
       table.lastTurnIndex !== table.currentPlayerIndex &&

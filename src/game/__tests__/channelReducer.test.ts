@@ -175,6 +175,25 @@ describe('turn-change vibration', () => {
     expect(vibrations(effects)).toEqual([400]);
   });
 
+  test.each([
+    ['on the seat that was on turn when the game ended', 1, [400, 400]],
+    ['on another seat', 0, [400]],
+  ])('after game_reset the new game announces a first turn %s', (_, first, expected) => {
+    const { state, effects } = play(
+      opened('17'),
+      at(1),
+      gameOver({ winnerName: 'Zed' }),
+      at(1),
+      { type: 'gameReset' },
+      at(first),
+      at(first),
+    );
+    expect(vibrations(effects)).toEqual(expected);
+    expect(state.table.statusMessage).toBe(
+      first === 1 ? "It's your turn - take your shot" : 'New game - good luck!',
+    );
+  });
+
   test('never fires for a viewer without a record', () => {
     const { state, effects } = play(opened('99'), at(0), at(1), at(2), at(1));
     expect(vibrations(effects)).toEqual([]);
