@@ -69,7 +69,7 @@ export function BoardStage({
     >
       <View
         ref={stageRef}
-        style={{ width, height: stageH }}
+        style={[styles.stage, { width, height: stageH }]}
         testID="board-stage"
         pointerEvents="box-none"
       >
@@ -119,6 +119,9 @@ const BoardCanvas = memo(function BoardCanvas({
 
 const styles = StyleSheet.create({
   area: { overflow: 'hidden', justifyContent: 'center' },
+  // The area is taller than the stage: the video under the canvas ends where the board's
+  // drawing ends, not in the gap above or below it.
+  stage: { overflow: 'hidden' },
   fill: { flex: 1 },
   video: { position: 'absolute', width: BOARD_SIZE, height: BOARD_SIZE },
   canvasBox: { alignItems: 'flex-start' },
