@@ -10,8 +10,9 @@ export interface BoardGridProps {
   wallColor?: string;
 }
 
-// Mipmaps keep the chalk from shimmering where the default view shrinks the image.
-const SAMPLING = { filter: FilterMode.Linear, mipmap: MipmapMode.Linear };
+// Plain linear sampling: the image is at most about twice the shown size, and in the browser
+// mipmaps cost more than a millisecond a frame.
+const SAMPLING = { filter: FilterMode.Linear, mipmap: MipmapMode.None };
 
 /**
  * The whole board in stage units: the walls in the given colour, then the chalk lines and

@@ -1,7 +1,8 @@
-import { BlurMask, Picture, RoundedRect } from '@shopify/react-native-skia';
-import { memo } from 'react';
+import { BlurMask, Image, RoundedRect } from '@shopify/react-native-skia';
+import { memo, useMemo } from 'react';
 
-import { STAGE_SIZE, targetRect, type StageRect, type TargetBox } from './constants';
+import { targetRect, type StageRect, type TargetBox } from './constants';
+import { rasterize } from './raster';
 import { useRecordedPicture } from './useRecordedPicture';
 
 export interface TargetGlowProps {
@@ -12,8 +13,10 @@ export interface TargetGlowProps {
 
 const CORNER = 10;
 
-/** The whole stage and the halo's reach beyond it. */
-const GLOW_BOUNDS = { x: -64, y: -64, width: STAGE_SIZE + 128, height: STAGE_SIZE + 128 };
+/** How far the halo reaches beyond the box: three blur sigmas and half the stroke. */
+const REACH = 36;
+/** Pixels per stage unit of the glow's image; the halo is soft, the outline 2 units wide. */
+const GLOW_IMAGE_DENSITY = 2.5;
 
 /** A tinted fill, a blurred halo stroke with a solid core, and a sharp outline. */
 export const TargetGlow = memo(function TargetGlow({ box, color }: TargetGlowProps) {
@@ -22,12 +25,20 @@ export const TargetGlow = memo(function TargetGlow({ box, color }: TargetGlowPro
   return <RecordedGlow rect={r} color={color} />;
 });
 
-/** The glow changes only with the turn: it is recorded once and replayed. */
+/**
+ * The glow changes only with the turn: it is recorded and painted into an image once, since its
+ * blurred halo would be blurred again on every frame the camera moves.
+ */
 function RecordedGlow({ rect, color }: { rect: StageRect; color: string }) {
   const glow = <Glow rect={rect} color={color} />;
-  const key = `${rect.x},${rect.y},${rect.width},${rect.height}|${color}`;
-  const picture = useRecordedPicture(key, glow, GLOW_BOUNDS);
-  return picture ? <Picture picture={picture} /> : glow;
+  const { x, y, width, height } = rect;
+  const area = { x: x - REACH, y: y - REACH, width: width + 2 * REACH, height: height + 2 * REACH };
+  const picture = useRecordedPicture(`${x},${y},${width},${height}|${color}`, glow, area);
+  // The picture stands for the area it was recorded over.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const image = useMemo(() => picture && rasterize(picture, area, GLOW_IMAGE_DENSITY), [picture]);
+  if (!image) return glow;
+  return <Image image={image} {...area} fit="fill" />;
 }
 
 function Glow({ rect, color }: { rect: StageRect; color: string }) {

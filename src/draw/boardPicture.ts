@@ -20,6 +20,7 @@ import {
 import { loadBoardFont } from './boardFont';
 import { drawChalkLine, drawChalkRect } from './chalkDraw';
 import { CENTRE_NUMBER_COLOR, CHALK_COLOR, STAGE_SIZE } from './constants';
+import { rasterize } from './raster';
 import { fillPaint } from './skiaPaints';
 
 function drawPlacedText(canvas: SkCanvas, t: TextPlacement, color: string, font: SkFont): void {
@@ -81,14 +82,7 @@ export const BOARD_IMAGE_DENSITY = 2.5;
 
 /** The recorded board painted once into pixels of the given density. */
 export function rasterStaticBoard(picture: SkPicture, density: number): SkImage | null {
-  const side = Math.ceil(STAGE_SIZE * density);
-  const surface = Skia.Surface.Make(side, side);
-  if (!surface) return null;
-  const canvas = surface.getCanvas();
-  canvas.scale(density, density);
-  canvas.drawPicture(picture);
-  surface.flush();
-  return surface.makeImageSnapshot();
+  return rasterize(picture, { x: 0, y: 0, width: STAGE_SIZE, height: STAGE_SIZE }, density);
 }
 
 let staticImage: SkImage | null | undefined;

@@ -1,13 +1,17 @@
 import {
+  FilterMode,
+  MipmapMode,
   PaintStyle,
   Skia,
   TileMode,
   type SkCanvas,
+  type SkImage,
   type SkPaint,
   type SkPicture,
 } from '@shopify/react-native-skia';
 
 import { capGeometry, capTones } from './capLayers';
+import { rasterize } from './raster';
 import { blurredFillPaint, strokePaint } from './skiaPaints';
 
 function gradientPaint(): SkPaint {
@@ -68,10 +72,12 @@ export function drawCapAtOrigin(canvas: SkCanvas, color: string, r: number): voi
   );
 }
 
+/** Half the side of the square a cap draws in: room for the shadow's offset and blur. */
+const capReach = (r: number) => r + 16;
+
 export function recordCap(color: string, r: number): SkPicture {
   const recorder = Skia.PictureRecorder();
-  // Room for the shadow's offset and blur around the disc.
-  const m = r + 16;
+  const m = capReach(r);
   const canvas = recorder.beginRecording(Skia.XYWHRect(-m, -m, 2 * m, 2 * m));
   drawCapAtOrigin(canvas, color, r);
   return recorder.finishRecordingAsPicture();
@@ -90,6 +96,30 @@ export function capPicture(color: string, r: number): SkPicture {
   return p;
 }
 
+/** Pixels per stage unit of a cap's image: crisp from the default view to well into a zoom. */
+export const CAP_IMAGE_DENSITY = 3;
+
+const sprites = new Map<string, SkImage | null>();
+
+/**
+ * A cap painted once into pixels, per colour and size: its blurred shadow and glint would be
+ * blurred again on every frame when replayed from the recording.
+ */
+export function capImage(color: string, r: number): SkImage | null {
+  const key = `${color}|${r}`;
+  let image = sprites.get(key);
+  if (image === undefined) {
+    const m = capReach(r);
+    image = rasterize(
+      capPicture(color, r),
+      { x: -m, y: -m, width: 2 * m, height: 2 * m },
+      CAP_IMAGE_DENSITY,
+    );
+    sprites.set(key, image);
+  }
+  return image;
+}
+
 export interface CapSpot {
   cx: number;
   cy: number;
@@ -97,15 +127,28 @@ export interface CapSpot {
   color: string;
 }
 
-/** All caps of a frame in one picture: a translate and a replay per cap, nothing re-stroked. */
+/** All caps of a frame in one picture: one image placed per cap, nothing re-stroked. */
 export function recordCaps(spots: readonly CapSpot[]): SkPicture {
   const recorder = Skia.PictureRecorder();
   const canvas = recorder.beginRecording(Skia.XYWHRect(-100, -100, 940, 940));
   for (const s of spots) {
-    canvas.save();
-    canvas.translate(s.cx, s.cy);
-    canvas.drawPicture(capPicture(s.color, s.r));
-    canvas.restore();
+    const image = capImage(s.color, s.r);
+    const m = capReach(s.r);
+    if (image) {
+      canvas.drawImageRectOptions(
+        image,
+        Skia.XYWHRect(0, 0, image.width(), image.height()),
+        Skia.XYWHRect(s.cx - m, s.cy - m, 2 * m, 2 * m),
+        FilterMode.Linear,
+        MipmapMode.None,
+        null,
+      );
+    } else {
+      canvas.save();
+      canvas.translate(s.cx, s.cy);
+      canvas.drawPicture(capPicture(s.color, s.r));
+      canvas.restore();
+    }
   }
   return recorder.finishRecordingAsPicture();
 }

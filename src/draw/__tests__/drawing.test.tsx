@@ -62,6 +62,23 @@ async function renderBeforeAndAfterRecording(
   return { before, after };
 }
 
+/** The largest difference of two drawings in any channel, compared premultiplied (the colour of
+ * a nearly clear pixel is mostly rounding). */
+function worstDifference(a: Pixels, b: Pixels): number {
+  let worst = 0;
+  for (let y = 0; y < N; y++) {
+    for (let x = 0; x < N; x++) {
+      const p = a.at(x, y);
+      const q = b.at(x, y);
+      for (let k = 0; k < 4; k++) {
+        const alpha = k === 3 ? [255, 255] : [p[3], q[3]];
+        worst = Math.max(worst, Math.abs((p[k] * alpha[0] - q[k] * alpha[1]) / 255));
+      }
+    }
+  }
+  return worst;
+}
+
 function sameEverywhere(a: Pixels, b: Pixels): boolean {
   for (let y = 0; y < N; y++) {
     for (let x = 0; x < N; x++) {
@@ -129,19 +146,7 @@ describe('static board image', () => {
     const image = rasterStaticBoard(picture, 1)!;
     const a = pixelsOf((c) => c.drawImage(image, 0, 0));
     const b = pixelsOf((c) => c.drawPicture(picture));
-    let worst = 0;
-    for (let y = 0; y < N; y++) {
-      for (let x = 0; x < N; x++) {
-        const p = a.at(x, y);
-        const q = b.at(x, y);
-        // Compared premultiplied: the colour of a nearly clear pixel is mostly rounding.
-        for (let k = 0; k < 4; k++) {
-          const alpha = k === 3 ? [255, 255] : [p[3], q[3]];
-          worst = Math.max(worst, Math.abs((p[k] * alpha[0] - q[k] * alpha[1]) / 255));
-        }
-      }
-    }
-    expect(worst).toBeLessThanOrEqual(2);
+    expect(worstDifference(a, b)).toBeLessThanOrEqual(2);
   });
 
   test('is painted once, at the board density', () => {
@@ -218,7 +223,7 @@ describe('BoardLayers', () => {
 });
 
 describe('recorded glow and arrow', () => {
-  test('draw what the live drawing drew before the recording was ready', async () => {
+  test('draw what the live drawing drew before the recording was ready, to a resampling', async () => {
     const { before, after } = await renderBeforeAndAfterRecording(
       <BoardLayers
         caps={[]}
@@ -226,8 +231,13 @@ describe('recorded glow and arrow', () => {
         aim={{ capX: 320, capY: 320, angle: 200, color: '#e6194b' }}
       />,
     );
+    // The glow's image is resampled: its sharp 2-unit outline may move by a fraction of a pixel,
+    // nothing more; a glow misplaced by a whole unit or in another colour is far beyond this.
     expect(before.at(315, 635)[1]).toBeGreaterThan(0);
-    expect(sameEverywhere(before, after)).toBe(true);
+    expect(worstDifference(before, after)).toBeLessThanOrEqual(64);
+    before
+      .at(315, 635)
+      .forEach((v, k) => expect(Math.abs(v - after.at(315, 635)[k])).toBeLessThan(8));
   });
 });
 
