@@ -133,7 +133,9 @@ test.describe('page endpoints that fail: HTML 500, CRLF replies, a 10 s hang', (
     await expect(page.getByTestId('lobby-row-BKOPEN')).toBeVisible();
 
     // Every page failing: the background loaders leave their flags as they were at the start.
+    // (A reload signs in again by itself: that sign-in goes through.)
     faults.all = HTML;
+    faults.only.set('login.php', null);
     await page.reload();
     await expect(page.getByTestId('lobby-title')).toBeVisible();
     await expect(error).toHaveText(HTML_500_LINE_2);

@@ -29,6 +29,10 @@ test('the server killed and restarted ten times mid-game: the table waits, keeps
     await page.waitForURL(/\/board\/[^/]+$/);
     const turnLine = page.getByTestId('turn-line');
     await expect(turnLine).toHaveText(/'s turn - \d+s$/);
+    // Marks this document: the game must come back without a reload of the page.
+    await page.evaluate(
+      () => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true),
+    );
     await page.getByTestId('settings-open').tap();
     await expect(page.getByTestId('player-row-0')).toBeVisible();
 
@@ -59,6 +63,9 @@ test('the server killed and restarted ten times mid-game: the table waits, keeps
       expect(stats.handlerSets, `round ${round}`).toBe(1);
     }
 
+    expect(
+      await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument),
+    ).toBe(true);
     // Every WebSocket that got through carried exactly one join: the first and one per restart
     // (attempts while the server was down never opened, so they sent nothing).
     const joined = sent.filter((names) => names.length > 0);
