@@ -6,7 +6,6 @@ import {
   Line,
   LinearGradient,
   Path,
-  Picture,
   Rect,
   vec,
   type SkImage,
@@ -29,6 +28,7 @@ import {
 } from './aimGeometry';
 import { crescentPath } from './crescentPath';
 import { useAimImages } from './useAimImages';
+import { rasterize } from './raster';
 import { useRecordedPicture } from './useRecordedPicture';
 
 export interface AimArrowProps {
@@ -117,7 +117,9 @@ const ArrowBody = memo(function ArrowBody({ body, glint, pointer, color, tilt }:
 });
 
 /** Room around the arrow's origin for all of its frame, shadow and pointer included. */
-const ARROW_BOUNDS = { x: -256, y: -256, width: 512, height: 512 };
+const ARROW_AREA = { x: -48, y: -24, width: 96, height: 80 };
+/** Pixels per stage unit of the arrow's image. */
+const ARROW_IMAGE_DENSITY = 3;
 
 /** The crescent that hugs the aiming cap and turns with the aim. */
 export function AimArrow({ capX, capY, angle, tilt, color }: AimArrowProps) {
@@ -127,10 +129,15 @@ export function AimArrow({ capX, capY, angle, tilt, color }: AimArrowProps) {
   const arrow = <ArrowBody body={body} glint={glint} pointer={pointer} color={color} tilt={t} />;
   // The images load once, so whether each is there stands for it in the key.
   const key = `${!!body}|${!!glint}|${!!pointer}|${color ?? ''}|${t}`;
-  const picture = useRecordedPicture(key, arrow, ARROW_BOUNDS);
+  const picture = useRecordedPicture(key, arrow, ARROW_AREA);
+  // Painted once into pixels: its blurred shadow would be blurred again whenever it moves.
+  const image = useMemo(
+    () => picture && rasterize(picture, ARROW_AREA, ARROW_IMAGE_DENSITY),
+    [picture],
+  );
   return (
     <Group transform={[{ translateX: o.x }, { translateY: o.y }, { rotate: toRad(angle) }]}>
-      {picture ? <Picture picture={picture} /> : arrow}
+      {image ? <Image image={image} {...ARROW_AREA} fit="fill" /> : arrow}
     </Group>
   );
 }
