@@ -71,6 +71,10 @@ async function soak(page: Page, game: ServerFixture): Promise<SoakOutcome> {
     turnSeconds: 3600,
   });
   await countLiveHandles(page);
+  let turnVideoAsks = 0;
+  page.on('request', (request) => {
+    if (request.url().includes('/php/player_turn_video.php')) turnVideoAsks += 1;
+  });
   try {
     await signIn(page);
     await expect(page.getByTestId('lobby-row-BKOPEN')).toBeVisible();
@@ -109,6 +113,8 @@ async function soak(page: Page, game: ServerFixture): Promise<SoakOutcome> {
           turnSecondsLeft: i === STATES_PER_TURN - 1 ? 1000 + turn : 30 - (i % 30),
           players: base.players.map((p, seat) => ({
             ...p,
+            // Bots get account ids too, so that every turn brings the layer other videos.
+            realPlayerId: p.realPlayerId || `${900 + seat}`,
             started: true,
             x: 40 + ((step * 7 + seat * 97) % 560),
             y: 40 + ((step * 11 + seat * 53) % 560),
@@ -128,6 +134,8 @@ async function soak(page: Page, game: ServerFixture): Promise<SoakOutcome> {
       if (sentStates === FIRST_READING_AFTER) firstHeap = await readHeap(cdp);
     }
     await expect(page.getByTestId('event-banner')).toContainText(`Turn ${TURNS - 1} notable`);
+    // The turn video layer asked for the videos of each new current player.
+    expect(turnVideoAsks).toBeGreaterThanOrEqual(TURNS);
     // Each rejection empties the line 2000 ms after itself, whatever came since: once the
     // soak's have all run out, a last one shows.
     await page.waitForTimeout(2_500);
