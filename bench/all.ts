@@ -1,4 +1,4 @@
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 
 import { benchBoard, boardTable } from './board';
 import { benchBundle, bundleTable } from './bundle';
@@ -17,7 +17,7 @@ async function main() {
     const board = await benchBoard(browser);
     console.log(
       `Headless Chromium ${browser.version()}, 392×850 phone with touch, CPU slowed ${CPU_SLOWDOWN}×, ` +
-        `${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'})\n`,
+        `${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}), load average ${loadavg()[0].toFixed(1)}\n`,
     );
     console.log(`${coldStartTable(cold, coldWithout)}\n`);
     console.log(`${lobbyTable(lobby)}\n`);

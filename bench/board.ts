@@ -1,4 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
+import { cpus, loadavg } from 'node:os';
 
 import { insertLobby } from '../server/store/lobbies';
 import {
@@ -245,7 +246,10 @@ if (require.main === module) {
   void (async () => {
     const browser = await launchBrowser();
     try {
-      console.log(boardTable(await benchBoard(browser)));
+      const figures = await benchBoard(browser);
+      console.log(
+        `${boardTable(figures)}\nload average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
+      );
     } finally {
       await browser.close();
     }
