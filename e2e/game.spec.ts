@@ -154,19 +154,25 @@ test('a whole game against bots: every own turn played on the screen, a winner, 
   let shots = 0;
   let boardPictures = 0;
   for (;;) {
-    await expect(flickButton.or(winner)).toBeVisible({ timeout: 60_000 });
+    // Once the own cap is out the bots play on alone: the test's own time bounds the wait.
+    await expect(flickButton.or(winner)).toBeVisible({ timeout: 200_000 });
     if (await winner.isVisible()) break;
     // The controls show from the moment the turn arrives until a result passes it on.
     const results = count(wire, 'flick_result');
     const state = live(game, lobbyId).snapshot();
-    if (state.over || state.currentIndex !== seat) {
-      await expect(flickButton.or(winner)).toBeHidden();
+    if (state.over) {
+      await expect(winner).toBeVisible();
+      break;
+    }
+    if (state.currentIndex !== seat) {
+      await expect(flickButton).toBeHidden();
       continue;
     }
     if (!state.secondShot) {
       turns += 1;
       await expect(page.getByTestId('status-line')).toHaveText(YOUR_TURN);
     }
+    const framesBefore = count(wire, 'board_state');
     await playTurn(page, game, lobbyId, seat);
     shots += 1;
     await expect.poll(() => wire.flicks.length).toBe(shots);
@@ -177,6 +183,8 @@ test('a whole game against bots: every own turn played on the screen, a winner, 
     await expect
       .poll(() => count(wire, 'flick_result'), { timeout: 30_000 })
       .toBeGreaterThan(results);
+    // The caps glide: the roll came as a stream of board frames, not as a jump to its end.
+    expect(count(wire, 'board_state') - framesBefore).toBeGreaterThan(3);
   }
 
   const over = live(game, lobbyId).snapshot();
