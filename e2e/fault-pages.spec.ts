@@ -388,6 +388,9 @@ interface OneAtATimeCase {
   button: string;
   /** Brings the screen to the button, filled in. */
   setUp(page: Page, game: ServerFixture): Promise<void>;
+  /** The message line, and what it shows for the HTML error page. */
+  messageLine: 'status-line' | 'lobby-error';
+  refusal: string;
   /** What shows while the request hangs. */
   busy(page: Page): Promise<void>;
   /** What shows once the server answers. */
@@ -450,6 +453,8 @@ const ONE_AT_A_TIME: OneAtATimeCase[] = [
     name: 'CREATE ACCOUNT',
     endpoint: 'register.php',
     button: 'create-account',
+    messageLine: 'status-line',
+    refusal: 'Unexpected server response',
     setUp: fillRegistration,
     busy: async (page) => {
       await expect(page.getByTestId('status-line')).toHaveText('Creating account…');
@@ -461,6 +466,8 @@ const ONE_AT_A_TIME: OneAtATimeCase[] = [
     name: 'SEND RESET CODE',
     endpoint: 'password_reset_request.php',
     button: 'send-code',
+    messageLine: 'status-line',
+    refusal: HTML_500_LINE_2,
     setUp: openReset,
     busy: async (page) => {
       await expect(page.getByTestId('status-line')).toHaveText('Sending code…');
@@ -472,6 +479,8 @@ const ONE_AT_A_TIME: OneAtATimeCase[] = [
     name: 'RESET PASSWORD',
     endpoint: 'password_reset_confirm.php',
     button: 'reset-submit',
+    messageLine: 'status-line',
+    refusal: HTML_500_LINE_2,
     setUp: async (page, game) => {
       await openReset(page);
       await page.getByTestId('send-code').tap();
@@ -494,6 +503,8 @@ const ONE_AT_A_TIME: OneAtATimeCase[] = [
     name: 'the profile form’s save',
     endpoint: 'profile_complete.php',
     button: 'profile-save',
+    messageLine: 'lobby-error',
+    refusal: HTML_500_LINE_2,
     setUp: signInIncomplete,
     busy: (page) => expect(page.getByTestId('profile-save-spinner')).toBeVisible(),
     done: (page) => expect(page.getByTestId('create-game')).toBeVisible(),
@@ -502,6 +513,8 @@ const ONE_AT_A_TIME: OneAtATimeCase[] = [
     name: 'the invitation JOIN',
     endpoint: 'lobby_join.php',
     button: 'invite-join',
+    messageLine: 'lobby-error',
+    refusal: HTML_500_LINE_2,
     setUp: signInPromo,
     busy: async (page) => {
       await expect(page.getByTestId('invite-join-spinner')).toBeVisible();
@@ -511,11 +524,18 @@ const ONE_AT_A_TIME: OneAtATimeCase[] = [
   },
 ];
 
-test.describe('a double tap while the server hangs sends one request', () => {
+test.describe('an HTML error page frees the button; a double tap while the server hangs sends one request', () => {
   for (const c of ONE_AT_A_TIME) {
     test(c.name, async ({ page, game }) => {
       const faults = await routePages(page);
       await c.setUp(page, game);
+      faults.only.set(c.endpoint, HTML);
+      const refused = faults.count(c.endpoint);
+      await page.getByTestId(c.button).tap();
+      await sent(faults, c.endpoint, refused);
+      await expect(page.getByTestId(c.messageLine)).toHaveText(c.refusal);
+      await expect(page.getByTestId(c.button)).toBeEnabled();
+
       faults.only.set(c.endpoint, HANG);
       const before = faults.count(c.endpoint);
       await doubleTap(page.getByTestId(c.button));
