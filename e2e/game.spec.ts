@@ -4,7 +4,6 @@ import { plannedShot } from '../server/game/bots';
 import { expect, signIn, test, type ServerFixture } from './support/fixtures';
 
 const YOUR_TURN = "It's your turn - take your shot";
-const NEW_GAME = 'New game - good luck!';
 /** From the stage centre, where the camera keeps the own cap, to the aiming touch. */
 const AIM_REACHES = [110, 80, 140, 60, 170];
 /** The default zoom on a 392 × 850 window: 1.8 × the start scale. */
@@ -199,15 +198,14 @@ test('a whole game against bots: every own turn played on the screen, a winner, 
   expect(turns).toBeGreaterThan(0);
   expect((await vibrations(page)).filter((v) => v === 400)).toHaveLength(turns);
 
-  // The new game: the banner goes, every cap is off the board and the first seat is on turn.
-  await expect(page.getByTestId('status-line')).toHaveText(
-    new RegExp(`^(${NEW_GAME}|${YOUR_TURN})$`),
-    {
-      timeout: 10_000,
-    },
-  );
+  // The new game: the banner goes, every cap is off the board and the first seat, the
+  // player's, is on turn: announced like any turn, whoever was on turn when the game ended.
+  await expect.poll(() => count(wire, 'game_reset'), { timeout: 10_000 }).toBe(1);
+  await expect(page.getByTestId('status-line')).toHaveText(YOUR_TURN);
+  await expect
+    .poll(async () => (await vibrations(page)).filter((v) => v === 400))
+    .toHaveLength(turns + 1);
   await expect(winner).toBeHidden();
-  expect(count(wire, 'game_reset')).toBe(1);
   const fresh = live(game, lobbyId).boardState();
   expect(fresh.players.every((p) => !p.started && !p.out)).toBe(true);
   expect(fresh.currentPlayerIndex).toBe(0);
