@@ -619,3 +619,83 @@ test.describe('replies that come late', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test('a server that cannot be reached: each screen shows its fixed message, and recovers', async ({
+  page,
+}) => {
+  const faults = await routePages(page);
+  const DOWN: PageFault = { kind: 'down' };
+  await signIn(page);
+  const lobbyError = page.getByTestId('lobby-error');
+
+  // Lobby.
+  faults.only.set('lobby_join.php', DOWN);
+  await page.getByTestId('join-BKOPEN').tap();
+  await expect(lobbyError).toHaveText('Network error — try again');
+  await expect(page.getByTestId('join-BKOPEN')).toBeEnabled();
+  await page.getByTestId('create-game').tap();
+  faults.only.set('lobby_create.php', DOWN);
+  await page.getByTestId('dialog-create').tap();
+  await expect(lobbyError).toHaveText('Network error — try again');
+  await expect(page.getByTestId('dialog-create')).toBeEnabled();
+  await page.getByTestId('dialog-cancel').tap();
+
+  // Profile.
+  faults.only.set('player_public_profile.php', DOWN);
+  await page.getByTestId('link-profile').tap();
+  await expect(page.getByTestId('profile-error')).toHaveText('Network error');
+  faults.only.delete('player_public_profile.php');
+  await page.getByTestId('back-to-lobby').tap();
+  await page.getByTestId('link-profile').tap();
+  await expect(page.getByTestId('profile-card')).toContainText('Demo Player');
+  await page.getByTestId('back-to-lobby').tap();
+
+  // Game doc: the list, then a page.
+  faults.only.set('game_docs.php', DOWN);
+  await page.getByTestId('link-gamedoc').tap();
+  await expect(page.getByTestId('doc-empty')).toHaveText('No pages yet');
+  await page.getByTestId('doc-back').tap();
+  faults.only.delete('game_docs.php');
+  faults.only.set('game_docs.php?id', DOWN);
+  await page.getByTestId('link-gamedoc').tap();
+  await page.getByTestId('doc-page-poison').tap();
+  await expect(page.getByTestId('doc-body-poison')).toHaveText('Could not load this page');
+  faults.only.delete('game_docs.php?id');
+  await page.getByTestId('doc-back').tap();
+  await page.getByTestId('link-gamedoc').tap();
+  await page.getByTestId('doc-page-poison').tap();
+  await expect(page.getByTestId('doc-body-poison')).not.toHaveText('Could not load this page');
+  await expect(page.getByTestId('doc-body-poison')).toHaveText(/\S/);
+  await page.getByTestId('doc-back').tap();
+
+  // Partner application: the quote empties; the application says it could not reach us.
+  await page.getByTestId('link-sponsor').tap();
+  await page.getByTestId('sponsor-scope-national').tap();
+  await expect(page.getByTestId('sponsor-quote')).toHaveText(/^Monthly price: \$/);
+  await page.getByTestId('sponsor-add-market').tap();
+  faults.only.set('sponsor_quote.php', DOWN);
+  await page.getByTestId('sponsor-scope-state').tap();
+  const quotes = faults.count('sponsor_quote.php');
+  await page.getByTestId('sponsor-state').pressSequentially('NJ');
+  await sent(faults, 'sponsor_quote.php', quotes);
+  await expect(page.getByTestId('sponsor-quote').filter({ hasText: /\S/ })).toHaveCount(0);
+  faults.only.set('sponsor_apply.php', DOWN);
+  await page.getByTestId('sponsor-submit').tap();
+  await expect(page.getByTestId('sponsor-error')).toHaveText('Could not reach the server');
+  await expect(page.getByTestId('sponsor-submit')).toBeEnabled();
+  await page.getByTestId('sponsor-close').tap();
+
+  // Sign-in: the form's request fails, then goes through.
+  await page.context().clearCookies();
+  await page.evaluate(() => window.localStorage.clear());
+  faults.only.set('login.php', DOWN);
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('tab-login').tap();
+  await expect(page.getByTestId('status-line')).toHaveText('Network error — try again');
+  faults.only.clear();
+  await page.getByTestId('tab-login').tap();
+  await expect(page.getByTestId('lobby-title')).toBeVisible();
+  await expect(page.getByTestId('lobby-row-BKOPEN')).toBeVisible();
+});

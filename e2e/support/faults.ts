@@ -73,7 +73,9 @@ export function recordSentEvents(page: Page): string[][] {
 export type PageFault =
   | { kind: 'html500' }
   | { kind: 'body'; body: string }
-  | { kind: 'hang'; ms: number };
+  | { kind: 'hang'; ms: number }
+  /** The connection is refused: the request fails on the way. */
+  | { kind: 'down' };
 
 export const HTML_500 =
   '<!DOCTYPE html>\n<html><head><title>500 Internal Server Error</title></head>\n' +
@@ -112,6 +114,10 @@ export async function routePages(page: Page): Promise<PageFaults> {
       await new Promise((resolve) => setTimeout(resolve, now.ms));
       // The page (or its context) may be gone by the time the hang ends.
       await route.continue().catch(() => undefined);
+      return;
+    }
+    if (now.kind === 'down') {
+      await route.abort('connectionrefused');
       return;
     }
     const html = now.kind === 'html500';
