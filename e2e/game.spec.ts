@@ -37,10 +37,11 @@ interface Wire {
   flicks: { power: number; angle: number }[];
   /** How many of each event the page received. */
   received: Map<string, number>;
+  results: { player: number; events: { type: string }[] }[];
 }
 
 function watchWire(page: Page): Wire {
-  const wire: Wire = { flicks: [], received: new Map() };
+  const wire: Wire = { flicks: [], received: new Map(), results: [] };
   page.on('websocket', (ws) => {
     ws.on('framesent', ({ payload }) => {
       const text = String(payload);
@@ -51,8 +52,9 @@ function watchWire(page: Page): Wire {
     ws.on('framereceived', ({ payload }) => {
       const text = String(payload);
       if (!text.startsWith('42')) return;
-      const [name] = JSON.parse(text.slice(2)) as [string];
+      const [name, body] = JSON.parse(text.slice(2)) as [string, Wire['results'][number]];
       wire.received.set(name, (wire.received.get(name) ?? 0) + 1);
+      if (name === 'flick_result') wire.results.push(body);
     });
   });
   return wire;
@@ -152,6 +154,7 @@ test('a whole game against bots: every own turn played on the screen, a winner, 
   let turns = 0;
   let shots = 0;
   let boardPictures = 0;
+  let hits = 0;
   for (;;) {
     // Once the own cap is out the bots play on alone: the test's own time bounds the wait.
     await expect(flickButton.or(winner)).toBeVisible({ timeout: 200_000 });
@@ -184,6 +187,18 @@ test('a whole game against bots: every own turn played on the screen, a winner, 
       .toBeGreaterThan(results);
     // The caps glide: the roll came as a stream of board frames, not as a jump to its end.
     expect(count(wire, 'board_state') - framesBefore).toBeGreaterThan(3);
+    const mine = wire.results[results];
+    if (mine.events.some((e) => e.type === 'hit') && !mine.events.some((e) => e.type === 'win')) {
+      // A box made raises the player's banner, until the next result replaces it.
+      await expect
+        .poll(async () => {
+          if (wire.results.length > results + 1) return true;
+          const text = (await banner.textContent().catch(() => '')) ?? '';
+          return text.startsWith('Ace - SQUARE MADE');
+        })
+        .toBe(true);
+      hits += 1;
+    }
   }
 
   const over = live(game, lobbyId).snapshot();
@@ -214,6 +229,6 @@ test('a whole game against bots: every own turn played on the screen, a winner, 
   await attachPage(page, testInfo, 'new-game');
   testInfo.annotations.push({
     type: 'game',
-    description: `${champion.sniperName} won; the player took ${shots} shots in ${turns} turns`,
+    description: `${champion.sniperName} won; the player took ${shots} shots in ${turns} turns and made ${hits} boxes`,
   });
 });
