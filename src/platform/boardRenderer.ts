@@ -6,3 +6,5 @@ export function preloadBoardRenderer(): Promise<void> {
 export function isBoardRendererReady(): boolean {
   return true;
 }
+
+export function preloadBoardRendererAfterFirstPaint(): void {}

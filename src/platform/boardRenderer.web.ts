@@ -23,3 +23,37 @@ export function preloadBoardRenderer(): Promise<void> {
 export function isBoardRendererReady(): boolean {
   return (globalThis as { CanvasKit?: unknown }).CanvasKit !== undefined;
 }
+
+/** Fallback for browsers that do not report paints: start anyway after this long. */
+const NO_PAINT_REPORT_MS = 3000;
+/** Longest wait for an idle moment once the first screen has been painted. */
+const IDLE_WAIT_MS = 1000;
+
+type IdleCallback = (run: () => void, options: { timeout: number }) => number;
+
+/**
+ * Starts the renderer's download only after the first screen has been painted and the page
+ * has a quiet moment, so the sign-in screen never competes with 8 MB of wasm.
+ */
+export function preloadBoardRendererAfterFirstPaint(): void {
+  let started = false;
+  let observer: PerformanceObserver | undefined;
+  const start = () => {
+    if (started) return;
+    started = true;
+    observer?.disconnect();
+    clearTimeout(fallback);
+    const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
+    if (idle) idle(() => void preloadBoardRenderer(), { timeout: IDLE_WAIT_MS });
+    else void preloadBoardRenderer();
+  };
+  const fallback = setTimeout(start, NO_PAINT_REPORT_MS);
+  try {
+    observer = new PerformanceObserver((entries) => {
+      if (entries.getEntriesByName('first-contentful-paint').length > 0) start();
+    });
+    observer.observe({ type: 'paint', buffered: true });
+  } catch {
+    // No paint timing here: the fallback starts the download.
+  }
+}

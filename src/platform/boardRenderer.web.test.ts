@@ -1,0 +1,58 @@
+import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
+
+jest.mock('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb', () => ({
+  LoadSkiaWeb: jest.fn(() => new Promise(() => undefined)),
+}));
+
+type PaintReport = (entries: { getEntriesByName(name: string): unknown[] }) => void;
+let reportPaint: PaintReport | null;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  (LoadSkiaWeb as jest.Mock).mockClear();
+  reportPaint = null;
+  (globalThis as { PerformanceObserver?: unknown }).PerformanceObserver = class {
+    constructor(callback: PaintReport) {
+      reportPaint = callback;
+    }
+    observe() {}
+    disconnect() {}
+  };
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** A fresh copy of the module: a started download is shared for the page's whole life. */
+function freshPreload(): () => void {
+  let preload: () => void = () => undefined;
+  jest.isolateModules(() => {
+    preload = require('./boardRenderer.web').preloadBoardRendererAfterFirstPaint;
+  });
+  return preload;
+}
+
+const paint = (name: string) => reportPaint!({ getEntriesByName: (n) => (n === name ? [{}] : []) });
+
+describe('the renderer download', () => {
+  test('waits for the first screen to be painted, then starts once', () => {
+    freshPreload()();
+    paint('first-paint');
+    expect(LoadSkiaWeb).not.toHaveBeenCalled();
+    paint('first-contentful-paint');
+    expect(LoadSkiaWeb).toHaveBeenCalledTimes(1);
+    paint('first-contentful-paint');
+    jest.advanceTimersByTime(10_000);
+    expect(LoadSkiaWeb).toHaveBeenCalledTimes(1);
+  });
+
+  test('starts after a while in a browser that reports no paints', () => {
+    delete (globalThis as { PerformanceObserver?: unknown }).PerformanceObserver;
+    freshPreload()();
+    jest.advanceTimersByTime(2999);
+    expect(LoadSkiaWeb).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(LoadSkiaWeb).toHaveBeenCalledTimes(1);
+  });
+});
