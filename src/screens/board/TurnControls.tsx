@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppButton } from '../../app/AppButton';
@@ -21,8 +21,11 @@ interface TurnControlsProps {
   onFlick(): void;
 }
 
-/** The gradient behind the slider, drawn once its width is known. */
-function PowerBar({ width }: { width: number }) {
+/**
+ * The gradient behind the slider, drawn once its width is known. It never changes with the
+ * game, so a new board state must not redraw it.
+ */
+const PowerBar = memo(function PowerBar({ width }: { width: number }) {
   return (
     <SkiaReady fallback={null}>
       {(d) => (
@@ -34,7 +37,7 @@ function PowerBar({ width }: { width: number }) {
       )}
     </SkiaReady>
   );
-}
+});
 
 /** Aim readout, power slider over its gradient bar, and FLICK; shown in the viewer's turn. */
 export function TurnControls({ aimText, power, minimum, onPower, onFlick }: TurnControlsProps) {
