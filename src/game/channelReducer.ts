@@ -118,7 +118,13 @@ export function reduceChannel(state: ChannelState, event: ChannelEvent): Channel
         state,
         // The new game's first turn is an arrival even when it lands on the seat that was
         // on turn when the last game ended.
-        { gameEvent: null, statusMessage: NEW_GAME_TEXT, flickInFlight: false, lastTurnIndex: -1 },
+        {
+          gameEvent: null,
+          statusMessage: NEW_GAME_TEXT,
+          flickInFlight: false,
+          lastTurnIndex: -1,
+          gameOver: false,
+        },
         [{ type: 'stopBannerTimer' }],
       );
     case 'flickResult':
@@ -227,6 +233,8 @@ function reduceBoardState(state: ChannelState, message: BoardStateMessage): Chan
     paused: message.paused,
     hostPlayerId: message.hostPlayerId,
     myPlayerIndex,
+    // A turn clock running again means a game is on, even if its "game_reset" was missed.
+    gameOver: before.gameOver && message.turnSecondsLeft <= 0,
   };
   const effects: ChannelEffect[] = [];
   const changed =
@@ -254,6 +262,7 @@ function reduceGameOver(state: ChannelState, message: GameOverMessage): ChannelS
   return withTable(
     state,
     {
+      gameOver: true,
       gameEvent: {
         title: 'WINNER: ' + message.winnerName,
         message: 'Last one standing! A new game starts in ' + wholeSeconds(resetMs) + ' seconds.',

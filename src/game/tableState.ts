@@ -56,6 +56,11 @@ export interface TableState {
   gameEvent: GameEvent | null;
   flickInFlight: boolean;
   lastTurnIndex: number;
+  /**
+   * From "game_over" until the next game: the last shot's player stays the current index,
+   * but nobody has a turn to take.
+   */
+  gameOver: boolean;
 }
 
 export const DEFAULT_TURN_SECONDS = 30;
@@ -75,6 +80,7 @@ export const INITIAL_TABLE_STATE: TableState = {
   gameEvent: null,
   flickInFlight: false,
   lastTurnIndex: -1,
+  gameOver: false,
 };
 
 /** The player whose turn it is; undefined for an empty list or an index out of range. */
@@ -91,7 +97,11 @@ export function myCap(table: TableState): PlayerRecord | undefined {
 }
 
 export function isMyTurn(table: TableState): boolean {
-  return table.myPlayerIndex !== null && table.myPlayerIndex === table.currentPlayerIndex;
+  return (
+    !table.gameOver &&
+    table.myPlayerIndex !== null &&
+    table.myPlayerIndex === table.currentPlayerIndex
+  );
 }
 
 export function amHost(table: TableState): boolean {

@@ -194,6 +194,15 @@ describe('turn-change vibration', () => {
     );
   });
 
+  test('after game_over nobody is on turn until the next game begins', () => {
+    const over = play(opened('17'), at(1), gameOver({ winnerName: 'Zed' }), at(1)).state;
+    expect(over.table.gameOver).toBe(true);
+    // The new game after "game_reset", or a running turn clock if the reset was missed.
+    expect(play(over, { type: 'gameReset' }).state.table.gameOver).toBe(false);
+    const running = board({ players: THREE_SEATS, currentPlayerIndex: 1, turnSecondsLeft: 30 });
+    expect(play(over, running).state.table.gameOver).toBe(false);
+  });
+
   test('never fires for a viewer without a record', () => {
     const { state, effects } = play(opened('99'), at(0), at(1), at(2), at(1));
     expect(vibrations(effects)).toEqual([]);

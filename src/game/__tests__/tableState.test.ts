@@ -33,6 +33,17 @@ describe('derived table values', () => {
       { inGame: true, isMyTurn: false, amHost: false, hostWatching: false },
     ],
     [
+      'the last shot was the own one and the game is over',
+      table({
+        playerId: '17',
+        players: seats,
+        myPlayerIndex: 1,
+        currentPlayerIndex: 1,
+        gameOver: true,
+      }),
+      { inGame: true, isMyTurn: false, amHost: true, hostWatching: false },
+    ],
+    [
       'no stored id never matches a missing host id',
       table({ playerId: null, hostPlayerId: null }),
       { inGame: false, isMyTurn: false, amHost: false, hostWatching: false },
