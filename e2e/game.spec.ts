@@ -11,8 +11,13 @@ const BOARD_SCALE = 0.896;
 /** Screen distance from another cap's centre that a touch keeps to aim rather than pick it. */
 const CAP_TOUCH_CLEAR = 30;
 
-// Quick bots and a short pause between games, so that a whole game fits in a few minutes.
-test.use({ liveOptions: { botThinkMs: 150, resetMs: 4000, turnSeconds: 15, tickMs: 25, seed: 5 } });
+/** Quick bots and a short pause between games, so that a whole game fits in a few minutes. */
+const QUICK = { botThinkMs: 150, resetMs: 4000, turnSeconds: 15, tickMs: 25 };
+/** Seeds whose games end one way or the other, as the player's shots go on this screen. */
+const GAMES = [
+  { seed: 5, winner: 'a bot' },
+  { seed: 6, winner: 'the player' },
+] as const;
 
 /** Records every vibration the page asks for, before any of the app's code runs. */
 async function stubVibrate(page: Page): Promise<void> {
@@ -128,10 +133,22 @@ async function playTurn(page: Page, game: ServerFixture, lobbyId: string, seat: 
   await page.getByTestId('flick').tap({ timeout: 10_000 });
 }
 
-test('a whole game against bots: every own turn played on the screen, a winner, then a new game', async ({
-  page,
-  game,
-}, testInfo) => {
+for (const { seed, winner: whoWins } of GAMES) {
+  test.describe(`seed ${seed}`, () => {
+    test.use({ liveOptions: { ...QUICK, seed } });
+    test(`a whole game against bots that ${whoWins} wins: every own turn on the screen, the banner, a new game`, ({
+      page,
+      game,
+    }, testInfo) => wholeGame(page, game, testInfo, whoWins));
+  });
+}
+
+async function wholeGame(
+  page: Page,
+  game: ServerFixture,
+  testInfo: TestInfo,
+  whoWins: (typeof GAMES)[number]['winner'],
+) {
   test.setTimeout(240_000);
   await stubVibrate(page);
   const wire = watchWire(page);
@@ -157,7 +174,7 @@ test('a whole game against bots: every own turn played on the screen, a winner, 
   let hits = 0;
   for (;;) {
     // Once the own cap is out the bots play on alone: the test's own time bounds the wait.
-    await expect(flickButton.or(winner)).toBeVisible({ timeout: 200_000 });
+    await expect(flickButton.or(winner).first()).toBeVisible({ timeout: 200_000 });
     if (await winner.isVisible()) break;
     // The controls show from the moment the turn arrives until a result passes it on.
     const results = count(wire, 'flick_result');
@@ -204,7 +221,10 @@ test('a whole game against bots: every own turn played on the screen, a winner, 
   const over = live(game, lobbyId).snapshot();
   expect(over.over).toBe(true);
   const champion = over.seats[over.winnerIndex!];
+  expect(champion.isBot).toBe(whoWins === 'a bot');
   await expect(winner).toContainText(`WINNER: ${champion.sniperName}`);
+  // Between games nobody has a turn: not even the winner who took the last shot.
+  await expect(flickButton).toBeHidden();
   await expect(winner).toContainText('Last one standing! A new game starts in 4 seconds.');
   await attachPage(page, testInfo, 'winner-banner');
   expect(count(wire, 'game_over')).toBe(1);
@@ -231,4 +251,4 @@ test('a whole game against bots: every own turn played on the screen, a winner, 
     type: 'game',
     description: `${champion.sniperName} won; the player took ${shots} shots in ${turns} turns and made ${hits} boxes`,
   });
-});
+}
