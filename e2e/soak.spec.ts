@@ -188,10 +188,6 @@ test.describe('a long game in the browser', () => {
     page,
     game,
   }) => {
-    // Known fault: every turn of the viewer mounts the power bar's canvas anew, and each one
-    // leaves its WebGL context, canvas and slider behind (about 25 kB a turn). Remove this line
-    // once the power bar no longer leaks.
-    test.fail();
     const { firstHeap, lastHeap } = await soak(page, game);
     expect(lastHeap.objects).toBeLessThanOrEqual(firstHeap.objects * 1.1);
   });

@@ -1,16 +1,14 @@
 import Slider from '@react-native-community/slider';
-import { memo, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppButton } from '../../app/AppButton';
 import { ON_COLOR, Theme } from '../../app/theme';
-import { SkiaReady } from '../../draw/SkiaReady';
 import { POWER_MAX } from '../../game/table/power';
+import { PowerBar } from './PowerBar';
+import { BAR_HEIGHT } from './powerBarStyle';
 
-export const POWER_GRADIENT = ['#2e8b2e', '#e0c200', '#d62828'];
 export const THUMB_COLOR = '#0645ad';
-const BAR_HEIGHT = 12;
-const BAR_RADIUS = 6;
 const SLIDER_HEIGHT = 40;
 
 interface TurnControlsProps {
@@ -20,24 +18,6 @@ interface TurnControlsProps {
   onPower(value: number): void;
   onFlick(): void;
 }
-
-/**
- * The gradient behind the slider, drawn once its width is known. It never changes with the
- * game, so a new board state must not redraw it.
- */
-const PowerBar = memo(function PowerBar({ width }: { width: number }) {
-  return (
-    <SkiaReady fallback={null}>
-      {(d) => (
-        <d.Canvas style={{ width, height: BAR_HEIGHT }}>
-          <d.RoundedRect x={0} y={0} width={width} height={BAR_HEIGHT} r={BAR_RADIUS}>
-            <d.LinearGradient start={d.vec(0, 0)} end={d.vec(width, 0)} colors={POWER_GRADIENT} />
-          </d.RoundedRect>
-        </d.Canvas>
-      )}
-    </SkiaReady>
-  );
-});
 
 /** Aim readout, power slider over its gradient bar, and FLICK; shown in the viewer's turn. */
 export function TurnControls({ aimText, power, minimum, onPower, onFlick }: TurnControlsProps) {
