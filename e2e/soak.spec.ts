@@ -53,6 +53,8 @@ const lobbyIdOf = (page: Page) => decodeURIComponent(page.url().split('/board/')
 interface SoakOutcome {
   /** At the lobby at rest, before the table opened. */
   start: LiveHandles;
+  /** At the table, once the soak is over. */
+  during: LiveHandles;
   /** Back at the lobby after leaving the table. */
   after: LiveHandles;
   firstHeap: HeapReading;
@@ -150,6 +152,7 @@ async function soak(page: Page, game: ServerFixture): Promise<SoakOutcome> {
         `after ${BOARD_STATES}: ${JSON.stringify(lastHeap)}`,
     });
 
+    const during = await liveHandles(page);
     // Leaving the table with a banner (3000 ms) and a rejection (2000 ms) just shown.
     room.emit('flick_result', { player: 0, events: [{ type: 'hit', message: 'Parting shot' }] });
     room.emit('flick_rejected', { reason: 'Parting word' });
@@ -166,7 +169,7 @@ async function soak(page: Page, game: ServerFixture): Promise<SoakOutcome> {
       .catch(() => undefined);
     const after = await liveHandles(page);
     await expect.poll(() => server.current.live.stats().connections).toBe(0);
-    return { start, after, firstHeap, lastHeap };
+    return { start, during, after, firstHeap, lastHeap };
   } finally {
     await server.kill();
   }
@@ -179,7 +182,9 @@ test.describe('a long game in the browser', () => {
     page,
     game,
   }) => {
-    const { start, after } = await soak(page, game);
+    const { start, during, after } = await soak(page, game);
+    expect(during.socketListeners).toBeGreaterThan(0);
+    expect(after.socketListeners).toBe(start.socketListeners);
     expect(after.webSockets).toBe(start.webSockets);
     expect(after.timers, JSON.stringify(after.pending, null, 1)).toBe(start.timers);
   });

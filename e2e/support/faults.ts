@@ -138,6 +138,8 @@ export interface LiveHandles {
   timers: number;
   /** WebSockets made and not yet closed. */
   webSockets: number;
+  /** Listeners still registered on the game connections the app opened, however closed. */
+  socketListeners: number;
   /** What each live timer is, for a failure message. */
   pending: { kind: string; ms: number; stack: string }[];
 }
@@ -155,6 +157,7 @@ export async function countLiveHandles(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const counter: HandleCounter = { timers: new Map(), webSockets: 0 };
     (window as unknown as { __handles: HandleCounter }).__handles = counter;
+    (window as unknown as { __rondakSockets: unknown[] }).__rondakSockets = [];
     const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
     const where = () => (new Error().stack ?? '').split('\n').slice(3, 7).join(' | ');
     const clear = (id: number | undefined) => {
@@ -204,9 +207,18 @@ export async function countLiveHandles(page: Page): Promise<void> {
 export async function liveHandles(page: Page): Promise<LiveHandles> {
   return page.evaluate(() => {
     const counter = (window as unknown as { __handles: HandleCounter }).__handles;
+    // Socket.IO's emitter keeps each event's listeners in `_callbacks`.
+    type Emitter = { _callbacks?: Record<string, unknown[]> };
+    const sockets = (window as unknown as { __rondakSockets: Emitter[] }).__rondakSockets;
+    const socketListeners = sockets.reduce(
+      (n, socket) =>
+        n + Object.values(socket._callbacks ?? {}).reduce((m, list) => m + list.length, 0),
+      0,
+    );
     return {
       timers: counter.timers.size,
       webSockets: counter.webSockets,
+      socketListeners,
       pending: [...counter.timers.values()],
     };
   });

@@ -18,7 +18,14 @@ export function sendSessionToken(reply: (auth: { token: string }) => void): void
   );
 }
 
+/** A page under test may set this list to see every connection the app opens. */
+interface SocketWatch {
+  __rondakSockets?: unknown[];
+}
+
 /** One game channel connection: WebSocket only, the client's defaults (reconnection) otherwise. */
 export function openGameSocket(): GameSocket {
-  return io(SOCKET_URL, { transports: ['websocket'], auth: sendSessionToken });
+  const socket: GameSocket = io(SOCKET_URL, { transports: ['websocket'], auth: sendSessionToken });
+  (globalThis as SocketWatch).__rondakSockets?.push(socket);
+  return socket;
 }
