@@ -10,6 +10,11 @@ export interface AppButtonProps {
   children: ReactNode;
   testID?: string;
   accessibilityLabel?: string;
+  /**
+   * Milliseconds before a touch counts as a press. The browser's default waits 50 ms, in case
+   * the touch turns into a scroll; a held control that acts on press-in wants 0.
+   */
+  pressDelay?: number;
 }
 
 /** The pressable control of every screen; a disabled button calls none of its actions. */
@@ -22,10 +27,18 @@ export function AppButton({
   children,
   testID,
   accessibilityLabel,
+  pressDelay,
 }: AppButtonProps) {
+  // The web's Pressable reads `delayPressIn`; the phone's reads `unstable_pressDelay`.
+  const delay =
+    pressDelay === undefined ? {} : { delayPressIn: pressDelay, unstable_pressDelay: pressDelay };
   return (
     <Pressable
-      style={({ pressed }) => [style as StyleProp<ViewStyle>, pressed && !disabled && { opacity: 0.8 }]}
+      {...delay}
+      style={({ pressed }) => [
+        style as StyleProp<ViewStyle>,
+        pressed && !disabled && { opacity: 0.8 },
+      ]}
       onPress={disabled ? undefined : onPress}
       onPressIn={disabled ? undefined : onPressIn}
       onPressOut={disabled ? undefined : onPressOut}

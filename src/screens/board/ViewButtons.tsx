@@ -28,6 +28,7 @@ function GreyButton(p: {
       onPress={p.onPress}
       onPressIn={p.onPressIn}
       onPressOut={p.onPressOut}
+      pressDelay={p.onPressIn ? 0 : undefined}
       testID={p.testID}
     >
       <Text style={styles.label}>{p.label}</Text>
