@@ -12,4 +12,6 @@ if command -v flock >/dev/null 2>&1; then
 else
   npm run --silent export:web
 fi
+echo "== Android export (the native bundle: native video player, web view, WebRTC)"
+npm run --silent export:android >/dev/null
 echo "== browser tests"; bash scripts/in-netns.sh npx playwright test
