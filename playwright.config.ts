@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
-function chromiumPath(): string {
+/** Debian's Chromium, or the one a setting names: browsers are not downloaded here. */
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
     return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })

@@ -1,26 +1,7 @@
 import type { CDPSession, Page, TestInfo } from '@playwright/test';
 
 import { expect, signIn, test, type ServerFixture } from './support/fixtures';
-
-const YOUR_TURN = "It's your turn - take your shot";
-
-/** Records every vibration the page asks for, before any of the app's code runs. */
-async function stubVibrate(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: unknown[] = [];
-    (window as unknown as { __vibrations: unknown[] }).__vibrations = calls;
-    Object.defineProperty(Navigator.prototype, 'vibrate', {
-      configurable: true,
-      value: (pattern: unknown) => {
-        calls.push(pattern);
-        return true;
-      },
-    });
-  });
-}
-
-const vibrations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
+import { YOUR_TURN, stubVibrate, vibrations } from './support/table';
 
 /** Every "flick" the page sends on the game channel. */
 function recordFlicks(page: Page): { power: number; angle: number }[] {

@@ -2,8 +2,8 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { plannedShot } from '../server/game/bots';
 import { expect, signIn, test, type ServerFixture } from './support/fixtures';
+import { YOUR_TURN, stubVibrate, vibrations } from './support/table';
 
-const YOUR_TURN = "It's your turn - take your shot";
 /** From the stage centre, where the camera keeps the own cap, to the aiming touch. */
 const AIM_REACHES = [110, 80, 140, 60, 170];
 /** The default zoom on a 392 × 850 window: 1.8 × the start scale. */
@@ -18,24 +18,6 @@ const GAMES = [
   { seed: 5, winner: 'a bot' },
   { seed: 6, winner: 'the player' },
 ] as const;
-
-/** Records every vibration the page asks for, before any of the app's code runs. */
-async function stubVibrate(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const calls: unknown[] = [];
-    (window as unknown as { __vibrations: unknown[] }).__vibrations = calls;
-    Object.defineProperty(Navigator.prototype, 'vibrate', {
-      configurable: true,
-      value: (pattern: unknown) => {
-        calls.push(pattern);
-        return true;
-      },
-    });
-  });
-}
-
-const vibrations = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
 
 interface Wire {
   /** Every "flick" the page sent. */

@@ -1,4 +1,3 @@
-import { execSync } from 'node:child_process';
 import path from 'node:path';
 
 import {
@@ -9,24 +8,13 @@ import {
   type Page,
 } from '@playwright/test';
 
-import { CHROMIUM_ARGS } from '../../playwright.config';
+import { CHROMIUM_ARGS, chromiumPath } from '../../playwright.config';
 
 /** The phone the benchmarks pretend to be: the browser tests' viewport, with touch. */
 export const PHONE = { width: 392, height: 850 };
 /** A slow phone's CPU, as a factor of this machine's. */
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
 const PROBE = path.join(__dirname, 'probe.js');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
-      .toString()
-      .trim();
-  } catch {
-    throw new Error('The benchmarks need Chromium on PATH (or CHROMIUM_PATH).');
-  }
-}
 
 /** The GPU, emulated on the CPU in the browser's GPU process, for canvas, WebGL and compositing. */
 const EMULATED_GPU = [
