@@ -142,6 +142,10 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
   const handleFlick = useCallback(() => {
     sendFlick(power, shotAngle(view));
   }, [sendFlick, power, view]);
+  const handlePower = useCallback(
+    (value: number) => setPower(sliderPower(value, startShot)),
+    [startShot],
+  );
   const openSettings = useCallback(() => setSettingsOpen(true), []);
   const toggleMessages = useCallback(() => setShowMessages((v) => !v), []);
   const { width: winWidth, height: winHeight } = windowSize;
@@ -237,7 +241,7 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
               aimText={formatAimReadout(view.aim)}
               power={power}
               minimum={sliderMinimum(startShot)}
-              onPower={(value) => setPower(sliderPower(value, startShot))}
+              onPower={handlePower}
               onFlick={handleFlick}
             />
           ) : null}

@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { AppButton } from '../../app/AppButton';
@@ -20,7 +20,14 @@ interface TurnControlsProps {
 }
 
 /** Aim readout, power slider over its gradient bar, and FLICK; shown in the viewer's turn. */
-export function TurnControls({ aimText, power, minimum, onPower, onFlick }: TurnControlsProps) {
+// Redrawn only when its own inputs change, not with every board state.
+export const TurnControls = memo(function TurnControls({
+  aimText,
+  power,
+  minimum,
+  onPower,
+  onFlick,
+}: TurnControlsProps) {
   const [barWidth, setBarWidth] = useState(0);
   return (
     <View style={styles.box} testID="turn-controls">
@@ -52,7 +59,7 @@ export function TurnControls({ aimText, power, minimum, onPower, onFlick }: Turn
       </AppButton>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16, paddingBottom: 6 },
