@@ -110,17 +110,28 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
     if (live.current) setRefreshing(false);
   };
 
-  const handleJoin = async (code: string) => {
-    setJoiningCode(code);
-    setErrorText('');
-    const outcome = await join(code);
-    if (!live.current) return;
-    // Whichever join ends first clears the mark, as only one code is tracked.
-    setJoiningCode(null);
-    if (outcome.kind === 'ok') navigation.push('Board', { lobbyId: outcome.value });
-    else if (outcome.kind === 'refused') setErrorText(outcome.message ?? 'Could not join lobby');
-    else setErrorText(LOBBY_NETWORK_ERROR);
-  };
+  const handleJoin = useCallback(
+    async (code: string) => {
+      setJoiningCode(code);
+      setErrorText('');
+      const outcome = await join(code);
+      if (!live.current) return;
+      // Whichever join ends first clears the mark, as only one code is tracked.
+      setJoiningCode(null);
+      if (outcome.kind === 'ok') navigation.push('Board', { lobbyId: outcome.value });
+      else if (outcome.kind === 'refused') setErrorText(outcome.message ?? 'Could not join lobby');
+      else setErrorText(LOBBY_NETWORK_ERROR);
+    },
+    [navigation],
+  );
+  // Stable, so that rows whose own inputs did not change are not drawn again.
+  const joinFromRow = useCallback((code: string) => void handleJoin(code), [handleJoin]);
+  const renderRow = useCallback(
+    ({ item }: { item: LobbyEntry }) => (
+      <LobbyRow entry={item} joiningCode={joiningCode} onJoin={joinFromRow} />
+    ),
+    [joiningCode, joinFromRow],
+  );
 
   const handleInviteJoin = () => void handleJoin(inviteCode.trim().toUpperCase());
 
@@ -210,13 +221,10 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
         style={styles.list}
         data={rows}
         keyExtractor={rowKey}
-        renderItem={({ item }) => (
-          <LobbyRow
-            entry={item}
-            joiningCode={joiningCode}
-            onJoin={(code) => void handleJoin(code)}
-          />
-        )}
+        renderItem={renderRow}
+        // Small batches while scrolling: a long list mounts its rows without a long frame.
+        maxToRenderPerBatch={4}
+        windowSize={9}
         ListEmptyComponent={
           emptyText ? (
             <Text style={styles.empty} testID="lobby-empty">

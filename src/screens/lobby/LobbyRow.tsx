@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../app/AppButton';
@@ -11,7 +12,7 @@ interface LobbyRowProps {
   onJoin: (code: string) => void;
 }
 
-export function LobbyRow({ entry, joiningCode, onJoin }: LobbyRowProps) {
+export const LobbyRow = memo(function LobbyRow({ entry, joiningCode, onJoin }: LobbyRowProps) {
   const button = rowButtonFor(entry, joiningCode);
   const code = entry.code ?? '';
   return (
@@ -34,7 +35,7 @@ export function LobbyRow({ entry, joiningCode, onJoin }: LobbyRowProps) {
       </AppButton>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
