@@ -23,6 +23,13 @@ async function sent(faults: PageFaults, name: string, before: number): Promise<v
   await expect.poll(() => faults.count(name)).toBeGreaterThan(before);
 }
 
+/** Taps a button and waits until its page has been asked once more. */
+async function tapAndSend(faults: PageFaults, button: Locator, name: string): Promise<void> {
+  const before = faults.count(name);
+  await button.tap();
+  await sent(faults, name, before);
+}
+
 test.describe('page endpoints that fail: HTML 500, CRLF replies, a 10 s hang', () => {
   test('sign-in screen: every action shows its message, frees its button and recovers', async ({
     page,
@@ -39,9 +46,7 @@ test.describe('page endpoints that fail: HTML 500, CRLF replies, a 10 s hang', (
     // A reply with CRLF line endings has a status line ending in "\r": neither "OK" nor "ERROR".
     for (const fault of [HTML, body(`OK\r\n1\r\ntoken\r\n`), body('ERROR\r\nWrong password')]) {
       faults.all = fault;
-      const before = faults.count('login.php');
-      await logIn.tap();
-      await sent(faults, 'login.php', before);
+      await tapAndSend(faults, logIn, 'login.php');
       await expect(status).toHaveText('Unexpected server response');
       await expect(page.getByTestId('login-spinner')).toHaveCount(0);
     }
@@ -73,9 +78,7 @@ test.describe('page endpoints that fail: HTML 500, CRLF replies, a 10 s hang', (
     ];
     for (const [fault, message] of cases) {
       faults.all = fault;
-      const before = faults.count('password_reset_request.php');
-      await sendCode.tap();
-      await sent(faults, 'password_reset_request.php', before);
+      await tapAndSend(faults, sendCode, 'password_reset_request.php');
       await expect(status).toContainText(message);
       await expect(sendCode).toBeEnabled();
     }
@@ -94,9 +97,7 @@ test.describe('page endpoints that fail: HTML 500, CRLF replies, a 10 s hang', (
     ];
     for (const [fault, message] of confirmCases) {
       faults.all = fault;
-      const before = faults.count('password_reset_confirm.php');
-      await resetSubmit.tap();
-      await sent(faults, 'password_reset_confirm.php', before);
+      await tapAndSend(faults, resetSubmit, 'password_reset_confirm.php');
       await expect(status).toHaveText(message);
       await expect(resetSubmit).toBeEnabled();
     }
@@ -358,9 +359,7 @@ test.describe('page endpoints that fail: HTML 500, CRLF replies, a 10 s hang', (
     ];
     for (const [fault, message] of cases) {
       faults.only.set('sponsor_apply.php', fault);
-      const before = faults.count('sponsor_apply.php');
-      await submit.tap();
-      await sent(faults, 'sponsor_apply.php', before);
+      await tapAndSend(faults, submit, 'sponsor_apply.php');
       await expect(error).toHaveText(message);
       await expect(submit).toBeEnabled();
       await expect(submit).toHaveText('Submit application');
