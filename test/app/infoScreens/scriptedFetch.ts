@@ -1,26 +1,7 @@
 // A hand-driven global fetch: every request waits until the test answers or fails it.
+import { scriptPages, type PageRequest } from '../fetchScript';
 
-export interface ScriptedCall {
-  url: string;
-  method: string;
-  /** The posted form fields in order, for POSTs. */
-  form: [string, string][];
-  respond(body: string): void;
-  fail(): void;
-}
-
-interface FormLike {
-  getParts?: () => { fieldName: string; string: string }[];
-  entries?: () => Iterable<[string, unknown]>;
-}
-
-function formFields(body: unknown): [string, string][] {
-  if (!body || typeof body !== 'object') return [];
-  const form = body as FormLike;
-  if (form.getParts) return form.getParts().map((p) => [p.fieldName, p.string]);
-  if (form.entries) return [...form.entries()].map(([k, v]) => [k, String(v)]);
-  return [];
-}
+export type ScriptedCall = PageRequest;
 
 export interface FetchScript {
   calls: ScriptedCall[];
@@ -30,21 +11,10 @@ export interface FetchScript {
   restore(): void;
 }
 
+/** The page script with no answers set, so that every request is held for the test. */
 export function scriptFetch(): FetchScript {
-  const original = global.fetch;
-  const calls: ScriptedCall[] = [];
-  global.fetch = jest.fn(
-    (input: unknown, init?: { method?: string; body?: unknown }) =>
-      new Promise<Response>((resolve, reject) => {
-        calls.push({
-          url: String(input),
-          method: init?.method ?? 'GET',
-          form: formFields(init?.body),
-          respond: (body) => resolve({ text: async () => body } as Response),
-          fail: () => reject(new TypeError('Network request failed')),
-        });
-      }),
-  ) as unknown as typeof fetch;
+  const pages = scriptPages();
+  const calls = pages.requests;
   return {
     calls,
     callsTo: (text) => calls.filter((c) => c.url.includes(text)),
@@ -53,8 +23,6 @@ export function scriptFetch(): FetchScript {
       if (!call) throw new Error('no request was made');
       return call;
     },
-    restore: () => {
-      global.fetch = original;
-    },
+    restore: pages.restore,
   };
 }
