@@ -45,7 +45,7 @@ test('a video-service video plays in the service player and the loop moves on wh
     return route.fulfill({ contentType: 'text/javascript', body: FAKE_SERVICE_SCRIPT });
   });
   const reports = videoReports(page);
-  const lobbyId = await openBoard(page);
+  const lobbyId = await openBoard(game, page);
   await holdOnBotTurn(game, lobbyId);
   const frame = page.getByTestId('turn-video-layer').locator('iframe');
   await expect(frame).toHaveCount(1);
@@ -66,7 +66,7 @@ test('a blocked service script does not stop the loop', async ({ page, game, con
     return route.abort('blockedbyclient');
   });
   const reports = videoReports(page);
-  const lobbyId = await openBoard(page);
+  const lobbyId = await openBoard(game, page);
   await holdOnBotTurn(game, lobbyId);
   await expect.poll(() => loads, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
   expect(reports.filter((r) => r === 'error:script').length).toBeGreaterThanOrEqual(1);

@@ -7,7 +7,7 @@ test('a sponsor clip plays under the board, pauses with its after buttons, and p
   context,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const lobbyId = await openBoard(page);
+  const lobbyId = await openBoard(game, page);
   await holdOnBotTurn(game, lobbyId);
 
   const layer = page.getByTestId('turn-video-layer');

@@ -7,12 +7,38 @@ import { expect, signIn, type ServerFixture } from './fixtures';
 
 export const SERVICE_SCRIPT = 'https://www.youtube.com/iframe_api';
 
-/** Joins the seeded Brooklyn game and gives its lobby id, read from the board's address. */
-export async function openBoard(page: Page): Promise<string> {
-  await signIn(page);
-  await page.getByTestId('join-BKOPEN').tap();
-  await page.waitForURL(/\/board\/[^/]+$/);
-  return decodeURIComponent(page.url().split('/board/')[1]);
+/**
+ * Joins the seeded Brooklyn game and gives its lobby id, read from the board's address, once
+ * the layer has asked for the player's videos. The list follows a person's turn, so bots'
+ * turns are handed on until the player's own turn has reached the app.
+ */
+export async function openBoard(game: ServerFixture, page: Page): Promise<string> {
+  let listed = false;
+  const onRequest = (request: import('@playwright/test').Request) => {
+    if (request.url().includes('/php/player_turn_video.php')) listed = true;
+  };
+  page.on('request', onRequest);
+  try {
+    await signIn(page);
+    await page.getByTestId('join-BKOPEN').tap();
+    await page.waitForURL(/\/board\/[^/]+$/);
+    const lobbyId = decodeURIComponent(page.url().split('/board/')[1]);
+    await expect
+      .poll(
+        () => {
+          if (listed) return true;
+          const live = game.server.live.game(lobbyId);
+          const state = live?.boardState();
+          if (live && state?.players[state.currentPlayerIndex]?.isBot) live.skipTurn();
+          return false;
+        },
+        { timeout: 60_000, intervals: [200] },
+      )
+      .toBe(true);
+    return lobbyId;
+  } finally {
+    page.off('request', onRequest);
+  }
 }
 
 /** Holds the game while a bot has the turn, so the sponsor buttons stay on screen. */
