@@ -1,6 +1,4 @@
 import {
-  FilterMode,
-  MipmapMode,
   PaintStyle,
   Skia,
   TileMode,
@@ -73,7 +71,7 @@ export function drawCapAtOrigin(canvas: SkCanvas, color: string, r: number): voi
 }
 
 /** Half the side of the square a cap draws in: room for the shadow's offset and blur. */
-const capReach = (r: number) => r + 16;
+export const capReach = (r: number) => r + 16;
 
 export function recordCap(color: string, r: number): SkPicture {
   const recorder = Skia.PictureRecorder();
@@ -118,37 +116,4 @@ export function capImage(color: string, r: number): SkImage | null {
     sprites.set(key, image);
   }
   return image;
-}
-
-export interface CapSpot {
-  cx: number;
-  cy: number;
-  r: number;
-  color: string;
-}
-
-/** All caps of a frame in one picture: one image placed per cap, nothing re-stroked. */
-export function recordCaps(spots: readonly CapSpot[]): SkPicture {
-  const recorder = Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(Skia.XYWHRect(-100, -100, 940, 940));
-  for (const s of spots) {
-    const image = capImage(s.color, s.r);
-    const m = capReach(s.r);
-    if (image) {
-      canvas.drawImageRectOptions(
-        image,
-        Skia.XYWHRect(0, 0, image.width(), image.height()),
-        Skia.XYWHRect(s.cx - m, s.cy - m, 2 * m, 2 * m),
-        FilterMode.Linear,
-        MipmapMode.None,
-        null,
-      );
-    } else {
-      canvas.save();
-      canvas.translate(s.cx, s.cy);
-      canvas.drawPicture(capPicture(s.color, s.r));
-      canvas.restore();
-    }
-  }
-  return recorder.finishRecordingAsPicture();
 }

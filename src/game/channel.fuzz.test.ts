@@ -2,7 +2,6 @@ import * as fc from 'fast-check';
 
 import { rawServerEvent } from '../../test/fuzz/channelPayloads';
 import { arrowToStage } from '../draw/aimGeometry';
-import { boardTransform } from '../draw/boardTransform';
 import { capCentre, targetRect } from '../draw/constants';
 import {
   COORDINATE_LIMIT,
@@ -108,8 +107,6 @@ function drawnNumbers(table: TableState): number[] {
       const view = { ...initialBoardView(scale), rotation };
       const cam = cameraFor(view, win, current, { x: 0, y: 60 });
       out.push(cam.translate.x, cam.translate.y, cam.stageH);
-      const transform = boardTransform({ ...cam, height: cam.stageH });
-      for (const step of transform) out.push(...(Object.values(step) as number[]));
       for (const p of table.players) {
         const centre = capCentre(p);
         const onScreen = stageToWindow(cam, centre);

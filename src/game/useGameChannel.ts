@@ -20,11 +20,17 @@ import {
   type ChannelState,
 } from './channelReducer';
 import { ChannelTimers } from './channelTimers';
+import { onlyCapsMoved, type TableMotion } from './tableMotion';
 import { viewTable, type TableView } from './tableState';
 
 export interface GameChannel extends TableView {
   /** The current connection, or null before the first one opens and after the channel closed. */
   socketRef: RefObject<GameSocket | null>;
+  /**
+   * The table after every message. A message that only moves caps reaches the screen's state
+   * no sooner than the next other change; what follows the caps reads them here.
+   */
+  motion: TableMotion;
   /** Sends "flick"; does nothing before a connection exists or without an own seat. */
   sendFlick(power: number, angle: number): void;
   /** Host only; does nothing before a connection exists. */
@@ -56,14 +62,23 @@ export function useGameChannel(lobbyId: string): GameChannel {
   const socketRef = useRef<GameSocket | null>(null);
   const timersRef = useRef(new ChannelTimers());
   const teardownsRef = useRef(new Set<() => void>());
+  const motionRef = useRef(new Set<() => void>());
 
   // Every step starts from the state as it stands now, never from a copy taken at connect time.
   const actions = useMemo(() => {
     const apply = (event: ChannelEvent): void => {
-      const step = reduceChannel(stateRef.current, event);
+      const before = stateRef.current;
+      const step = reduceChannel(before, event);
       stateRef.current = step.state;
-      setChannel(step.state);
+      if (!onlyCapsMoved(before, step.state)) setChannel(step.state);
       step.effects.forEach(run);
+      for (const listener of [...motionRef.current]) {
+        try {
+          listener();
+        } catch {
+          // A drawing that fails must not stop the channel.
+        }
+      }
     };
     const run = (effect: ChannelEffect): void => {
       const timers = timersRef.current;
@@ -88,8 +103,16 @@ export function useGameChannel(lobbyId: string): GameChannel {
     const command = (event: ChannelEvent): void => {
       if (socketRef.current) apply(event);
     };
+    const motion: TableMotion = {
+      table: () => stateRef.current.table,
+      subscribe: (listener) => {
+        motionRef.current.add(listener);
+        return () => void motionRef.current.delete(listener);
+      },
+    };
     return {
       apply,
+      motion,
       sendFlick: (power: number, angle: number) => command({ type: 'flickSent', power, angle }),
       setTurnTime: (seconds: number) => command({ type: 'turnTimeChosen', seconds }),
       togglePause: () => command({ type: 'pauseToggled' }),
@@ -162,6 +185,7 @@ export function useGameChannel(lobbyId: string): GameChannel {
   return {
     ...viewTable(channel.table),
     socketRef,
+    motion: actions.motion,
     sendFlick: actions.sendFlick,
     setTurnTime: actions.setTurnTime,
     togglePause: actions.togglePause,

@@ -24,23 +24,23 @@ jest.mock('../net/profilePage', () => ({
 jest.mock('../draw/SkiaReady', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const BoardLayers = jest.fn(() => null);
+  const BoardView = jest.fn(() => null);
   const Canvas = ({ children, testID }: { children: unknown; testID?: string }) =>
     React.createElement(View, { testID }, children);
   const drawing = {
     Canvas,
-    BoardLayers,
+    BoardView,
     RoundedRect: () => null,
     LinearGradient: () => null,
     vec: (x: number, y: number) => ({ x, y }),
   };
   return {
     SkiaReady: ({ children }: { children: (d: unknown) => unknown }) => children(drawing),
-    __BoardLayers: BoardLayers,
+    __BoardView: BoardView,
   };
 });
 
-const BoardLayers: jest.Mock = jest.requireMock('../draw/SkiaReady').__BoardLayers;
+const BoardView: jest.Mock = jest.requireMock('../draw/SkiaReady').__BoardView;
 const BackgroundLayer: jest.Mock = jest.requireMock('../media/BackgroundLayer').BackgroundLayer;
 const AdOverlay: jest.Mock = jest.requireMock('../media/AdOverlay').AdOverlay;
 const lookup = loadPublicProfile as jest.Mock;
@@ -83,7 +83,9 @@ async function renderBoard() {
 }
 
 const set = (change: Parameters<FakeTable['set']>[0]) => act(() => fake.set(change));
-const layers = () => BoardLayers.mock.calls[BoardLayers.mock.calls.length - 1][0];
+const canvas = () => BoardView.mock.calls[BoardView.mock.calls.length - 1][0];
+/** What the canvas would draw now. */
+const layers = () => canvas().frame().board;
 const text = (id: string) => screen.getByTestId(id).props.children;
 const opacityOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).opacity;
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
@@ -132,6 +134,32 @@ describe('turn line and board', () => {
     });
     expect(BackgroundLayer.mock.calls.at(-1)[0].playerId).toBe('4');
     expect(AdOverlay.mock.calls.at(-1)[0]).toMatchObject({ active: true, lobbyId: 'L7' });
+  });
+});
+
+describe('moving caps', () => {
+  const screenRenders = () => (useGameChannel as jest.Mock).mock.calls.length;
+
+  it('reach the canvas, and the pan follows the current cap, without a render of the screen', async () => {
+    await renderBoard();
+    await set({ players: players(ANN, BOT), currentPlayerIndex: 0 });
+    const renders = screenRenders();
+    const pan = canvas().frame().translate;
+    act(() => fake.move(players({ ...ANN, x: 140, y: 90 }, BOT)));
+    expect(screenRenders()).toBe(renders);
+    expect(layers().caps[0]).toMatchObject({ x: 140, y: 90 });
+    expect(canvas().frame().translate).not.toEqual(pan);
+  });
+
+  it.each([
+    ['the current cap moves: the video under the board follows the pan', 0, 1],
+    ['another cap moves: nothing is rendered again', 1, 0],
+  ])('%s', async (_case, current, renders) => {
+    await renderBoard();
+    await set({ players: players(ANN, BOT), currentPlayerIndex: current });
+    const drawn = BoardView.mock.calls.length;
+    act(() => fake.move(players({ ...ANN, x: 140, y: 90 }, BOT)));
+    expect(BoardView.mock.calls.length - drawn).toBe(renders);
   });
 });
 
@@ -226,7 +254,7 @@ describe('turn controls', () => {
     fireEvent(screen.getByTestId('view-right'), 'pressOut');
     act(() => jest.advanceTimersByTime(200));
     expect(layers().aim.angle).toBe(-3);
-    expect(layers().transform).toEqual(expect.arrayContaining([{ rotate: (3 * Math.PI) / 180 }]));
+    expect(canvas().rotation).toBe(3);
     press('flick');
     expect(fake.sendFlick).toHaveBeenLastCalledWith(1, -3);
   });

@@ -14,7 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../app/routes';
 import { Theme } from '../app/theme';
-import { boardScene } from '../game/table/boardScene';
+import { boardScene, turnVideoPlayer } from '../game/table/boardScene';
 import {
   isStartShot,
   powerForTurn,
@@ -23,10 +23,15 @@ import {
   INITIAL_POWER,
 } from '../game/table/power';
 import { HOST_WATCHING_LINE, turnLineText } from '../game/table/turnLine';
-import type { PlayerRecord } from '../game/tableState';
+import {
+  currentPlayer as currentOf,
+  viewTable,
+  type PlayerRecord,
+  type TableState,
+} from '../game/tableState';
 import { useGameChannel } from '../game/useGameChannel';
 import { formatAimReadout, shotAngle } from '../game/view/aim';
-import { cameraFor, defaultScale } from '../game/view/camera';
+import { boardTranslate, cameraFor, defaultScale } from '../game/view/camera';
 import type { BoardInputContext } from '../game/view/touchMachine';
 import { showsResetButton } from '../game/view/viewButtons';
 import { AdOverlay } from '../media/AdOverlay';
@@ -64,7 +69,7 @@ interface Placement {
 export function BoardScreen({ route }: ScreenProps<'Board'>) {
   const { lobbyId } = route.params;
   const channel = useGameChannel(lobbyId);
-  const { table, isMyTurn, myCap, currentPlayer, registerTeardown, setStatusMessage } = channel;
+  const { table, isMyTurn, myCap, registerTeardown, setStatusMessage, motion } = channel;
   const socketSlot = useMemo(() => voiceSlot(channel.socketRef), [channel.socketRef]);
   const voice = useVoiceChat({
     socketRef: socketSlot,
@@ -107,6 +112,8 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
   const board = useBoardView<PlayerRecord>(windowSize, {
     context: (): BoardInputContext<PlayerRecord> => {
       const { channel: ch, windowSize: size, lift, stageH, customLayout } = latest.current;
+      // Where the caps stand now, which may be ahead of the last render.
+      const now = viewTable(ch.motion.table());
       const at = placement.current;
       const inArea = at.areaTop + (customLayout ? 0 : (at.areaHeight - stageH) / 2);
       const stage = windowOriginNow(stageRef.current);
@@ -117,17 +124,24 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
         stageOrigin: stage ?? { x: 0, y: at.containerTop + at.blockTop + lift + inArea },
         // The block's place as laid out: what the page shows less the lift it is moved by.
         blockTop: block && container ? block.y - lift - container.y : at.blockTop,
-        players: ch.table.players,
-        currentPlayerIndex: ch.table.currentPlayerIndex,
-        isMyTurn: ch.isMyTurn,
-        myCap: ch.myCap,
+        players: now.table.players,
+        currentPlayerIndex: now.table.currentPlayerIndex,
+        isMyTurn: now.isMyTurn,
+        myCap: now.myCap,
       };
     },
     onStatus: setStatusMessage,
     onSelectCap: setSelectedCap,
   });
   const { view, controller } = board;
-  const camera = cameraFor(view, windowSize, currentPlayer, { x: 0, y: 0 });
+  const { width: winWidth, height: winHeight } = windowSize;
+  const camera = cameraFor(view, windowSize, null, { x: 0, y: 0 });
+  // The follow camera's pan and the drawing, for the table as it stands when they are asked.
+  const pan = useCallback(
+    (t: TableState) => boardTranslate(view, { width: winWidth, height: winHeight }, currentOf(t)),
+    [view, winWidth, winHeight],
+  );
+  const drawBoard = useCallback((t: TableState) => boardScene(viewTable(t), view), [view]);
   useEffect(() => {
     latest.current = {
       channel,
@@ -148,7 +162,6 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
   );
   const openSettings = useCallback(() => setSettingsOpen(true), []);
   const toggleMessages = useCallback(() => setShowMessages((v) => !v), []);
-  const { width: winWidth, height: winHeight } = windowSize;
   const resetView = useCallback(
     () => controller.reset(defaultScale({ width: winWidth, height: winHeight })),
     [controller, winWidth, winHeight],
@@ -169,7 +182,6 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
     profile.view(cap);
   };
 
-  const scene = boardScene(channel, view);
   const statusText = showMessages ? table.statusMessage : '';
   return (
     <SafeAreaView style={styles.screen}>
@@ -209,8 +221,12 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
             width={windowSize.width}
             stageH={camera.stageH}
             customLayout={view.customLayout}
-            camera={{ translate: camera.translate, scale: view.scale, rotation: view.rotation }}
-            scene={scene}
+            scale={view.scale}
+            rotation={view.rotation}
+            motion={motion}
+            pan={pan}
+            board={drawBoard}
+            videoPlayerId={turnVideoPlayer(channel)}
             onVideoState={setVideoState}
             onAreaLayout={onAreaLayout}
             responder={controller.responder}

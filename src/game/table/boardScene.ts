@@ -1,3 +1,4 @@
+import type { DrawnBoard } from '../../draw/boardFrame';
 import { CAP_RADIUS, DEFAULT_WALL_COLOR, type TargetBox } from '../../draw/constants';
 import { playerColor } from '../players';
 import type { PlayerRecord, TableView } from '../tableState';
@@ -20,7 +21,7 @@ export interface SceneAim {
 }
 
 /** What the board canvas draws for one table state and camera. */
-export interface BoardScene {
+export interface BoardScene extends DrawnBoard {
   wallColor: string;
   target: { box: TargetBox | null; color: string } | null;
   caps: SceneCap[];
@@ -52,6 +53,11 @@ export function aimArrow(
   };
 }
 
+/** Whose turn videos play under the board: the current player's account, if any. */
+export function turnVideoPlayer(view: Pick<TableView, 'currentPlayer'>): string | undefined {
+  return view.currentPlayer?.realPlayerId ?? undefined;
+}
+
 export function boardScene(
   view: Pick<TableView, 'isMyTurn' | 'myCap' | 'table' | 'currentPlayer'>,
   camera: { aim: number; rotation: number },
@@ -63,6 +69,6 @@ export function boardScene(
     target: current ? { box: current.targetBox, color } : null,
     caps: drawnCaps(view.table.players),
     aim: aimArrow(view, camera.aim, camera.rotation),
-    videoPlayerId: current?.realPlayerId ?? undefined,
+    videoPlayerId: turnVideoPlayer(view),
   };
 }

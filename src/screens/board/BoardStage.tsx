@@ -1,10 +1,13 @@
-import { memo, type RefObject } from 'react';
+import { memo, useCallback, type RefObject } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { BOARD_SIZE } from '../../draw/constants';
-import { boardTransform } from '../../draw/boardTransform';
 import { SkiaReady } from '../../draw/SkiaReady';
-import type { BoardScene } from '../../game/table/boardScene';
+import type { DrawnBoard } from '../../draw/boardFrame';
+import type { BoardViewProps } from '../../draw/BoardView';
+import type { TableMotion } from '../../game/tableMotion';
+import type { TableState } from '../../game/tableState';
+import { useMotionValue } from '../../game/useMotionValue';
 import type { Point } from '../../game/view/geometry';
 import { BackgroundLayer } from '../../media/BackgroundLayer';
 import type { VideoState } from '../../media/overlayItem';
@@ -13,18 +16,20 @@ import { NO_BROWSER_GESTURES } from './noBrowserGestures';
 // Redrawn only when the current player changes, not with every board state.
 const VideoLayer = memo(BackgroundLayer);
 
-export interface StageCamera {
-  translate: Point;
-  scale: number;
-  rotation: number;
-}
-
 interface BoardStageProps {
   width: number;
   stageH: number;
   customLayout: boolean;
-  camera: StageCamera;
-  scene: BoardScene;
+  scale: number;
+  /** Degrees, clockwise. */
+  rotation: number;
+  /** The table after every message; the canvas and the pan follow it between renders. */
+  motion: TableMotion;
+  /** The camera's pan for a table (the follow camera moves with the current cap). */
+  pan(table: TableState): Point;
+  board(table: TableState): DrawnBoard;
+  /** Whose turn videos play under the board. */
+  videoPlayerId: string | undefined;
   onVideoState(state: VideoState): void;
   onAreaLayout(top: number, height: number): void;
   responder: object;
@@ -40,22 +45,32 @@ export function BoardStage({
   width,
   stageH,
   customLayout,
-  camera,
-  scene,
+  scale,
+  rotation,
+  motion,
+  pan,
+  board,
+  videoPlayerId,
   onVideoState,
   onAreaLayout,
   responder,
   stageRef,
 }: BoardStageProps) {
+  // Only the video's place follows the pan here; the canvas draws each moved table itself.
+  const translate = useMotionValue(motion, pan, samePoint);
+  const frame = useCallback(() => {
+    const table = motion.table();
+    return { board: board(table), translate: pan(table) };
+  }, [motion, pan, board]);
   const half = BOARD_SIZE / 2;
   const videoBox = {
     left: width / 2 - half,
     top: stageH / 2 - half,
     transform: [
-      { translateX: camera.translate.x },
-      { translateY: camera.translate.y },
-      { scale: camera.scale },
-      { rotate: `${camera.rotation}deg` },
+      { translateX: translate.x },
+      { translateY: translate.y },
+      { scale },
+      { rotate: `${rotation}deg` },
     ],
   };
   return (
@@ -74,48 +89,41 @@ export function BoardStage({
         pointerEvents="box-none"
       >
         <View style={[styles.video, videoBox]} pointerEvents="none">
-          <VideoLayer playerId={scene.videoPlayerId} onVideoState={onVideoState} />
+          <VideoLayer playerId={videoPlayerId} onVideoState={onVideoState} />
         </View>
-        <BoardCanvas width={width} height={stageH} camera={camera} scene={scene} />
+        <BoardCanvas
+          width={width}
+          height={stageH}
+          scale={scale}
+          rotation={rotation}
+          frame={frame}
+          subscribe={motion.subscribe}
+        />
       </View>
     </View>
   );
 }
 
-const BoardCanvas = memo(function BoardCanvas({
+const samePoint = (a: Point, b: Point) => a.x === b.x && a.y === b.y;
+
+function BoardCanvas({
   width,
   height,
-  camera,
-  scene,
-}: {
+  ...drawing
+}: Omit<BoardViewProps, 'width' | 'height'> & {
   width: number;
   height: number;
-  camera: StageCamera;
-  scene: BoardScene;
 }) {
-  const transform = boardTransform({ width, height, ...camera });
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.canvasBox]}
       pointerEvents="none"
       testID="board-canvas"
     >
-      <SkiaReady>
-        {(d) => (
-          <d.Canvas style={{ width, height }}>
-            <d.BoardLayers
-              wallColor={scene.wallColor}
-              target={scene.target}
-              caps={scene.caps}
-              aim={scene.aim}
-              transform={transform}
-            />
-          </d.Canvas>
-        )}
-      </SkiaReady>
+      <SkiaReady>{(d) => <d.BoardView width={width} height={height} {...drawing} />}</SkiaReady>
     </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   area: { overflow: 'hidden', justifyContent: 'center' },

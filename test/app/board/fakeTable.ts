@@ -12,6 +12,7 @@ import type { VoiceChatControls } from '../../../src/voice/useVoiceChat';
 export class FakeTable {
   table: TableState = { ...INITIAL_TABLE_STATE, connected: true, playerId: '17' };
   private readonly listeners = new Set<() => void>();
+  private readonly moves = new Set<() => void>();
   readonly socketRef = { current: {} as never };
   readonly sendFlick = jest.fn();
   readonly setTurnTime = jest.fn();
@@ -23,12 +24,26 @@ export class FakeTable {
     this.teardownRemovers.push(remove);
     return remove;
   });
+  readonly motion = {
+    table: () => this.table,
+    subscribe: (l: () => void) => {
+      this.moves.add(l);
+      return () => void this.moves.delete(l);
+    },
+  };
   private view: GameChannel = this.build();
 
   set(change: Partial<TableState>): void {
     this.table = { ...this.table, ...change };
     this.view = this.build();
     this.listeners.forEach((l) => l());
+    this.moves.forEach((l) => l());
+  }
+
+  /** Caps that move, as the channel reports them: past the screen's state, to what follows them. */
+  move(players: TableState['players']): void {
+    this.table = { ...this.table, players };
+    this.moves.forEach((l) => l());
   }
 
   readonly subscribe = (l: () => void) => {
@@ -42,6 +57,7 @@ export class FakeTable {
     return {
       ...viewTable(this.table),
       socketRef: this.socketRef,
+      motion: this.motion,
       sendFlick: this.sendFlick,
       setTurnTime: this.setTurnTime,
       togglePause: this.togglePause,

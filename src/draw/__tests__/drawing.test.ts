@@ -1,12 +1,10 @@
 /** @jest-environment ./test/app/skiaEnv.js */
 import { Skia, type SkCanvas, type SkFont, type SkTypeface } from '@shopify/react-native-skia';
-import { SkiaSGRoot } from '@shopify/react-native-skia/lib/module/sksg/Reconciler';
-import type { ReactElement } from 'react';
 
-import { tintMatrix } from '../aimGeometry';
-import { AimArrow } from '../AimArrow';
+import { arrowOrigin, tintMatrix } from '../aimGeometry';
+import { NO_AIM_IMAGES } from '../aimImages';
+import { drawBoardFrame, type DrawnBoard, type FrameCamera } from '../boardFrame';
 import { BOXES, WALL_BANDS, boxRect } from '../boardLayout';
-import { BoardLayers } from '../BoardLayers';
 import {
   BOARD_IMAGE_DENSITY,
   rasterStaticBoard,
@@ -14,10 +12,9 @@ import {
   staticBoardImage,
 } from '../boardPicture';
 import { capPicture } from '../capPicture';
-import { STAGE_SIZE } from '../constants';
-
-// The drawing reconciler is not the test renderer; its updates need no act().
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+import { STAGE_SIZE, targetRect } from '../constants';
+import { drawAimArrow } from '../drawAimArrow';
+import { drawTargetGlow } from '../drawTargetGlow';
 
 const N = STAGE_SIZE;
 
@@ -38,28 +35,6 @@ function pixelsOf(draw: (canvas: SkCanvas) => void): Pixels {
       return [data[i], data[i + 1], data[i + 2], data[i + 3]];
     },
   };
-}
-
-async function renderElement(element: ReactElement): Promise<Pixels> {
-  // The reconciler's own typings come from another copy of the same declarations.
-  const root = new SkiaSGRoot(Skia as unknown as ConstructorParameters<typeof SkiaSGRoot>[0]);
-  await root.render(element);
-  const px = pixelsOf((canvas) => root.drawOnCanvas(canvas));
-  root.unmount();
-  return px;
-}
-
-/** Draws an element once the pictures it records for itself are ready, and once before. */
-async function renderBeforeAndAfterRecording(
-  element: ReactElement,
-): Promise<{ before: Pixels; after: Pixels }> {
-  const root = new SkiaSGRoot(Skia as unknown as ConstructorParameters<typeof SkiaSGRoot>[0]);
-  await root.render(element);
-  const before = pixelsOf((canvas) => root.drawOnCanvas(canvas));
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  const after = pixelsOf((canvas) => root.drawOnCanvas(canvas));
-  root.unmount();
-  return { before, after };
 }
 
 /** The largest difference of two drawings in any channel, compared premultiplied (the colour of
@@ -156,30 +131,41 @@ describe('static board image', () => {
   });
 });
 
-describe('BoardLayers', () => {
-  const scene = (wallColor?: string) => (
-    <BoardLayers
-      wallColor={wallColor}
-      caps={[
-        { x: 100, y: 100, color: '#e6194b' },
-        { x: 400, y: 300, color: '#4363d8' },
-      ]}
-      target={{ box: { x1: 210, y1: 530, x2: 320, y2: 640 }, color: '#3cb44b' }}
-      aim={{ capX: 115, capY: 115, angle: 30 }}
-    />
-  );
+const STAGE_CAMERA: FrameCamera = {
+  width: N,
+  height: N,
+  translate: { x: 0, y: 0 },
+  scale: 1,
+  rotation: 0,
+};
 
-  test('two frames of the same board are identical', async () => {
-    const a = await renderElement(scene('#f58231'));
-    const b = await renderElement(scene('#f58231'));
-    expect(sameEverywhere(a, b)).toBe(true);
+const BARE: DrawnBoard = { wallColor: '', target: null, caps: [], aim: null };
+
+const frame = (board: Partial<DrawnBoard>, camera: FrameCamera = STAGE_CAMERA) =>
+  pixelsOf((canvas) => drawBoardFrame(canvas, { ...BARE, ...board }, camera, NO_AIM_IMAGES));
+
+const GLOW = { box: { x1: 210, y1: 530, x2: 320, y2: 640 }, color: '#3cb44b' };
+
+describe('board frame', () => {
+  const scene: Partial<DrawnBoard> = {
+    wallColor: '#f58231',
+    caps: [
+      { x: 100, y: 100, color: '#e6194b' },
+      { x: 400, y: 300, color: '#4363d8' },
+    ],
+    target: GLOW,
+    aim: { capX: 115, capY: 115, angle: 30 },
+  };
+
+  test('two frames of the same board are identical', () => {
+    expect(sameEverywhere(frame(scene), frame(scene))).toBe(true);
   });
 
   test.each([
-    [undefined, [0x44, 0x44, 0x44]],
+    ['', [0x44, 0x44, 0x44]],
     ['#911eb4', [0x91, 0x1e, 0xb4]],
-  ])('walls in %s cover the bands; the bare surface stays unpainted', async (wall, rgb) => {
-    const px = await renderElement(<BoardLayers wallColor={wall} caps={[]} />);
+  ])('walls in %p cover the bands; the bare surface stays unpainted', (wall, rgb) => {
+    const px = frame({ wallColor: wall });
     for (const band of WALL_BANDS) {
       for (const [fx, fy] of [
         [0.1, 0.1],
@@ -196,8 +182,8 @@ describe('BoardLayers', () => {
     expect(px.at(370, 200)[3]).toBe(0);
   });
 
-  test('caps are drawn at their centres in their colour', async () => {
-    const px = await renderElement(<BoardLayers caps={[{ x: 400, y: 300, color: '#4363d8' }]} />);
+  test('caps are drawn at their centres in their colour', () => {
+    const px = frame({ caps: [{ x: 400, y: 300, color: '#4363d8' }] });
     // Centre (465, 365): the inner disc, between light and dark blue.
     const [r, g, b, a] = px.at(465, 365);
     expect(a).toBe(255);
@@ -206,54 +192,84 @@ describe('BoardLayers', () => {
     expect(px.at(465, 300)[3]).toBe(0);
   });
 
-  test('an absent target box draws no glow', async () => {
-    const withBox = await renderElement(
-      <BoardLayers
-        caps={[]}
-        target={{ box: { x1: 210, y1: 530, x2: 320, y2: 640 }, color: '#3cb44b' }}
-      />,
+  test('an absent target box draws no glow', () => {
+    const withBox = frame({ target: GLOW });
+    expect(sameEverywhere(frame({ target: { box: null, color: GLOW.color } }), frame({}))).toBe(
+      true,
     );
-    const without = await renderElement(
-      <BoardLayers caps={[]} target={{ box: null, color: '#3cb44b' }} />,
-    );
-    const plain = await renderElement(<BoardLayers caps={[]} />);
-    expect(sameEverywhere(without, plain)).toBe(true);
     expect(withBox.at(315, 635)[1]).toBeGreaterThan(withBox.at(315, 635)[0]);
+  });
+
+  // A cap's centre is its corner plus 15, on the stage 50 more: a cap at 305 has its centre on
+  // the stage centre (370, 370).
+  test.each([
+    ['the stage centre lands mid canvas moved by the pan', 305, 206, 235],
+    ['100 units right of the centre turn a quarter clockwise to 50 below it', 405, 206, 285],
+  ])('%s', (_case, x, sx, sy) => {
+    const camera = {
+      width: 392,
+      height: 510,
+      translate: { x: 10, y: -20 },
+      scale: 0.5,
+      rotation: 90,
+    };
+    const px = frame({ caps: [{ x, y: 305, color: '#4363d8' }] }, camera);
+    expect(px.at(sx, sy)[3]).toBe(255);
+    expect(px.at(sx, sy)[2]).toBeGreaterThan(px.at(sx, sy)[0]);
+    expect(px.at(sx + 12, sy + 12)[3]).toBe(0);
   });
 });
 
-describe('recorded glow and arrow', () => {
-  test('draw what the live drawing drew before the recording was ready, to a resampling', async () => {
-    const { before, after } = await renderBeforeAndAfterRecording(
-      <BoardLayers
-        caps={[]}
-        target={{ box: { x1: 210, y1: 530, x2: 320, y2: 640 }, color: '#3cb44b' }}
-        aim={{ capX: 320, capY: 320, angle: 200, color: '#e6194b' }}
-      />,
-    );
-    // The glow's image is resampled: its sharp 2-unit outline may move by a fraction of a pixel,
-    // nothing more; a glow misplaced by a whole unit or in another colour is far beyond this.
-    expect(before.at(315, 635)[1]).toBeGreaterThan(0);
-    expect(worstDifference(before, after)).toBeLessThanOrEqual(64);
-    before
+describe('painted glow and arrow', () => {
+  // An image is resampled: a sharp 2-unit outline may move by a fraction of a pixel, nothing
+  // more; a piece misplaced by a whole unit or in another colour is far beyond this.
+  test("the glow's image draws what the glow draws", () => {
+    const painted = frame({ target: GLOW });
+    const walls = frame({});
+    const liveOnBoard = pixelsOf((canvas) => {
+      drawBoardFrame(canvas, BARE, STAGE_CAMERA, NO_AIM_IMAGES);
+      drawTargetGlow(canvas, targetRect(GLOW.box)!, GLOW.color);
+    });
+    expect(painted.at(315, 635)[1]).toBeGreaterThan(walls.at(315, 635)[1]);
+    expect(worstDifference(painted, liveOnBoard)).toBeLessThanOrEqual(64);
+    painted
       .at(315, 635)
-      .forEach((v, k) => expect(Math.abs(v - after.at(315, 635)[k])).toBeLessThan(8));
+      .forEach((v, k) => expect(Math.abs(v - liveOnBoard.at(315, 635)[k])).toBeLessThan(8));
+  });
+
+  test("the arrow's image draws what the arrow draws, turned and placed at the own cap", () => {
+    const aim = { capX: 320, capY: 320, angle: 200, color: '#e6194b' };
+    const painted = frame({ aim });
+    const live = pixelsOf((canvas) => {
+      drawBoardFrame(canvas, BARE, STAGE_CAMERA, NO_AIM_IMAGES);
+      const o = arrowOrigin(aim.capX, aim.capY);
+      canvas.translate(o.x, o.y);
+      canvas.rotate(aim.angle, 0, 0);
+      drawAimArrow(canvas, NO_AIM_IMAGES, aim.color);
+    });
+    expect(worstDifference(painted, live)).toBeLessThanOrEqual(64);
   });
 });
 
 describe('AimArrow', () => {
   // Ink centroid of the arrow (shadow and band, drawn before any image loads) relative to the
   // cap centre at the middle of the stage.
-  async function arrowDirection(angle: number) {
-    const px = await renderElement(
-      <AimArrow capX={320} capY={320} angle={angle} color="#e6194b" />,
+  function arrowDirection(angle: number) {
+    const px = pixelsOf((canvas) =>
+      drawBoardFrame(
+        canvas,
+        { ...BARE, aim: { capX: 320, capY: 320, angle, color: '#e6194b' } },
+        STAGE_CAMERA,
+        NO_AIM_IMAGES,
+      ),
     );
+    const bare = frame({});
     let sx = 0;
     let sy = 0;
     let n = 0;
     for (let y = 300; y < 440; y++) {
       for (let x = 300; x < 440; x++) {
-        const a = px.at(x, y)[3];
+        const a = Math.max(0, px.at(x, y)[3] - bare.at(x, y)[3]);
         sx += a * (x - 370);
         sy += a * (y - 370);
         n += a;
@@ -267,14 +283,13 @@ describe('AimArrow', () => {
     [90, 'left', (d: { x: number; y: number }) => d.x < -10 && Math.abs(d.y) < 5],
     [180, 'above', (d: { x: number; y: number }) => d.y < -10 && Math.abs(d.x) < 3],
     [270, 'right', (d: { x: number; y: number }) => d.x > 10 && Math.abs(d.y) < 5],
-  ])('at angle %p the crescent lies %s the cap', async (angle, _side, check) => {
-    expect(check(await arrowDirection(angle))).toBe(true);
+  ])('at angle %p the crescent lies %s the cap', (angle, _side, check) => {
+    expect(check(arrowDirection(angle))).toBe(true);
   });
 
-  test('no tilt and tilt 0 draw the same', async () => {
-    const a = await renderElement(<AimArrow capX={100} capY={100} angle={45} />);
-    const b = await renderElement(<AimArrow capX={100} capY={100} angle={45} tilt={0} />);
-    expect(sameEverywhere(a, b)).toBe(true);
+  test('no tilt and tilt 0 draw the same', () => {
+    const aim = { capX: 100, capY: 100, angle: 45 };
+    expect(sameEverywhere(frame({ aim }), frame({ aim: { ...aim, tilt: 0 } }))).toBe(true);
   });
 
   test('the default tint multiplies each channel by 0.64', () => {

@@ -1,0 +1,148 @@
+import {
+  FilterMode,
+  MipmapMode,
+  Skia,
+  type SkCanvas,
+  type SkImage,
+  type SkPicture,
+} from '@shopify/react-native-skia';
+
+import { arrowOrigin } from './aimGeometry';
+import type { AimImages } from './aimImages';
+import { staticBoardImage, staticBoardPicture } from './boardPicture';
+import { capImage, capPicture, capReach } from './capPicture';
+import {
+  CAP_RADIUS,
+  DEFAULT_WALL_COLOR,
+  STAGE_CENTRE,
+  STAGE_SIZE,
+  capCentre,
+  targetRect,
+  type StageRect,
+  type TargetBox,
+} from './constants';
+import { aimArrowImage } from './drawAimArrow';
+import { targetGlowImage } from './drawTargetGlow';
+import { fillPaint } from './skiaPaints';
+import { wallPath } from './wallPath';
+
+/** A cap in play, by its server position: the top-left corner of its square, surface units. */
+export interface DrawnCap {
+  x: number;
+  y: number;
+  /** Six-digit hex colour. */
+  color: string;
+}
+
+/** What one frame of the board shows, in surface units. */
+export interface DrawnBoard {
+  /** Colour of the walls; "#444" when empty. */
+  wallColor: string;
+  /** The current player's target glow; absent while no player is current. */
+  target: { box: TargetBox | null; color: string } | null;
+  /** Caps in drawing order; those not started or out are left out by the caller. */
+  caps: readonly DrawnCap[];
+  /** The aim arrow around the own cap (centre in surface units, degrees in the board's frame). */
+  aim: { capX: number; capY: number; angle: number; color?: string; tilt?: number } | null;
+}
+
+/** Where the camera shows the stage on a canvas of the given size, in layout units. */
+export interface FrameCamera {
+  width: number;
+  height: number;
+  translate: { x: number; y: number };
+  scale: number;
+  /** Degrees, clockwise. */
+  rotation: number;
+}
+
+// Plain linear sampling: the images are at most a few times the shown size, and in the browser
+// mipmaps cost more than a millisecond a frame.
+const FILTER = FilterMode.Linear;
+const MIPMAP = MipmapMode.None;
+
+function placeImage(canvas: SkCanvas, image: SkImage, area: StageRect): void {
+  canvas.drawImageRectOptions(
+    image,
+    Skia.XYWHRect(0, 0, image.width(), image.height()),
+    Skia.XYWHRect(area.x, area.y, area.width, area.height),
+    FILTER,
+    MIPMAP,
+    null,
+  );
+}
+
+/** The walls in the turn's colour, then the chalk lines and numbers painted once. */
+export function drawBoardGrid(canvas: SkCanvas, wallColor: string): void {
+  canvas.drawPath(wallPath(), fillPaint(wallColor || DEFAULT_WALL_COLOR));
+  const image = staticBoardImage();
+  if (image) placeImage(canvas, image, { x: 0, y: 0, width: STAGE_SIZE, height: STAGE_SIZE });
+  else canvas.drawPicture(staticBoardPicture());
+}
+
+function drawCaps(canvas: SkCanvas, caps: readonly DrawnCap[]): void {
+  const m = capReach(CAP_RADIUS);
+  for (const cap of caps) {
+    const c = capCentre(cap);
+    const image = capImage(cap.color, CAP_RADIUS);
+    if (image) {
+      placeImage(canvas, image, { x: c.x - m, y: c.y - m, width: 2 * m, height: 2 * m });
+    } else {
+      canvas.save();
+      canvas.translate(c.x, c.y);
+      canvas.drawPicture(capPicture(cap.color, CAP_RADIUS));
+      canvas.restore();
+    }
+  }
+}
+
+/**
+ * Draws the board in stage units, inside the camera's transform: to the canvas middle plus the
+ * pan, scaled, turned about the stage centre. Board, glow, caps, arrow, in that order; every
+ * piece but the walls is an image painted once, so a frame is a handful of textured rectangles.
+ */
+export function drawBoardFrame(
+  canvas: SkCanvas,
+  board: DrawnBoard,
+  camera: FrameCamera,
+  images: AimImages,
+): void {
+  canvas.save();
+  canvas.translate(camera.width / 2 + camera.translate.x, camera.height / 2 + camera.translate.y);
+  canvas.scale(camera.scale, camera.scale);
+  canvas.rotate(camera.rotation, 0, 0);
+  canvas.translate(-STAGE_CENTRE, -STAGE_CENTRE);
+  drawBoardGrid(canvas, board.wallColor);
+  const rect = board.target ? targetRect(board.target.box) : null;
+  if (rect && board.target) {
+    const glow = targetGlowImage(rect, board.target.color);
+    if (glow) placeImage(canvas, glow.image, glow.area);
+  }
+  drawCaps(canvas, board.caps);
+  if (board.aim) {
+    const arrow = aimArrowImage(images, board.aim.color, board.aim.tilt);
+    if (arrow) {
+      const o = arrowOrigin(board.aim.capX, board.aim.capY);
+      canvas.save();
+      canvas.translate(o.x, o.y);
+      canvas.rotate(board.aim.angle, 0, 0);
+      placeImage(canvas, arrow.image, arrow.area);
+      canvas.restore();
+    }
+  }
+  canvas.restore();
+}
+
+/** One frame as a picture, for the board's view to show. */
+export function recordBoardFrame(
+  board: DrawnBoard,
+  camera: FrameCamera,
+  images: AimImages,
+): SkPicture {
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, camera.width, camera.height));
+  drawBoardFrame(canvas, board, camera, images);
+  const picture = recorder.finishRecordingAsPicture();
+  recorder.dispose();
+  return picture;
+}
