@@ -4,13 +4,15 @@ import {
   Skia,
   type SkCanvas,
   type SkImage,
+  type SkPaint,
   type SkPicture,
 } from '@shopify/react-native-skia';
 
 import { arrowOrigin } from './aimGeometry';
 import type { AimImages } from './aimImages';
+import { WALL_BANDS } from './boardLayout';
 import { staticBoardImage, staticBoardPicture } from './boardPicture';
-import { capImage, capPicture, capReach } from './capPicture';
+import { capAtlas, capPicture, capReach } from './capPicture';
 import {
   CAP_RADIUS,
   DEFAULT_WALL_COLOR,
@@ -24,7 +26,6 @@ import {
 import { aimArrowImage } from './drawAimArrow';
 import { targetGlowImage } from './drawTargetGlow';
 import { fillPaint } from './skiaPaints';
-import { wallPath } from './wallPath';
 
 /** A cap in play, by its server position: the top-left corner of its square, surface units. */
 export interface DrawnCap {
@@ -74,26 +75,56 @@ function placeImage(canvas: SkCanvas, image: SkImage, area: StageRect): void {
 
 /** The walls in the turn's colour, then the chalk lines and numbers painted once. */
 export function drawBoardGrid(canvas: SkCanvas, wallColor: string): void {
-  canvas.drawPath(wallPath(), fillPaint(wallColor || DEFAULT_WALL_COLOR));
+  // Four rectangles rather than one path: rectangles are filled exactly, a path goes through a
+  // coverage mask that would be made again whenever the camera moves.
+  const paint = fillPaint(wallColor || DEFAULT_WALL_COLOR);
+  for (const r of WALL_BANDS) canvas.drawRect(Skia.XYWHRect(r.x, r.y, r.width, r.height), paint);
   const image = staticBoardImage();
   if (image) placeImage(canvas, image, { x: 0, y: 0, width: STAGE_SIZE, height: STAGE_SIZE });
   else canvas.drawPicture(staticBoardPicture());
 }
 
+let atlasPaint: SkPaint | undefined;
+
 function drawCaps(canvas: SkCanvas, caps: readonly DrawnCap[]): void {
+  if (caps.length === 0) return;
   const m = capReach(CAP_RADIUS);
-  for (const cap of caps) {
-    const c = capCentre(cap);
-    const image = capImage(cap.color, CAP_RADIUS);
-    if (image) {
-      placeImage(canvas, image, { x: c.x - m, y: c.y - m, width: 2 * m, height: 2 * m });
-    } else {
+  const atlas = capAtlas(
+    caps.map((c) => c.color),
+    CAP_RADIUS,
+  );
+  if (!atlas) {
+    for (const cap of caps) {
+      const c = capCentre(cap);
       canvas.save();
       canvas.translate(c.x, c.y);
       canvas.drawPicture(capPicture(cap.color, CAP_RADIUS));
       canvas.restore();
     }
+    return;
   }
+  const size = atlas.side * atlas.density;
+  const sources = [];
+  const places = [];
+  for (const cap of caps) {
+    const slot = atlas.slots.get(cap.color)!;
+    const c = capCentre(cap);
+    sources.push(Skia.XYWHRect(slot.x, slot.y, size, size));
+    places.push(Skia.RSXform(1 / atlas.density, 0, c.x - m, c.y - m));
+  }
+  // In list order, so a later cap lies over an earlier one.
+  canvas.drawAtlas(
+    atlas.image,
+    sources,
+    places,
+    (atlasPaint ??= Skia.Paint()),
+    undefined,
+    undefined,
+    {
+      filter: FILTER,
+      mipmap: MIPMAP,
+    },
+  );
 }
 
 /**

@@ -97,23 +97,54 @@ export function capPicture(color: string, r: number): SkPicture {
 /** Pixels per stage unit of a cap's image: crisp from the default view to well into a zoom. */
 export const CAP_IMAGE_DENSITY = 3;
 
-const sprites = new Map<string, SkImage | null>();
+/** Caps a row of the atlas holds. */
+const ATLAS_COLUMNS = 8;
+
+/** Every cap colour asked for so far, painted side by side into one image. */
+export interface CapAtlas {
+  image: SkImage;
+  /** Stage units of one slot's side: the cap's square with room for its shadow. */
+  side: number;
+  /** Pixels per stage unit. */
+  density: number;
+  /** A colour's slot, its top-left corner in the image's pixels. */
+  slots: ReadonlyMap<string, { x: number; y: number }>;
+}
+
+let atlas: CapAtlas | null = null;
+let atlasFailed = false;
 
 /**
- * A cap painted once into pixels, per colour and size: its blurred shadow and glint would be
- * blurred again on every frame when replayed from the recording.
+ * One image with a painted cap of each colour, so all caps of a frame are one draw of one
+ * texture; blurred shadows and glints are worked out once, not on every frame. Painted again
+ * when a colour not seen yet is asked for. Null when no surface can be made.
  */
-export function capImage(color: string, r: number): SkImage | null {
-  const key = `${color}|${r}`;
-  let image = sprites.get(key);
-  if (image === undefined) {
-    const m = capReach(r);
-    image = rasterize(
-      capPicture(color, r),
-      { x: -m, y: -m, width: 2 * m, height: 2 * m },
-      CAP_IMAGE_DENSITY,
-    );
-    sprites.set(key, image);
-  }
-  return image;
+export function capAtlas(colors: readonly string[], r: number): CapAtlas | null {
+  const side = 2 * capReach(r);
+  if (atlas && atlas.side === side && colors.every((c) => atlas!.slots.has(c))) return atlas;
+  if (atlasFailed) return null;
+  const all = [...new Set([...(atlas?.side === side ? atlas.slots.keys() : []), ...colors])];
+  const columns = Math.min(ATLAS_COLUMNS, all.length);
+  const rows = Math.ceil(all.length / ATLAS_COLUMNS);
+  const recorder = Skia.PictureRecorder();
+  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, columns * side, rows * side));
+  const slots = new Map<string, { x: number; y: number }>();
+  all.forEach((color, i) => {
+    const x = (i % ATLAS_COLUMNS) * side;
+    const y = Math.floor(i / ATLAS_COLUMNS) * side;
+    canvas.save();
+    canvas.translate(x + side / 2, y + side / 2);
+    canvas.drawPicture(capPicture(color, r));
+    canvas.restore();
+    slots.set(color, { x: x * CAP_IMAGE_DENSITY, y: y * CAP_IMAGE_DENSITY });
+  });
+  const image = rasterize(
+    recorder.finishRecordingAsPicture(),
+    { x: 0, y: 0, width: columns * side, height: rows * side },
+    CAP_IMAGE_DENSITY,
+  );
+  atlas?.image.dispose();
+  atlas = image ? { image, side, density: CAP_IMAGE_DENSITY, slots } : null;
+  atlasFailed = !image;
+  return atlas;
 }

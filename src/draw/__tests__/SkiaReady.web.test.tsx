@@ -22,7 +22,7 @@ describe('SkiaReady on the web', () => {
   test('shows the fallback until the renderer has loaded, then draws with the drawing module', async () => {
     render(
       <SkiaReady fallback={<Text>waiting</Text>}>
-        {(d) => <Text>{d.BoardView ? 'board' : 'none'}</Text>}
+        {(d) => <Text>{'BoardView' in d ? 'board' : 'none'}</Text>}
       </SkiaReady>,
     );
     expect(screen.getByText('waiting')).toBeTruthy();

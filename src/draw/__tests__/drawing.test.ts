@@ -192,6 +192,16 @@ describe('board frame', () => {
     expect(px.at(465, 300)[3]).toBe(0);
   });
 
+  test('a colour seen later joins the caps already painted; each cap keeps its own colour', () => {
+    const blue = { x: 400, y: 300, color: '#4363d8' };
+    const first = frame({ caps: [blue] });
+    const later = frame({ caps: [blue, { x: 100, y: 300, color: '#ffe119' }] });
+    expect(later.at(465, 365)).toEqual(first.at(465, 365));
+    const [r, g, b] = later.at(165, 365);
+    expect(r).toBeGreaterThan(b);
+    expect(g).toBeGreaterThan(b);
+  });
+
   test('an absent target box draws no glow', () => {
     const withBox = frame({ target: GLOW });
     expect(sameEverywhere(frame({ target: { box: null, color: GLOW.color } }), frame({}))).toBe(
