@@ -21,6 +21,7 @@ jest.mock('../net/profilePage', () => ({
   ...jest.requireActual('../net/profilePage'),
   loadPublicProfile: jest.fn(),
 }));
+jest.mock('../platform/layerTransform', () => ({ setLayerTransform: jest.fn() }));
 jest.mock('../draw/SkiaReady', () => {
   const React = require('react');
   const { View } = require('react-native');
@@ -41,6 +42,9 @@ jest.mock('../draw/SkiaReady', () => {
 });
 
 const BoardView: jest.Mock = jest.requireMock('../draw/SkiaReady').__BoardView;
+const setLayerTransform: jest.Mock = jest.requireMock(
+  '../platform/layerTransform',
+).setLayerTransform;
 const BackgroundLayer: jest.Mock = jest.requireMock('../media/BackgroundLayer').BackgroundLayer;
 const AdOverlay: jest.Mock = jest.requireMock('../media/AdOverlay').AdOverlay;
 const lookup = loadPublicProfile as jest.Mock;
@@ -153,13 +157,22 @@ describe('moving caps', () => {
 
   it.each([
     ['the current cap moves: the video under the board follows the pan', 0, 1],
-    ['another cap moves: nothing is rendered again', 1, 0],
-  ])('%s', async (_case, current, renders) => {
+    ['another cap moves: the video stays', 1, 0],
+  ])('%s, and nothing is rendered again', async (_case, current, moves) => {
     await renderBoard();
     await set({ players: players(ANN, BOT), currentPlayerIndex: current });
     const drawn = BoardView.mock.calls.length;
+    setLayerTransform.mockClear();
     act(() => fake.move(players({ ...ANN, x: 140, y: 90 }, BOT)));
-    expect(BoardView.mock.calls.length - drawn).toBe(renders);
+    expect(BoardView.mock.calls.length).toBe(drawn);
+    expect(setLayerTransform).toHaveBeenCalledTimes(moves);
+    const pan = canvas().frame().translate;
+    if (moves) {
+      expect(setLayerTransform.mock.calls[0][1]).toMatchObject({
+        translateX: pan.x,
+        translateY: pan.y,
+      });
+    }
   });
 });
 

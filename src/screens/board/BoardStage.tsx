@@ -1,4 +1,4 @@
-import { memo, useCallback, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { BOARD_SIZE } from '../../draw/constants';
@@ -7,10 +7,11 @@ import type { DrawnBoard } from '../../draw/boardFrame';
 import type { BoardViewProps } from '../../draw/BoardView';
 import type { TableMotion } from '../../game/tableMotion';
 import type { TableState } from '../../game/tableState';
-import { useMotionValue } from '../../game/useMotionValue';
 import type { Point } from '../../game/view/geometry';
 import { BackgroundLayer } from '../../media/BackgroundLayer';
 import type { VideoState } from '../../media/overlayItem';
+import { setLayerTransform } from '../../platform/layerTransform';
+import { layerTransformStyle, type LayerTransform } from '../../platform/layerTransformStyle';
 import { NO_BROWSER_GESTURES } from './noBrowserGestures';
 
 // Redrawn only when the current player changes, not with every board state.
@@ -56,8 +57,31 @@ export function BoardStage({
   responder,
   stageRef,
 }: BoardStageProps) {
-  // Only the video's place follows the pan here; the canvas draws each moved table itself.
-  const translate = useMotionValue(motion, pan, samePoint);
+  // Between renders the video is moved with the pan and the canvas draws each moved table
+  // itself: caps that move cost no render.
+  const videoRef = useRef<View>(null);
+  const translate = pan(motion.table());
+  const transform: LayerTransform = {
+    translateX: translate.x,
+    translateY: translate.y,
+    scale,
+    rotation,
+  };
+  const latest = useRef({ pan, transform });
+  useLayoutEffect(() => {
+    latest.current = { pan, transform };
+  });
+  useLayoutEffect(
+    () =>
+      motion.subscribe(() => {
+        const { pan: panOf, transform: shown } = latest.current;
+        const t = panOf(motion.table());
+        if (t.x === shown.translateX && t.y === shown.translateY) return;
+        latest.current.transform = { ...shown, translateX: t.x, translateY: t.y };
+        setLayerTransform(videoRef.current, latest.current.transform);
+      }),
+    [motion],
+  );
   const frame = useCallback(() => {
     const table = motion.table();
     return { board: board(table), translate: pan(table) };
@@ -66,12 +90,7 @@ export function BoardStage({
   const videoBox = {
     left: width / 2 - half,
     top: stageH / 2 - half,
-    transform: [
-      { translateX: translate.x },
-      { translateY: translate.y },
-      { scale },
-      { rotate: `${rotation}deg` },
-    ],
+    transform: layerTransformStyle(transform),
   };
   return (
     <View
@@ -88,7 +107,7 @@ export function BoardStage({
         testID="board-stage"
         pointerEvents="box-none"
       >
-        <View style={[styles.video, videoBox]} pointerEvents="none">
+        <View ref={videoRef} style={[styles.video, videoBox]} pointerEvents="none">
           <VideoLayer playerId={videoPlayerId} onVideoState={onVideoState} />
         </View>
         <BoardCanvas
@@ -103,8 +122,6 @@ export function BoardStage({
     </View>
   );
 }
-
-const samePoint = (a: Point, b: Point) => a.x === b.x && a.y === b.y;
 
 function BoardCanvas({
   width,
