@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 
 import { BoardSurface, type BoardSurfaceHandle } from '../platform/boardSurface';
-import { recordBoardFrame, type DrawnBoard } from './boardFrame';
+import { drawBoardFrame, type DrawnBoard } from './boardFrame';
 import { useAimImages } from './useAimImages';
 
 export interface BoardViewProps {
@@ -18,7 +18,7 @@ export interface BoardViewProps {
 
 /**
  * The board canvas. It draws a frame after each of its own renders and after each change
- * `subscribe` reports, without rendering again: moving caps cost one recorded frame, not an
+ * `subscribe` reports, without rendering again: moving caps cost one frame's drawing, not an
  * update of the screen.
  */
 export const BoardView = memo(function BoardView({
@@ -33,9 +33,8 @@ export const BoardView = memo(function BoardView({
   const images = useAimImages();
   const paint = () => {
     const { board, translate } = frame();
-    surface.current?.show(
-      recordBoardFrame(board, { width, height, translate, scale, rotation }, images),
-    );
+    const camera = { width, height, translate, scale, rotation };
+    surface.current?.draw((canvas) => drawBoardFrame(canvas, board, camera, images));
   };
   const latest = useRef(paint);
   useLayoutEffect(() => {

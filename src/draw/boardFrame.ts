@@ -5,7 +5,6 @@ import {
   type SkCanvas,
   type SkImage,
   type SkPaint,
-  type SkPicture,
 } from '@shopify/react-native-skia';
 
 import { arrowOrigin } from './aimGeometry';
@@ -162,18 +161,4 @@ export function drawBoardFrame(
     }
   }
   canvas.restore();
-}
-
-/** One frame as a picture, for the board's view to show. */
-export function recordBoardFrame(
-  board: DrawnBoard,
-  camera: FrameCamera,
-  images: AimImages,
-): SkPicture {
-  const recorder = Skia.PictureRecorder();
-  const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, camera.width, camera.height));
-  drawBoardFrame(canvas, board, camera, images);
-  const picture = recorder.finishRecordingAsPicture();
-  recorder.dispose();
-  return picture;
 }

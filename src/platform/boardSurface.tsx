@@ -1,9 +1,10 @@
-import { SkiaPictureView, type SkPicture } from '@shopify/react-native-skia';
-import { useImperativeHandle, useState, type Ref } from 'react';
+import { SkiaPictureView, Skia, type SkCanvas, type SkPicture } from '@shopify/react-native-skia';
+import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 
-/** Shows one recorded frame of the board at a time. */
+/** Draws one frame of the board at a time. */
 export interface BoardSurfaceHandle {
-  show(picture: SkPicture): void;
+  /** Draws a frame with `paint`, in layout units from the surface's top-left corner. */
+  draw(paint: (canvas: SkCanvas) => void): void;
 }
 
 export interface BoardSurfaceProps {
@@ -12,9 +13,22 @@ export interface BoardSurfaceProps {
   ref: Ref<BoardSurfaceHandle>;
 }
 
-/** The phone's Skia view draws the latest picture on its own next frame. */
+/** The phone's Skia view shows the frame's recording on its own next frame. */
 export function BoardSurface({ width, height, ref }: BoardSurfaceProps) {
   const [picture, setPicture] = useState<SkPicture | undefined>(undefined);
-  useImperativeHandle(ref, () => ({ show: setPicture }), []);
+  const size = useRef({ width, height });
+  size.current = { width, height };
+  useImperativeHandle(
+    ref,
+    () => ({
+      draw(paint) {
+        const recorder = Skia.PictureRecorder();
+        const { width: w, height: h } = size.current;
+        paint(recorder.beginRecording(Skia.XYWHRect(0, 0, w, h)));
+        setPicture(recorder.finishRecordingAsPicture());
+      },
+    }),
+    [],
+  );
   return <SkiaPictureView picture={picture} style={{ width, height }} />;
 }

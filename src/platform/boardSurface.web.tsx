@@ -1,82 +1,75 @@
-import type { SkPicture } from '@shopify/react-native-skia';
+import type { SkCanvas } from '@shopify/react-native-skia';
+import { JsiSkSurface } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkSurface';
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 
 import type { BoardSurfaceProps } from './boardSurface';
 
 export type { BoardSurfaceHandle, BoardSurfaceProps } from './boardSurface';
 
-// The few calls made here on the browser's renderer, which the drawing library wraps.
-interface RendererCanvas {
-  clear(color: Float32Array): void;
-  save(): number;
-  scale(x: number, y: number): void;
-  drawPicture(picture: unknown): void;
-  restore(): void;
-}
-interface RendererSurface {
-  getCanvas(): RendererCanvas;
-  flush(): void;
-  delete(): void;
-}
+// The browser's renderer, which the drawing library wraps.
 interface Renderer {
-  MakeWebGLCanvasSurface(canvas: HTMLCanvasElement): RendererSurface | null;
+  MakeWebGLCanvasSurface(canvas: HTMLCanvasElement): { delete(): void } | null;
 }
 
-const CLEAR = Float32Array.of(0, 0, 0, 0);
-
-function renderer(): Renderer | undefined {
-  return (globalThis as { CanvasKit?: Renderer }).CanvasKit;
+interface Surface {
+  getCanvas(): SkCanvas;
+  flush(): void;
+  ref: { delete(): void };
 }
 
 const pixelDensity = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
-/** The renderer's own picture inside the library's wrapper. */
-const rendererPicture = (picture: SkPicture) => (picture as unknown as { ref: unknown }).ref;
+function makeSurface(element: HTMLCanvasElement): Surface | null {
+  const renderer = (globalThis as { CanvasKit?: Renderer }).CanvasKit;
+  const made = renderer?.MakeWebGLCanvasSurface(element);
+  if (!renderer || !made) return null;
+  // The library's own wrapper, so the drawing code gets the canvas it knows.
+  const Wrapper = JsiSkSurface as unknown as new (renderer: Renderer, made: unknown) => Surface;
+  return new Wrapper(renderer, made);
+}
 
 /**
- * A canvas of the page with a GPU surface of its own. A picture is drawn the moment it is shown,
- * not at the next animation frame, so a board state reaches the screen in the frame it arrived
- * in. Each shown picture is released once the next has replaced it.
+ * A canvas of the page with a GPU surface of its own. A frame is drawn the moment it is asked
+ * for, straight onto the surface: no recording to replay, and no wait for the next animation
+ * frame, so a board state reaches the screen in the frame it arrived in.
  */
 export function BoardSurface({ width, height, ref }: BoardSurfaceProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const surfaceRef = useRef<RendererSurface | null>(null);
-  const shownRef = useRef<SkPicture | null>(null);
+  const surfaceRef = useRef<Surface | null>(null);
+  const paintRef = useRef<((canvas: SkCanvas) => void) | null>(null);
   const density = pixelDensity();
 
   const draw = useRef(() => {
     const surface = surfaceRef.current;
-    const picture = shownRef.current;
-    if (!surface || !picture) return;
+    const paint = paintRef.current;
+    if (!surface || !paint) return;
     const canvas = surface.getCanvas();
-    canvas.clear(CLEAR);
+    canvas.clear(Float32Array.of(0, 0, 0, 0));
     canvas.save();
     const d = pixelDensity();
     canvas.scale(d, d);
-    canvas.drawPicture(rendererPicture(picture));
+    paint(canvas);
     canvas.restore();
     surface.flush();
   });
 
   useLayoutEffect(() => {
     const element = canvasRef.current;
-    const made = element ? (renderer()?.MakeWebGLCanvasSurface(element) ?? null) : null;
-    surfaceRef.current = made;
+    const surface = element ? makeSurface(element) : null;
+    surfaceRef.current = surface;
     draw.current();
     return () => {
       surfaceRef.current = null;
-      made?.delete();
+      surface?.ref.delete();
     };
   }, [width, height, density]);
 
   useImperativeHandle(
     ref,
     () => ({
-      show(picture: SkPicture) {
-        const before = shownRef.current;
-        shownRef.current = picture;
+      draw(paint) {
+        paintRef.current = paint;
         draw.current();
-        if (before && before !== picture) before.dispose();
       },
     }),
     [],
@@ -85,8 +78,7 @@ export function BoardSurface({ width, height, ref }: BoardSurfaceProps) {
   useEffect(() => {
     const element = canvasRef.current;
     return () => {
-      shownRef.current?.dispose();
-      shownRef.current = null;
+      paintRef.current = null;
       // A page holds only a few GPU contexts; give this one back now rather than at collection.
       element?.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
     };
