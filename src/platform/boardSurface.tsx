@@ -1,5 +1,5 @@
 import { SkiaPictureView, Skia, type SkCanvas, type SkPicture } from '@shopify/react-native-skia';
-import { useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useImperativeHandle, useState, type Ref } from 'react';
 
 /** Draws one frame of the board at a time. */
 export interface BoardSurfaceHandle {
@@ -16,19 +16,16 @@ export interface BoardSurfaceProps {
 /** The phone's Skia view shows the frame's recording on its own next frame. */
 export function BoardSurface({ width, height, ref }: BoardSurfaceProps) {
   const [picture, setPicture] = useState<SkPicture | undefined>(undefined);
-  const size = useRef({ width, height });
-  size.current = { width, height };
   useImperativeHandle(
     ref,
     () => ({
       draw(paint) {
         const recorder = Skia.PictureRecorder();
-        const { width: w, height: h } = size.current;
-        paint(recorder.beginRecording(Skia.XYWHRect(0, 0, w, h)));
+        paint(recorder.beginRecording(Skia.XYWHRect(0, 0, width, height)));
         setPicture(recorder.finishRecordingAsPicture());
       },
     }),
-    [],
+    [width, height],
   );
   return <SkiaPictureView picture={picture} style={{ width, height }} />;
 }

@@ -8,7 +8,7 @@ export function setLayerTransform(view: unknown, t: LayerTransform): void {
   const element = view as { style?: CSSStyleDeclaration } | null;
   if (!element?.style) return;
   // Its own compositing layer: a moved layer is not painted again.
-  element.style.willChange = 'transform';
+  if (element.style.willChange !== 'transform') element.style.willChange = 'transform';
   element.style.transform =
     `translateX(${t.translateX}px) translateY(${t.translateY}px) ` +
     `scale(${t.scale}) rotate(${t.rotation}deg)`;
