@@ -56,3 +56,36 @@ test('a sponsor clip plays under the board, pauses with its after buttons, and p
   await expect(page.getByTestId('sponsor-link')).toBeVisible();
   await expect.poll(time).toBeGreaterThan(0);
 });
+
+test('the video under the board moves with the camera as it follows the current cap', async ({
+  page,
+  game,
+}) => {
+  const lobbyId = await openBoard(game, page);
+  await holdOnBotTurn(game, lobbyId);
+  const live = game.server.live.game(lobbyId)!;
+  const wrapper = page.getByTestId('turn-video-layer').locator('xpath=..');
+  const transform = () => wrapper.evaluate((e) => getComputedStyle(e).transform);
+  await expect(page.getByTestId('turn-video-layer').locator('video')).toHaveCount(1);
+  const before = await transform();
+
+  // The current bot's cap rolls across the board: the follow camera pans after it.
+  const state = live.boardState();
+  const rolled = (x: number) => ({
+    ...state,
+    players: state.players.map((p, i) =>
+      i === state.currentPlayerIndex ? { ...p, started: true, out: false, x, y: 300 } : p,
+    ),
+  });
+  game.server.live.io.to(lobbyId).emit('board_state', rolled(100));
+  await expect.poll(transform).not.toBe(before);
+  const first = await transform();
+  game.server.live.io.to(lobbyId).emit('board_state', rolled(500));
+  await expect.poll(transform).not.toBe(first);
+  const moved = await transform();
+
+  // A render of the screen afterwards puts the video exactly where the pan left it.
+  await page.getByTestId('settings-open').tap();
+  await page.getByTestId('settings-close').tap();
+  expect(await transform()).toBe(moved);
+});

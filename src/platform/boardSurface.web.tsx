@@ -29,14 +29,20 @@ function makeSurface(element: HTMLCanvasElement): Surface | null {
 }
 
 /**
- * A canvas of the page with a GPU surface of its own. A frame is drawn the moment it is asked
- * for, straight onto the surface: no recording to replay, and no wait for the next animation
- * frame, so a board state reaches the screen in the frame it arrived in.
+ * A canvas of the page with a GPU surface of its own. A frame is drawn straight onto the
+ * surface, with no recording to replay, and the moment it is asked for unless one was drawn
+ * since the last animation frame: a board state reaches the screen in the frame it arrived in,
+ * and a burst of them costs one drawing a frame.
  */
 export function BoardSurface({ width, height, ref }: BoardSurfaceProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const surfaceRef = useRef<Surface | null>(null);
   const paintRef = useRef<((canvas: SkCanvas) => void) | null>(null);
+  // At most one frame drawn per animation frame: the first at once, a later one at the next.
+  const frameRef = useRef<{ request: number | null; pending: boolean }>({
+    request: null,
+    pending: false,
+  });
   const density = pixelDensity();
 
   const draw = useRef(() => {
@@ -64,12 +70,27 @@ export function BoardSurface({ width, height, ref }: BoardSurfaceProps) {
     };
   }, [width, height, density]);
 
+  const nextFrame = useRef(() => {
+    const frame = frameRef.current;
+    frame.request = null;
+    if (!frame.pending) return;
+    frame.pending = false;
+    draw.current();
+    frame.request = requestAnimationFrame(nextFrame.current);
+  });
+
   useImperativeHandle(
     ref,
     () => ({
       draw(paint) {
         paintRef.current = paint;
+        const frame = frameRef.current;
+        if (frame.request !== null) {
+          frame.pending = true;
+          return;
+        }
         draw.current();
+        frame.request = requestAnimationFrame(nextFrame.current);
       },
     }),
     [],
@@ -77,7 +98,10 @@ export function BoardSurface({ width, height, ref }: BoardSurfaceProps) {
 
   useEffect(() => {
     const element = canvasRef.current;
+    const frame = frameRef.current;
     return () => {
+      if (frame.request !== null) cancelAnimationFrame(frame.request);
+      frame.request = null;
       paintRef.current = null;
       // A page holds only a few GPU contexts; give this one back now rather than at collection.
       element?.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
