@@ -23,8 +23,7 @@ import {
 import type { AimImages } from './aimImages';
 import type { StageRect } from './constants';
 import { crescentPath } from './crescentPath';
-import type { PlacedImage } from './drawTargetGlow';
-import { rasterize } from './raster';
+import { latestPainting, type PlacedImage } from './raster';
 import { blurredFillPaint, strokePaint } from './skiaPaints';
 
 function drawFramed(canvas: SkCanvas, image: SkImage, frame: StageRect, paint?: SkPaint): void {
@@ -89,12 +88,11 @@ export const ARROW_AREA: StageRect = { x: -48, y: -24, width: 96, height: 80 };
 /** Pixels per stage unit of the arrow's image. */
 const ARROW_IMAGE_DENSITY = 3;
 
-let last: { key: string; arrow: PlacedImage | null } | null = null;
+const painted = latestPainting();
 
 /**
  * The arrow painted into an image in its own frame, once per colour, tilt and set of loaded
- * images: its blurred shadow would otherwise be blurred again whenever it turns or moves. Only
- * the latest is kept. Null when no surface can be made.
+ * images: its blurred shadow would otherwise be blurred again whenever it turns or moves.
  */
 export function aimArrowImage(
   images: AimImages,
@@ -102,17 +100,7 @@ export function aimArrowImage(
   tilt = 0,
 ): PlacedImage | null {
   const key = `${!!images.body}|${!!images.glint}|${!!images.pointer}|${color ?? ''}|${tilt}`;
-  if (last?.key === key) return last.arrow;
-  const a = ARROW_AREA;
-  const recorder = Skia.PictureRecorder();
-  drawAimArrow(
-    recorder.beginRecording(Skia.XYWHRect(a.x, a.y, a.width, a.height)),
-    images,
-    color,
-    tilt,
+  return painted(key, ARROW_AREA, ARROW_IMAGE_DENSITY, (canvas) =>
+    drawAimArrow(canvas, images, color, tilt),
   );
-  const image = rasterize(recorder.finishRecordingAsPicture(), a, ARROW_IMAGE_DENSITY);
-  last?.arrow?.image.dispose();
-  last = { key, arrow: image ? { image, area: a } : null };
-  return last.arrow;
 }

@@ -3,12 +3,11 @@ import {
   PaintStyle,
   Skia,
   type SkCanvas,
-  type SkImage,
   type SkPaint,
 } from '@shopify/react-native-skia';
 
 import type { StageRect } from './constants';
-import { rasterize } from './raster';
+import { latestPainting, type PlacedImage } from './raster';
 
 const CORNER = 10;
 const FILL_OPACITY = 0.28;
@@ -43,34 +42,19 @@ export function drawTargetGlow(canvas: SkCanvas, rect: StageRect, color: string)
   canvas.drawRRect(rrect, glowPaint(color, PaintStyle.Stroke, OUTLINE_WIDTH));
 }
 
-export interface PlacedImage {
-  image: SkImage;
-  area: StageRect;
-}
-
-let last: { key: string; glow: PlacedImage | null } | null = null;
+const painted = latestPainting();
 
 /**
  * The glow painted into an image, which changes only with the turn: its blurred halo would be
- * blurred again on every frame. Only the latest is kept. Null when no surface can be made.
+ * blurred again on every frame.
  */
 export function targetGlowImage(rect: StageRect, color: string): PlacedImage | null {
-  const key = `${rect.x},${rect.y},${rect.width},${rect.height}|${color}`;
-  if (last?.key === key) return last.glow;
   const area = {
     x: rect.x - REACH,
     y: rect.y - REACH,
     width: rect.width + 2 * REACH,
     height: rect.height + 2 * REACH,
   };
-  const recorder = Skia.PictureRecorder();
-  drawTargetGlow(
-    recorder.beginRecording(Skia.XYWHRect(area.x, area.y, area.width, area.height)),
-    rect,
-    color,
-  );
-  const image = rasterize(recorder.finishRecordingAsPicture(), area, GLOW_IMAGE_DENSITY);
-  last?.glow?.image.dispose();
-  last = { key, glow: image ? { image, area } : null };
-  return last.glow;
+  const key = `${rect.x},${rect.y},${rect.width},${rect.height}|${color}`;
+  return painted(key, area, GLOW_IMAGE_DENSITY, (canvas) => drawTargetGlow(canvas, rect, color));
 }
