@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { HTML_500_LINE_2, routePages, type PageFault, type PageFaults } from './support/faults';
-import { postPage } from './support/api';
+import { INCOMPLETE, registerIncomplete } from './support/api';
 import { DEMO, expect, signIn, test, type ServerFixture } from './support/fixtures';
 
 const HANG_MS = 10_000;
@@ -416,19 +416,8 @@ async function openReset(page: Page): Promise<void> {
 
 /** A player whose profile lacks birth date, state and city gets the lobby's profile form. */
 async function signInIncomplete(page: Page): Promise<void> {
-  const email = 'late@rondak.test';
-  const password = 'late-caps-3';
-  const reply = await postPage(page.request, 'register.php', {
-    name: 'Late Comer',
-    sniper_name: '',
-    email,
-    password,
-    birth_date: '',
-    state: '',
-    city: '',
-  });
-  expect(reply.status).toBe('OK');
-  await signIn(page, email, password);
+  await registerIncomplete(page.request);
+  await signIn(page, INCOMPLETE.email, INCOMPLETE.password);
   await page.getByTestId('profile-birth').pressSequentially('06141995');
   await page.getByTestId('profile-state').fill('NY');
   await page.getByTestId('profile-city').fill('Brooklyn');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { lobbyIdOf, postPage, sessionToken } from './support/api';
+import { INCOMPLETE, lobbyIdOf, postPage, registerIncomplete, sessionToken } from './support/api';
 import { DEMO, expect, signIn, test } from './support/fixtures';
 
 const BOARD_URL = /\/board\/([^/?#]+)$/;
@@ -146,19 +146,8 @@ test.describe('lobby', () => {
   test('an account without birth date and place completes its profile before it may play', async ({
     page,
   }) => {
-    const email = 'late@rondak.test';
-    const password = 'late-caps-3';
-    const reply = await postPage(page.request, 'register.php', {
-      name: 'Late Comer',
-      sniper_name: '',
-      email,
-      password,
-      birth_date: '',
-      state: '',
-      city: '',
-    });
-    expect(reply.status).toBe('OK');
-    await signIn(page, email, password);
+    await registerIncomplete(page.request);
+    await signIn(page, INCOMPLETE.email, INCOMPLETE.password);
     await expect(page.getByText('Complete your profile to play')).toBeVisible();
     await expect(page.getByTestId('create-game')).toHaveCount(0);
 

@@ -54,3 +54,20 @@ export async function lobbyIdOf(
   if (!row) throw new Error(`No listed game ${code}`);
   return row[0];
 }
+
+/** The account of a player registered without birth date, state and city. */
+export const INCOMPLETE = { email: 'late@rondak.test', password: 'late-caps-3' };
+
+/** Registers that player: signed in, it gets the lobby's profile form before it may play. */
+export async function registerIncomplete(request: APIRequestContext): Promise<void> {
+  const reply = await postPage(request, 'register.php', {
+    name: 'Late Comer',
+    sniper_name: '',
+    email: INCOMPLETE.email,
+    password: INCOMPLETE.password,
+    birth_date: '',
+    state: '',
+    city: '',
+  });
+  if (reply.status !== 'OK') throw new Error(`Registration refused: ${reply.lines[0] ?? ''}`);
+}

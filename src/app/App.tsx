@@ -54,7 +54,10 @@ export default function App() {
       <NavigationContainer linking={linking} theme={navTheme} documentTitle={{ enabled: false }}>
         <Stack.Navigator
           initialRouteName="Login"
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Theme.background } }}
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: Theme.background },
+          }}
         >
           {ROUTE_ORDER.map((name) => {
             const screen = SCREENS[name] as ComponentType<object> | undefined;
@@ -67,6 +70,12 @@ export default function App() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Theme.background, padding: 24 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Theme.background,
+    padding: 24,
+  },
   error: { color: Theme.red, fontSize: 16, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
+import { FakeSocket } from '../../test/app/game/fakeSocket';
 import { rawServerEvent } from '../../test/fuzz/channelPayloads';
 import { openGameSocket } from '../net/gameSocket';
 import { SessionStore } from '../net/session';
@@ -11,33 +12,6 @@ jest.setTimeout(30000);
 
 jest.mock('../net/gameSocket', () => ({ openGameSocket: jest.fn() }));
 jest.mock('../platform/vibrate', () => ({ vibrate: jest.fn() }));
-
-type Listener = (payload?: unknown) => void;
-
-class FakeSocket {
-  readonly listeners = new Map<string, Set<Listener>>();
-  on(name: string, listener: Listener) {
-    if (!this.listeners.has(name)) this.listeners.set(name, new Set());
-    this.listeners.get(name)!.add(listener);
-    return this;
-  }
-  off(name: string, listener: Listener) {
-    this.listeners.get(name)?.delete(listener);
-    return this;
-  }
-  emit() {
-    return this;
-  }
-  disconnect() {
-    return this;
-  }
-  serverSends(name: string, payload?: unknown) {
-    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(payload);
-  }
-  get listenerCount() {
-    return [...this.listeners.values()].reduce((n, set) => n + set.size, 0);
-  }
-}
 
 let socket: FakeSocket;
 beforeEach(async () => {

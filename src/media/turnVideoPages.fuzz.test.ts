@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answerEveryRequest, type Answered } from '../../test/fuzz/answerFetch';
+import { answerEveryRequest } from '../../test/fuzz/answerFetch';
 import { recordLine, replyBody, trimmedLines } from '../../test/fuzz/bodies';
 import {
   buttonLabel,
@@ -20,12 +20,7 @@ jest.mock('../app/settings', () => ({ API_BASE: 'https://game.example/php/' }));
 const API = 'https://game.example/php/';
 const VIDEOS = 'https://game.example/videos/';
 
-let body = '';
-let net: Answered;
-beforeEach(() => {
-  net = answerEveryRequest(() => body);
-});
-afterEach(() => net.restore());
+const served = answerEveryRequest();
 
 const lines = (text: string) => trimmedLines(text);
 
@@ -54,7 +49,7 @@ describe('turn video and overlay replies on arbitrary bodies', () => {
   test('the list and the overlays are lines from "OK" only', async () => {
     await fc.assert(
       fc.asyncProperty(replyBody, async (reply) => {
-        body = reply;
+        served.body = reply;
         const [status, ...rest] = lines(reply);
         const list = status === 'OK' && rest.length > 0 ? { ok: true, lines: rest } : { ok: false };
         await expect(loadTurnVideos('7', 'tok', { state: 'TX', city: '' })).resolves.toEqual(list);

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 import { Linking } from 'react-native';
 
-import { answerEveryRequest, type Answered } from '../../test/fuzz/answerFetch';
+import { answerEveryRequest } from '../../test/fuzz/answerFetch';
 import { replyBody, trimmedLines } from '../../test/fuzz/bodies';
 import { openInBrowser } from '../platform/browser';
 import {
@@ -18,12 +18,7 @@ jest.mock('../app/settings', () => ({
   API_BASE: 'https://game.example/php/',
 }));
 
-let body = '';
-let net: Answered;
-beforeEach(() => {
-  net = answerEveryRequest(() => body);
-});
-afterEach(() => net.restore());
+const served = answerEveryRequest();
 
 /** The reply as every trimmed page reads it, written out independently of the readers. */
 function lines(text: string): string[] {
@@ -44,7 +39,7 @@ describe('account replies on arbitrary bodies', () => {
   test('sign-in and registration: a session only from "OK" with both values', async () => {
     await fc.assert(
       fc.asyncProperty(replyBody, fc.boolean(), async (reply, registering) => {
-        body = reply;
+        served.body = reply;
         const outcome = registering ? await register(REGISTRATION) : await signIn('a@b.c', 'pw');
         const [status, id, token] = lines(reply);
         if (status === 'ERROR') {
@@ -61,7 +56,7 @@ describe('account replies on arbitrary bodies', () => {
   test('reset steps: anything but "OK" is a refusal with line 2 or no message', async () => {
     await fc.assert(
       fc.asyncProperty(replyBody, fc.boolean(), async (reply, confirming) => {
-        body = reply;
+        served.body = reply;
         const outcome = confirming
           ? await confirmReset('a@b.c', '123456', 'new')
           : await requestReset('a@b.c');
@@ -76,7 +71,7 @@ describe('account replies on arbitrary bodies', () => {
   test('the marketing flag is on only for "OK" and a line "1"', async () => {
     await fc.assert(
       fc.asyncProperty(replyBody, async (reply) => {
-        body = reply;
+        served.body = reply;
         const [status, flag] = lines(reply);
         await expect(loadMarketingFlag()).resolves.toBe(status === 'OK' && flag === '1');
       }),
@@ -87,7 +82,7 @@ describe('account replies on arbitrary bodies', () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await fc.assert(
       fc.asyncProperty(replyBody, async (reply) => {
-        body = reply;
+        served.body = reply;
         open.mockClear();
         const link = await loadAdvertiseLink();
         const [status, line] = lines(reply);

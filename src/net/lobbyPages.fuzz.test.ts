@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answerEveryRequest, type Answered } from '../../test/fuzz/answerFetch';
+import { answerEveryRequest } from '../../test/fuzz/answerFetch';
 import { replyBody, trimmedLines } from '../../test/fuzz/bodies';
 import {
   emptyListText,
@@ -17,12 +17,7 @@ jest.mock('../app/settings', () => ({
   API_BASE: 'https://game.example/php/',
 }));
 
-let body = '';
-let net: Answered;
-beforeEach(() => {
-  net = answerEveryRequest(() => body);
-});
-afterEach(() => net.restore());
+const served = answerEveryRequest();
 
 const lines = (text: string) => trimmedLines(text);
 const optionalText = (v: unknown) => v === undefined || typeof v === 'string';
@@ -31,7 +26,7 @@ describe('lobby replies on arbitrary bodies', () => {
   test('mode and player info: flags from "OK" only, else nothing to change', async () => {
     await fc.assert(
       fc.asyncProperty(replyBody, async (reply) => {
-        body = reply;
+        served.body = reply;
         const [status, line] = lines(reply);
         const mode = await loadMode();
         const sponsored = await loadPlayerInfo();
@@ -61,7 +56,7 @@ describe('lobby replies on arbitrary bodies', () => {
   test('the list: rows of text fields from "OK", a refusal with line 2 otherwise', async () => {
     await fc.assert(
       fc.asyncProperty(replyBody, async (reply) => {
-        body = reply;
+        served.body = reply;
         const [status, ...rest] = lines(reply);
         const outcome = await loadLobbies();
         if (status !== 'OK') {
@@ -83,7 +78,7 @@ describe('lobby replies on arbitrary bodies', () => {
   test('join, create and profile save: a lobby id only from "OK" with one', async () => {
     await fc.assert(
       fc.asyncProperty(replyBody, async (reply) => {
-        body = reply;
+        served.body = reply;
         const [status, line] = lines(reply);
         const refusal = {
           kind: 'refused',

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { fakeVoice } from '../../test/app/board/fakeTable';
-import type { ScreenProps } from '../app/routes';
+import { boardScreenProps, fakeVoice } from '../../test/app/board/fakeTable';
+import { FakeSocket } from '../../test/app/game/fakeSocket';
 import { openGameSocket } from '../net/gameSocket';
 import { SessionStore } from '../net/session';
 import { useVoiceChat } from '../voice/useVoiceChat';
@@ -14,53 +14,24 @@ jest.mock('../media/BackgroundLayer', () => ({ BackgroundLayer: () => null }));
 jest.mock('../media/AdOverlay', () => ({ AdOverlay: () => null }));
 jest.mock('../draw/SkiaReady', () => ({ SkiaReady: () => null }));
 
-type Listener = (payload?: unknown) => void;
-
-/** Records, in one log with the voice chat, what happens to the connection. */
-function fakeSocket(log: string[]) {
-  const listeners = new Map<string, Set<Listener>>();
-  return {
-    listeners,
-    on(name: string, l: Listener) {
-      if (!listeners.has(name)) listeners.set(name, new Set());
-      listeners.get(name)!.add(l);
-    },
-    off(name: string, l: Listener) {
-      listeners.get(name)?.delete(l);
-    },
-    emit(name: string) {
-      log.push(`emit ${name}`);
-    },
-    disconnect() {
-      log.push('disconnect');
-    },
-    send(name: string, payload?: unknown) {
-      listeners.get(name)?.forEach((l) => l(payload));
-    },
-  };
-}
-
 test('leaving the table releases voice on the open connection, then disconnects and stops every timer', async () => {
   jest.useFakeTimers();
   const log: string[] = [];
-  const socket = fakeSocket(log);
+  const socket = new FakeSocket(log);
   (openGameSocket as jest.Mock).mockReturnValue(socket);
   const voice = fakeVoice({ release: jest.fn(() => log.push('voice release')) });
   (useVoiceChat as jest.Mock).mockReturnValue(voice);
   await SessionStore.set('rondakPlayerId', '17');
 
-  const props = {
-    navigation: { goBack: jest.fn() },
-    route: { key: 'Board-1', name: 'Board', params: { lobbyId: 'L7' } },
-  } as unknown as ScreenProps<'Board'>;
+  const props = boardScreenProps();
   const view = render(<BoardScreen {...props} />);
   await act(async () => {});
   // The renderer keeps one scheduling timer of its own; everything above it is the table's.
   const rendererTimers = jest.getTimerCount();
   act(() => {
-    socket.send('connect');
-    socket.send('flick_rejected', { reason: 'Not your turn' });
-    socket.send('game_over', { winnerName: 'Ann' });
+    socket.serverSends('connect');
+    socket.serverSends('flick_rejected', { reason: 'Not your turn' });
+    socket.serverSends('game_over', { winnerName: 'Ann' });
   });
   expect(screen.getByTestId('reject-line').props.children).toBe('Not your turn');
   fireEvent(screen.getByTestId('view-left'), 'pressIn');

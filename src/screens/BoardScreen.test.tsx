@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeVoice, FakeTable, seat, useFakeTable } from '../../test/app/board/fakeTable';
-import type { ScreenProps } from '../app/routes';
+import {
+  boardScreenProps,
+  fakeVoice,
+  FakeTable,
+  seat,
+  useFakeTable,
+} from '../../test/app/board/fakeTable';
 import { Theme } from '../app/theme';
 import { playerColor } from '../game/players';
 import { cameraFor, defaultScale, stageToWindow } from '../game/view/camera';
@@ -77,10 +82,7 @@ afterEach(() => {
 const players = (...records: Record<string, unknown>[]) => records.map((r, i) => seat(r, i));
 
 async function renderBoard() {
-  const props = {
-    navigation: { goBack: jest.fn() },
-    route: { key: 'Board-1', name: 'Board', params: { lobbyId: 'L7' } },
-  } as unknown as ScreenProps<'Board'>;
+  const props = boardScreenProps();
   const view = render(<BoardScreen {...props} />);
   await act(async () => {});
   return view;

@@ -1,21 +1,18 @@
-// Makes every request of a property run answer with one body, and keeps what was asked.
+// Makes every request of a test answer with one body, which the test sets as it goes.
 
-export interface Answered {
-  urls: string[];
-  restore(): void;
-}
-
-export function answerEveryRequest(body: () => string): Answered {
-  const original = global.fetch;
-  const urls: string[] = [];
-  global.fetch = jest.fn(async (input: unknown) => {
-    urls.push(String(input));
-    return { status: 200, text: async () => body() } as Response;
-  }) as unknown as typeof fetch;
-  return {
-    urls,
-    restore: () => {
-      global.fetch = original;
-    },
-  };
+/** Installs, around every test of the file, a fetch that answers with `served.body`. */
+export function answerEveryRequest(): { body: string } {
+  const served = { body: '' };
+  let original: typeof fetch;
+  beforeEach(() => {
+    served.body = '';
+    original = global.fetch;
+    global.fetch = jest.fn(
+      async () => ({ status: 200, text: async () => served.body }) as Response,
+    ) as unknown as typeof fetch;
+  });
+  afterEach(() => {
+    global.fetch = original;
+  });
+  return served;
 }

@@ -40,17 +40,21 @@ async function waitUntil(done: () => boolean, timeoutMs = 5000): Promise<void> {
 
 const as = (account: Account) => client({ token: account.token });
 
-async function lobbyCode(lobbyId: string, who: Account): Promise<string> {
+/** The lobby's line of the list as `who` sees it, split into fields; null when not listed. */
+async function listedRow(lobbyId: string, who: Account): Promise<string[] | null> {
   const list = await server.get('lobby_list.php', { token: who.token });
   const row = list.slice(1).find((line) => line.startsWith(`${lobbyId}|`));
+  return row ? row.split('|') : null;
+}
+
+async function lobbyCode(lobbyId: string, who: Account): Promise<string> {
+  const row = await listedRow(lobbyId, who);
   if (!row) throw new Error(`lobby ${lobbyId} is not listed`);
-  return row.split('|')[1];
+  return row[1];
 }
 
 async function listedCount(lobbyId: string, who: Account): Promise<string> {
-  const list = await server.get('lobby_list.php', { token: who.token });
-  const row = list.slice(1).find((line) => line.startsWith(`${lobbyId}|`));
-  return row ? row.split('|')[4] : 'not listed';
+  return (await listedRow(lobbyId, who))?.[4] ?? 'not listed';
 }
 
 describe('joining', () => {

@@ -3,44 +3,11 @@ import { act, renderHook } from '@testing-library/react-native';
 import { openGameSocket } from '../../net/gameSocket';
 import { SessionStore } from '../../net/session';
 import { vibrate } from '../../platform/vibrate';
+import { FakeSocket } from '../../../test/app/game/fakeSocket';
 import { useGameChannel } from '../useGameChannel';
 
 jest.mock('../../net/gameSocket', () => ({ openGameSocket: jest.fn() }));
 jest.mock('../../platform/vibrate', () => ({ vibrate: jest.fn() }));
-
-type Listener = (payload?: unknown) => void;
-
-/** Stands in for a Socket.IO client socket; `log` records what the table did in order. */
-class FakeSocket {
-  readonly listeners = new Map<string, Set<Listener>>();
-  readonly sent: [string, unknown][] = [];
-  constructor(private readonly log: string[]) {}
-  on(name: string, listener: Listener) {
-    if (!this.listeners.has(name)) this.listeners.set(name, new Set());
-    this.listeners.get(name)!.add(listener);
-    return this;
-  }
-  off(name: string, listener: Listener) {
-    this.listeners.get(name)?.delete(listener);
-    return this;
-  }
-  emit(name: string, payload: unknown) {
-    this.sent.push([name, payload]);
-    return this;
-  }
-  disconnect() {
-    this.log.push('disconnect');
-    // A real client reports its own disconnect to whoever still listens.
-    this.serverSends('disconnect', 'io client disconnect');
-    return this;
-  }
-  serverSends(name: string, payload?: unknown) {
-    for (const listener of [...(this.listeners.get(name) ?? [])]) listener(payload);
-  }
-  get listenerCount() {
-    return [...this.listeners.values()].reduce((n, set) => n + set.size, 0);
-  }
-}
 
 const open = openGameSocket as unknown as jest.Mock;
 let log: string[];

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { answerEveryRequest, type Answered } from '../../../test/fuzz/answerFetch';
+import { answerEveryRequest } from '../../../test/fuzz/answerFetch';
 import { replyBody, trimmedLines } from '../../../test/fuzz/bodies';
 import { SessionStore } from '../../net/session';
 import * as log from '../../platform/debugLog';
@@ -23,12 +23,7 @@ jest.mock('../../app/settings', () => ({
   API_BASE: 'https://game.example/php/',
 }));
 
-let body = '';
-let net: Answered;
-beforeEach(() => {
-  net = answerEveryRequest(() => body);
-});
-afterEach(() => net.restore());
+const served = answerEveryRequest();
 
 const FILLED: LoginState = {
   ...INITIAL_LOGIN_STATE,
@@ -72,7 +67,7 @@ describe('sign-in screen actions on arbitrary replies', () => {
       const logged = jest.spyOn(log, 'debugLog').mockImplementation(() => undefined);
       await fc.assert(
         fc.asyncProperty(replyBody, async (reply) => {
-          body = reply;
+          served.body = reply;
           logged.mockClear();
           const r = recorder();
           await run(FILLED, r.fx);
@@ -98,7 +93,7 @@ describe('sign-in screen actions on arbitrary replies', () => {
   test('automatic sign-in never shows a message and forgets the password only on "ERROR"', async () => {
     await fc.assert(
       fc.asyncProperty(replyBody, async (reply) => {
-        body = reply;
+        served.body = reply;
         await SessionStore.set('rondakEmail', 'a@b.c');
         await SessionStore.set('rondakPass', 'secret-pw');
         const r = recorder();
@@ -122,7 +117,7 @@ describe('the debug log never receives a session token', () => {
     const logged = jest.spyOn(log, 'debugLog').mockImplementation(() => undefined);
     await fc.assert(
       fc.asyncProperty(near, sep, fc.boolean(), async (status, nl, noId) => {
-        body = [status, noId ? '' : '7', 'tok-SECRET'].join(nl);
+        served.body = [status, noId ? '' : '7', 'tok-SECRET'].join(nl);
         logged.mockClear();
         await runFormSignIn(FILLED, recorder().fx);
         expect(logged).toHaveBeenCalledTimes(1);
@@ -131,7 +126,7 @@ describe('the debug log never receives a session token', () => {
       }),
     );
     // "OK" with an empty player id is unexpected too, and its token stays out of the log.
-    body = 'OK\n\ntok-SECRET';
+    served.body = 'OK\n\ntok-SECRET';
     logged.mockClear();
     await runFormSignIn(FILLED, recorder().fx);
     expect(logged).toHaveBeenCalledWith('Unexpected response: OK (payload withheld)');

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { readPlayer } from '../../../src/game/channelParse';
+import type { ScreenProps } from '../../../src/app/routes';
 import type { GameChannel } from '../../../src/game/useGameChannel';
 import { INITIAL_TABLE_STATE, viewTable, type TableState } from '../../../src/game/tableState';
 import type { VoiceChatControls } from '../../../src/voice/useVoiceChat';
@@ -90,3 +91,10 @@ export function fakeVoice(change: Partial<VoiceChatControls> = {}): VoiceChatCon
     ...change,
   };
 }
+
+/** The board screen's props for the game "L7". */
+export const boardScreenProps = () =>
+  ({
+    navigation: { goBack: jest.fn() },
+    route: { key: 'Board-1', name: 'Board', params: { lobbyId: 'L7' } },
+  }) as unknown as ScreenProps<'Board'>;
