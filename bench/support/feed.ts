@@ -1,18 +1,4 @@
-/** One player of a fed "board_state", in the server's own shape. */
-export interface FedPlayer {
-  id: number;
-  realPlayerId: string | null;
-  realSniperName: string;
-  realName: string;
-  name: string;
-  isBot: boolean;
-  isHost: boolean;
-  started: boolean;
-  out: boolean;
-  x: number;
-  y: number;
-  targetBox: { x1: number; y1: number; x2: number; y2: number };
-}
+import type { PlayerRecord as FedPlayer } from '../../server/game/types';
 
 export const SEATS = 16;
 /** Between two fed states: the live server's own frame interval while caps roll. */
@@ -32,7 +18,7 @@ export function movingTable(viewerId: string, frame: number) {
     const viewer = i === 0;
     players.push({
       id: i,
-      realPlayerId: viewer ? viewerId : null,
+      realPlayerId: viewer ? viewerId : '',
       realSniperName: viewer ? 'Ace' : '',
       realName: viewer ? 'Demo Player' : '',
       name: viewer ? 'Demo Player' : `Bot ${i}`,
