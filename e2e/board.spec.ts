@@ -1,7 +1,7 @@
 import type { CDPSession, Page, TestInfo } from '@playwright/test';
 
 import { expect, signIn, test, type ServerFixture } from './support/fixtures';
-import { YOUR_TURN, stubVibrate, vibrations } from './support/table';
+import { YOUR_TURN, createGame, joinSeededGame, stubVibrate, vibrations } from './support/table';
 
 /** Every "flick" the page sends on the game channel. */
 function recordFlicks(page: Page): { power: number; angle: number }[] {
@@ -17,22 +17,10 @@ function recordFlicks(page: Page): { power: number; angle: number }[] {
   return flicks;
 }
 
-const lobbyIdOf = (page: Page) => decodeURIComponent(page.url().split('/board/')[1]);
-
 /** The demo player creates a game (it gets bots) and hosts it. */
-async function createGame(page: Page): Promise<string> {
+async function signInAndCreate(page: Page): Promise<string> {
   await signIn(page);
-  await page.getByTestId('create-game').tap();
-  await page.getByTestId('dialog-create').tap();
-  await page.waitForURL(/\/board\/[^/]+$/);
-  return lobbyIdOf(page);
-}
-
-/** The demo player joins a seeded game that nobody hosts. */
-async function joinSeededGame(page: Page): Promise<string> {
-  await page.getByTestId('join-BKOPEN').tap();
-  await page.waitForURL(/\/board\/[^/]+$/);
-  return lobbyIdOf(page);
+  return createGame(page);
 }
 
 function live(game: ServerFixture, lobbyId: string) {
@@ -101,7 +89,7 @@ test('a whole turn: the turn arrives with one vibration, the start shot, aim, ro
   test.setTimeout(180_000);
   await stubVibrate(page);
   const flicks = recordFlicks(page);
-  const lobbyId = await createGame(page);
+  const lobbyId = await signInAndCreate(page);
   await expect(page.getByTestId('turn-line')).not.toHaveText('Connecting…');
 
   await expect(page.getByTestId('status-line')).toHaveText(YOUR_TURN, { timeout: 90_000 });
@@ -229,7 +217,7 @@ test("the host opens settings, views a bot's profile, pauses and resumes", async
   page,
   game,
 }) => {
-  const lobbyId = await createGame(page);
+  const lobbyId = await signInAndCreate(page);
   await expect(page.getByTestId('turn-line')).not.toHaveText(/Connecting…|Loading players…/);
   await page.getByTestId('settings-open').tap();
   const dialog = page.getByTestId('settings-dialog');

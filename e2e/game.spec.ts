@@ -2,7 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { plannedShot } from '../server/game/bots';
 import { expect, signIn, test, type ServerFixture } from './support/fixtures';
-import { YOUR_TURN, stubVibrate, vibrations } from './support/table';
+import { YOUR_TURN, createGame, stubVibrate, vibrations } from './support/table';
 
 /** From the stage centre, where the camera keeps the own cap, to the aiming touch. */
 const AIM_REACHES = [110, 80, 140, 60, 170];
@@ -136,10 +136,7 @@ async function wholeGame(
   const wire = watchWire(page);
 
   await signIn(page);
-  await page.getByTestId('create-game').tap();
-  await page.getByTestId('dialog-create').tap();
-  await page.waitForURL(/\/board\/[^/]+$/);
-  const lobbyId = decodeURIComponent(page.url().split('/board/')[1]);
+  const lobbyId = await createGame(page);
   await expect(page.getByTestId('turn-line')).not.toHaveText(/Connecting…|Loading players…/);
 
   const players = live(game, lobbyId).boardState().players;

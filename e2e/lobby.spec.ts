@@ -2,14 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { INCOMPLETE, lobbyIdOf, postPage, registerIncomplete, sessionToken } from './support/api';
 import { DEMO, expect, signIn, test } from './support/fixtures';
-
-const BOARD_URL = /\/board\/([^/?#]+)$/;
-
-/** The lobby id in the board's address, once the app has gone there. */
-async function boardLobbyId(page: Page): Promise<string> {
-  await page.waitForURL(BOARD_URL);
-  return decodeURIComponent(BOARD_URL.exec(new URL(page.url()).pathname)?.[1] ?? '');
-}
+import { BOARD_URL, boardLobbyId } from './support/table';
 
 /** Makes the server's mode line name this player a "promo" player, who joins by code. */
 async function asPromoPlayer(page: Page): Promise<void> {

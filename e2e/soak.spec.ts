@@ -7,6 +7,7 @@ import {
   type LiveHandles,
 } from './support/faults';
 import { expect, signIn, test, type ServerFixture } from './support/fixtures';
+import { createGame } from './support/table';
 
 const BOARD_STATES = 20_000;
 const TURNS = 500;
@@ -48,8 +49,6 @@ async function readHeap(cdp: CDPSession): Promise<HeapReading> {
   return { used: usedSize, code, objects: usedSize - code };
 }
 
-const lobbyIdOf = (page: Page) => decodeURIComponent(page.url().split('/board/')[1]);
-
 interface SoakOutcome {
   /** At the lobby at rest, before the table opened. */
   start: LiveHandles;
@@ -83,10 +82,7 @@ async function soak(page: Page, game: ServerFixture): Promise<SoakOutcome> {
     await page.waitForTimeout(1_000);
     const start = await liveHandles(page);
 
-    await page.getByTestId('create-game').tap();
-    await page.getByTestId('dialog-create').tap();
-    await page.waitForURL(/\/board\/[^/]+$/);
-    const lobbyId = lobbyIdOf(page);
+    const lobbyId = await createGame(page);
     const turnLine = page.getByTestId('turn-line');
     await expect(turnLine).toHaveText(/'s turn - \d+s$/);
     expect((await liveHandles(page)).webSockets).toBe(start.webSockets + 1);

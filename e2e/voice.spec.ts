@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test, type ServerFixture } from './support/fixtures';
+import { boardLobbyId } from './support/table';
 import {
   expectConnected,
   growth,
@@ -12,11 +13,6 @@ import {
   voiceContext,
   type Account,
 } from './support/voice';
-
-/** The lobby id from the board's address. */
-function boardLobby(page: Page): string {
-  return decodeURIComponent(page.url().split('/board/')[1]);
-}
 
 /** Joins from the lobby list, by the game's code. */
 async function joinByCode(page: Page, code: string): Promise<void> {
@@ -56,7 +52,7 @@ test('the host gives one player the floor: audio flows from the speaker to both 
   await host.getByTestId('create-game').tap();
   await host.getByTestId('dialog-create').tap();
   await host.waitForURL(/\/board\/[^/]+$/);
-  const lobby = game.server.directory.getLobby(boardLobby(host));
+  const lobby = game.server.directory.getLobby(await boardLobbyId(host));
   expect(lobby).not.toBeNull();
 
   const [one, two] = await Promise.all(

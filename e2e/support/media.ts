@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { addVideo } from '../../server/store/sponsorMedia';
 import { expect, signIn, type ServerFixture } from './fixtures';
+import { joinSeededGame } from './table';
 
 export const SERVICE_SCRIPT = 'https://www.youtube.com/iframe_api';
 
@@ -20,9 +21,7 @@ export async function openBoard(game: ServerFixture, page: Page): Promise<string
   page.on('request', onRequest);
   try {
     await signIn(page);
-    await page.getByTestId('join-BKOPEN').tap();
-    await page.waitForURL(/\/board\/[^/]+$/);
-    const lobbyId = decodeURIComponent(page.url().split('/board/')[1]);
+    const lobbyId = await joinSeededGame(page);
     await expect
       .poll(
         () => {
