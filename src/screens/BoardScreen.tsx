@@ -31,7 +31,7 @@ import {
 } from '../game/tableState';
 import { useGameChannel } from '../game/useGameChannel';
 import { formatAimReadout, shotAngle } from '../game/view/aim';
-import { boardTranslate, cameraFor, defaultScale } from '../game/view/camera';
+import { boardTranslate, defaultScale, stageH } from '../game/view/camera';
 import type { BoardInputContext } from '../game/view/touchMachine';
 import { showsResetButton } from '../game/view/viewButtons';
 import { AdOverlay } from '../media/AdOverlay';
@@ -135,7 +135,7 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
   });
   const { view, controller } = board;
   const { width: winWidth, height: winHeight } = windowSize;
-  const camera = cameraFor(view, windowSize, null, { x: 0, y: 0 });
+  const stageHeight = stageH(view, windowSize);
   // The follow camera's pan and the drawing, for the table as it stands when they are asked.
   const pan = useCallback(
     (t: TableState) => boardTranslate(view, { width: winWidth, height: winHeight }, currentOf(t)),
@@ -147,7 +147,7 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
       channel,
       windowSize,
       lift: view.lift,
-      stageH: camera.stageH,
+      stageH: stageHeight,
       customLayout: view.customLayout,
     };
   });
@@ -219,7 +219,7 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
         >
           <BoardStage
             width={windowSize.width}
-            stageH={camera.stageH}
+            stageH={stageHeight}
             customLayout={view.customLayout}
             scale={view.scale}
             rotation={view.rotation}
