@@ -2,7 +2,7 @@ import { Picture, Skia } from '@shopify/react-native-skia';
 import { useMemo } from 'react';
 
 import { drawChalkLine } from './chalkDraw';
-import type { Point } from './constants';
+import type { Point } from '../shared/boardGeometry';
 
 export interface ChalkLineProps {
   p1: Point;

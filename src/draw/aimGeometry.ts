@@ -1,4 +1,5 @@
-import { DEFAULT_AIM_COLOR, WALL_MARGIN, type Point, type StageRect } from './constants';
+import { WALL_MARGIN, type Point, type StageRect } from '../shared/boardGeometry';
+import { DEFAULT_AIM_COLOR } from './constants';
 import { parseHexColor } from './shade';
 
 /**

@@ -21,7 +21,7 @@ import {
   targetRect,
   type StageRect,
   type TargetBox,
-} from './constants';
+} from '../shared/boardGeometry';
 import { aimArrowImage } from './drawAimArrow';
 import { targetGlowImage } from './drawTargetGlow';
 import { fillPaint } from './skiaPaints';

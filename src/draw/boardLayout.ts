@@ -5,7 +5,7 @@ import {
   WALL_MARGIN,
   type Point,
   type StageRect,
-} from './constants';
+} from '../shared/boardGeometry';
 
 export interface BoxSpec {
   id: string;

@@ -19,7 +19,8 @@ import {
 } from './boardLayout';
 import { loadBoardFont } from './boardFont';
 import { drawChalkLine, drawChalkRect } from './chalkDraw';
-import { CENTRE_NUMBER_COLOR, CHALK_COLOR, STAGE_SIZE } from './constants';
+import { STAGE_SIZE } from '../shared/boardGeometry';
+import { CENTRE_NUMBER_COLOR, CHALK_COLOR } from './constants';
 import { rasterize } from './raster';
 import { fillPaint } from './skiaPaints';
 

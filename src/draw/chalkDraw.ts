@@ -1,6 +1,6 @@
 import { Skia, type SkCanvas, type SkPath } from '@shopify/react-native-skia';
 
-import type { Point, StageRect } from './constants';
+import type { Point, StageRect } from '../shared/boardGeometry';
 import { chalkPaint } from './skiaPaints';
 
 export function rectPath(r: StageRect): SkPath {

@@ -21,7 +21,7 @@ import {
   tintMatrix,
 } from './aimGeometry';
 import type { AimImages } from './aimImages';
-import type { StageRect } from './constants';
+import type { StageRect } from '../shared/boardGeometry';
 import { crescentPath } from './crescentPath';
 import { latestPainting, type PlacedImage } from './raster';
 import { blurredFillPaint, strokePaint } from './skiaPaints';

@@ -6,7 +6,7 @@ import {
   type SkPaint,
 } from '@shopify/react-native-skia';
 
-import type { StageRect } from './constants';
+import type { StageRect } from '../shared/boardGeometry';
 import { latestPainting, type PlacedImage } from './raster';
 
 const CORNER = 10;

@@ -1,6 +1,6 @@
 import { Skia, type SkCanvas, type SkImage, type SkPicture } from '@shopify/react-native-skia';
 
-import type { StageRect } from './constants';
+import type { StageRect } from '../shared/boardGeometry';
 
 /**
  * Paints a recording once into pixels: `density` pixels per stage unit over `bounds`. Blurs and

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { rawServerEvent } from '../../test/fuzz/channelPayloads';
 import { arrowToStage } from '../draw/aimGeometry';
-import { capCentre, targetRect } from '../draw/constants';
+import { capCentre, targetRect } from '../shared/boardGeometry';
 import {
   COORDINATE_LIMIT,
   readBoardState,

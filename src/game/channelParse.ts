@@ -1,4 +1,4 @@
-import type { TargetBox } from '../draw/constants';
+import type { TargetBox } from '../shared/boardGeometry';
 import type { BotStats, PlayerRecord } from './tableState';
 
 /**

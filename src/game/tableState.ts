@@ -1,4 +1,4 @@
-import type { TargetBox } from '../draw/constants';
+import type { TargetBox } from '../shared/boardGeometry';
 
 /** A bot's statistics as the server sends them; a missing number stays undefined. */
 export interface BotStats {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Theme } from '../app/theme';
 import { VIDEO_BASE } from '../app/settings';
-import { BOARD_SIZE } from '../draw/constants';
+import { BOARD_SIZE } from '../shared/boardGeometry';
 import { DirectVideo } from './DirectVideo';
 import type { VideoState } from './overlayItem';
 import { currentLine } from './turnVideoLayer';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SOCKET_URL } from '../app/settings';
-import { BOARD_SIZE } from '../draw/constants';
+import { BOARD_SIZE } from '../shared/boardGeometry';
 import { debugLog } from '../platform/debugLog';
 import { EmbeddedPage } from '../platform/EmbeddedPage';
 import { buildVideoPage, videoMessageAction } from './youTubePage';

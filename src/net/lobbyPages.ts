@@ -4,7 +4,7 @@ import {
   parseSponsored,
   type LobbyEntry,
   type ModeFlags,
-} from '../screens/lobby/lobbyMode';
+} from './lobbyLines';
 import { formPost, pageGet, readReply, type FormField } from './http';
 import { replyMessage, type ParsedReply } from './reply';
 import { SessionStore } from './session';

@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { webLink } from '../net/links';
+import { webLink } from '../shared/links';
 
 /** Hands a web address to the phone's browser. Failures and other schemes are ignored. */
 export function openInBrowser(address: string): void {

@@ -16,6 +16,7 @@ import {
   type LobbyOutcome,
   type PlayerCount,
 } from '../net/lobbyPages';
+import type { LobbyEntry, ModeFlags } from '../net/lobbyLines';
 import { openInBrowser } from '../platform/browser';
 import { normaliseBirthDate } from './birthDate';
 import { TextLink } from './TextLink';
@@ -25,9 +26,7 @@ import {
   INITIAL_LOBBY_MODE,
   showsCreateButton,
   topRowFor,
-  type LobbyEntry,
   type LobbyMode,
-  type ModeFlags,
 } from './lobby/lobbyMode';
 import { LobbyRow } from './lobby/LobbyRow';
 import { lobbyStyles } from './lobby/lobbyStyles';

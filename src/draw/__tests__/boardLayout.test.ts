@@ -1,4 +1,10 @@
-import { BOARD_SIZE, STAGE_SIZE, WALL_MARGIN, capCentre, targetRect } from '../constants';
+import {
+  BOARD_SIZE,
+  STAGE_SIZE,
+  WALL_MARGIN,
+  capCentre,
+  targetRect,
+} from '../../shared/boardGeometry';
 import {
   BOXES,
   BOX_SIZE,

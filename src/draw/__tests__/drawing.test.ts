@@ -12,7 +12,7 @@ import {
   staticBoardImage,
 } from '../boardPicture';
 import { capPicture } from '../capPicture';
-import { STAGE_SIZE, targetRect } from '../constants';
+import { STAGE_SIZE, targetRect } from '../../shared/boardGeometry';
 import { drawAimArrow } from '../drawAimArrow';
 import { drawTargetGlow } from '../drawTargetGlow';
 

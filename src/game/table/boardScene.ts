@@ -1,5 +1,5 @@
 import type { DrawnBoard } from '../../draw/boardFrame';
-import { CAP_RADIUS, DEFAULT_WALL_COLOR, type TargetBox } from '../../draw/constants';
+import { CAP_RADIUS, DEFAULT_WALL_COLOR, type TargetBox } from '../../shared/boardGeometry';
 import { playerColor } from '../players';
 import type { PlayerRecord, TableView } from '../tableState';
 import { isInPlay } from '../view/geometry';

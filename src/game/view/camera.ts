@@ -1,5 +1,5 @@
 import type { BoardViewState } from './boardViewState';
-import { STAGE_CENTRE, STAGE_SIZE } from '../../draw/constants';
+import { STAGE_CENTRE, STAGE_SIZE } from '../../shared/boardGeometry';
 import { capCenter, isInPlay, type CapLike, type Point, type WindowSize } from './geometry';
 
 const START_WIDTH_SHARE = 0.94;

@@ -1,4 +1,4 @@
-import { CAP_RADIUS, WALL_MARGIN } from '../../draw/constants';
+import { CAP_RADIUS, WALL_MARGIN } from '../../shared/boardGeometry';
 
 export interface Point {
   x: number;

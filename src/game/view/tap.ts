@@ -1,4 +1,4 @@
-import { CAP_RADIUS } from '../../draw/constants';
+import { CAP_RADIUS } from '../../shared/boardGeometry';
 import { stageToWindow, type Camera } from './camera';
 import { capCenter, isInPlay, type CapLike, type Point } from './geometry';
 

@@ -1,7 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { BOARD_SIZE } from '../../draw/constants';
+import { BOARD_SIZE } from '../../shared/boardGeometry';
 import { SkiaReady } from '../../draw/SkiaReady';
 import type { DrawnBoard } from '../../draw/boardFrame';
 import type { BoardViewProps } from '../../draw/BoardView';

@@ -3,7 +3,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../../app/AppButton';
 import { ON_COLOR, Theme } from '../../app/theme';
-import { entryMeta, entryName, rowButtonFor, type LobbyEntry } from './lobbyMode';
+import type { LobbyEntry } from '../../net/lobbyLines';
+import { entryMeta, entryName, rowButtonFor } from './lobbyMode';
 import { lobbyStyles } from './lobbyStyles';
 
 interface LobbyRowProps {

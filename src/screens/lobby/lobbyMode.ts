@@ -1,12 +1,8 @@
-import { fields } from '../../net/reply';
+import type { LobbyEntry, ModeFlags } from '../../net/lobbyLines';
 
 /** The server's flags for this player, deciding which lobby controls show. */
-export interface LobbyMode {
-  lobbyKind: string;
-  canCreate: boolean;
-  profileComplete: boolean;
-  showEarn: boolean;
-  showAdvertise: boolean;
+export interface LobbyMode extends ModeFlags {
+  /** From the player-info page, not the mode line. */
   sponsored: boolean;
 }
 
@@ -18,45 +14,6 @@ export const INITIAL_LOBBY_MODE: LobbyMode = {
   showAdvertise: false,
   sponsored: false,
 };
-
-/** The five flags of the mode line; `sponsored` comes from another page. */
-export type ModeFlags = Omit<LobbyMode, 'sponsored'>;
-
-export function parseModeLine(line: string): ModeFlags {
-  const f = fields(line);
-  return {
-    lobbyKind: f[0] ?? '',
-    canCreate: f[1] === '1',
-    profileComplete: f[2] === '1',
-    showEarn: f[4] === '1',
-    // Older servers send five fields; the advertise link is on unless switched off.
-    showAdvertise: f[5] !== '0',
-  };
-}
-
-/** Whether the player-info line marks a business partner. */
-export function parseSponsored(line: string): boolean {
-  return fields(line)[2] === 'sponsored';
-}
-
-/** One game of the list; every field is text as the server sent it, absent when missing. */
-export interface LobbyEntry {
-  id?: string;
-  code?: string;
-  name?: string;
-  status?: string;
-  playerCount?: string;
-  maxPlayers?: string;
-}
-
-export function parseLobbyEntry(line: string): LobbyEntry {
-  const [id, code, name, status, playerCount, maxPlayers] = fields(line);
-  return { id, code, name, status, playerCount, maxPlayers };
-}
-
-export function parseLobbyRows(lines: readonly string[]): LobbyEntry[] {
-  return lines.filter((line) => line.trim() !== '').map(parseLobbyEntry);
-}
 
 export type TopRow = 'profile' | 'invitation' | 'none';
 

@@ -2,8 +2,8 @@ import * as fc from 'fast-check';
 import { Linking } from 'react-native';
 import { URL as WhatwgUrl } from 'url';
 
-import { openInBrowser } from '../platform/browser';
-import { webLink } from './links';
+import { webLink } from '../shared/links';
+import { openInBrowser } from './browser';
 
 /** Characters a browser drops or skips around or inside a scheme. */
 const junkChar = fc.constantFrom(

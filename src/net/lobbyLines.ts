@@ -1,0 +1,46 @@
+import { fields } from './reply';
+
+/** The five flags of the lobby's mode line. */
+export interface ModeFlags {
+  lobbyKind: string;
+  canCreate: boolean;
+  profileComplete: boolean;
+  showEarn: boolean;
+  showAdvertise: boolean;
+}
+
+export function parseModeLine(line: string): ModeFlags {
+  const f = fields(line);
+  return {
+    lobbyKind: f[0] ?? '',
+    canCreate: f[1] === '1',
+    profileComplete: f[2] === '1',
+    showEarn: f[4] === '1',
+    // Older servers send five fields; the advertise link is on unless switched off.
+    showAdvertise: f[5] !== '0',
+  };
+}
+
+/** Whether the player-info line marks a business partner. */
+export function parseSponsored(line: string): boolean {
+  return fields(line)[2] === 'sponsored';
+}
+
+/** One game of the list; every field is text as the server sent it, absent when missing. */
+export interface LobbyEntry {
+  id?: string;
+  code?: string;
+  name?: string;
+  status?: string;
+  playerCount?: string;
+  maxPlayers?: string;
+}
+
+export function parseLobbyEntry(line: string): LobbyEntry {
+  const [id, code, name, status, playerCount, maxPlayers] = fields(line);
+  return { id, code, name, status, playerCount, maxPlayers };
+}
+
+export function parseLobbyRows(lines: readonly string[]): LobbyEntry[] {
+  return lines.filter((line) => line.trim() !== '').map(parseLobbyEntry);
+}
