@@ -4,6 +4,9 @@ import { parseResponse, trimBody, type ParsedReply } from './reply';
 
 export type FormField = readonly [name: string, value: string];
 
+// A redirect is a failed request: followed, it would carry the e-mail, password, reset code or
+// token of the form to wherever the redirect points.
+
 export function pageUrl(page: string, query: readonly QueryPair[] = [], unencoded: string[] = []) {
   return API_BASE + page + (query.length ? '?' + buildQuery(query, unencoded) : '');
 }
@@ -12,7 +15,7 @@ export function pageUrl(page: string, query: readonly QueryPair[] = [], unencode
 export async function formPost(page: string, fields: readonly FormField[]): Promise<string> {
   const form = new FormData();
   for (const [name, value] of fields) form.append(name, value);
-  const res = await fetch(API_BASE + page, { method: 'POST', body: form });
+  const res = await fetch(API_BASE + page, { method: 'POST', body: form, redirect: 'error' });
   return res.text();
 }
 
@@ -22,7 +25,7 @@ export async function pageGet(
   query: readonly QueryPair[] = [],
   unencoded: string[] = [],
 ): Promise<string> {
-  const res = await fetch(pageUrl(page, query, unencoded));
+  const res = await fetch(pageUrl(page, query, unencoded), { redirect: 'error' });
   return res.text();
 }
 
