@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { createSessionEnds, type SessionEnds } from './auth/sessionEnds';
 import { openDatabase } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
 import { seedSponsors } from './db/seedSponsors';
@@ -28,7 +29,11 @@ export interface StartOptions {
   log?: (line: string) => void;
   resetCodeMinutes?: number;
   /** The live game and voice signalling, hooked onto the same HTTP server. */
-  attach?: (server: Server, directory: LobbyDirectory) => { close(): Promise<void> };
+  attach?: (
+    server: Server,
+    directory: LobbyDirectory,
+    sessionEnds: SessionEnds,
+  ) => { close(): Promise<void> };
   /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
   now?: () => number;
   /** Whether the advertising and earning links show. */
@@ -56,8 +61,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     db.close();
     throw error;
   }
+  const sessionEnds = createSessionEnds(log);
   const context: ServerContext = {
     db,
+    sessionEnds,
     now,
     log,
     dataDir: options.dataDir,
@@ -104,7 +111,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // The one place where the live game joins the HTTP server.
   let attached: { close(): Promise<void> } | null = null;
   try {
-    attached = options.attach ? options.attach(server, directory) : null;
+    attached = options.attach ? options.attach(server, directory, sessionEnds) : null;
   } catch (error) {
     db.close();
     throw error;

@@ -15,8 +15,12 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   let live: LiveServer | null = null;
   const running = await startServer({
     ...options,
-    attach: (server, directory) => {
-      const game = attachLive(server, directory, { log: options.log, ...options.live });
+    attach: (server, directory, sessionEnds) => {
+      const game = attachLive(server, directory, {
+        log: options.log,
+        ...options.live,
+        sessionEnds,
+      });
       live = game;
       const detachVoice = attachVoiceRelay(game.io, (socket) => game.identity(socket.id));
       return {

@@ -2,6 +2,8 @@ import type http from 'node:http';
 
 import { Server, type Socket } from 'socket.io';
 
+import type { SessionEnds } from '../auth/sessionEnds';
+import { hashToken } from '../auth/tokens';
 import { createRandom } from '../game/random';
 import { SIGN_IN_AGAIN } from '../pages/inputs';
 import type { LobbyDirectory } from './directory';
@@ -31,6 +33,8 @@ export interface LiveOptions {
   dropIdleMs?: number;
   /** Where faults that were caught go; they never end the server. */
   log?: (line: string) => void;
+  /** Ended sessions, whose connections are closed: log-out, password reset. */
+  sessionEnds?: SessionEnds;
 }
 
 export interface LiveStats {
@@ -106,8 +110,29 @@ export function attachLive(
   const tables = new Map<string, Table>();
   const bindings = new Map<string, Binding>();
   const joinsPerConnection = new Map<string, number>();
+  /** Open connections by the hash of the session token in their handshake. */
+  const bySession = new Map<string, Set<Socket>>();
   let joins = 0;
   let closed = false;
+
+  function trackSession(socket: Socket, token: string): void {
+    if (token === '') return;
+    const tokenHash = hashToken(token);
+    const sockets = bySession.get(tokenHash) ?? new Set<Socket>();
+    sockets.add(socket);
+    bySession.set(tokenHash, sockets);
+    socket.once('disconnect', () => {
+      sockets.delete(socket);
+      if (sockets.size === 0 && bySession.get(tokenHash) === sockets) bySession.delete(tokenHash);
+    });
+  }
+
+  // A connection lives no longer than the session it was opened with.
+  const stopSessionEnds = options.sessionEnds?.onEnded((tokenHashes) => {
+    for (const tokenHash of tokenHashes) {
+      for (const socket of [...(bySession.get(tokenHash) ?? [])]) socket.disconnect(true);
+    }
+  });
 
   /** Kept for the last connections only, so that a server that runs for weeks does not grow. */
   function countJoin(socketId: string): void {
@@ -272,6 +297,7 @@ export function attachLive(
       return;
     }
     const token = handshakeToken(socket.handshake.auth);
+    trackSession(socket, token);
     const handlers: Record<(typeof GAME_EVENTS)[number], (payload: unknown) => void> = {
       join_game: (p) => handleJoin(socket, token, p),
       flick: (p) => handleFlick(socket, p),
@@ -317,6 +343,7 @@ export function attachLive(
     },
     close(): Promise<void> {
       closed = true;
+      stopSessionEnds?.();
       for (const lobbyId of [...tables.keys()]) dropTable(lobbyId);
       return new Promise((resolve) => {
         void io.close(() => resolve());

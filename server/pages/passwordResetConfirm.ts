@@ -10,7 +10,7 @@ export const RESET_CODE_REFUSED = 'That code is wrong or has expired. Ask for a 
 
 export const passwordResetConfirmPage: Page = {
   method: 'POST',
-  async handle({ form }, { db, now }) {
+  async handle({ form }, { db, now, sessionEnds }) {
     const email = (form.get('email') ?? '').trim().toLowerCase();
     const code = (form.get('code') ?? '').trim();
     const password = newPasswordValue(form.get('new_password'));
@@ -21,11 +21,13 @@ export const passwordResetConfirmPage: Page = {
       return refuse(RESET_CODE_REFUSED);
     }
     const passwordHash = await hashSecret(password);
-    db.transaction(() => {
+    const ended = db.transaction(() => {
       updatePasswordHash(db, account.id, passwordHash);
       deleteResetCode(db, account.id);
-      endAllSessions(db, account.id);
+      return endAllSessions(db, account.id);
     })();
+    // Connections opened with the old sessions keep no seat or host rights.
+    sessionEnds.ended(ended);
     return ok();
   },
 };

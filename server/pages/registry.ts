@@ -5,6 +5,7 @@ import { lobbyJoinPage } from './lobbyJoin';
 import { lobbyListPage } from './lobbyList';
 import { lobbyModePage } from './lobbyMode';
 import { loginPage } from './login';
+import { logoutPage } from './logout';
 import { marketingPage } from './marketing';
 import { passwordResetConfirmPage } from './passwordResetConfirm';
 import { passwordResetRequestPage } from './passwordResetRequest';
@@ -24,6 +25,7 @@ import { videoOverlaysPage } from './videoOverlays';
 /** Every page under "/php/", by its name. */
 export const PAGES: Readonly<Record<string, Page>> = {
   'login.php': loginPage,
+  'logout.php': logoutPage,
   'register.php': registerPage,
   'password_reset_request.php': passwordResetRequestPage,
   'password_reset_confirm.php': passwordResetConfirmPage,

@@ -4,6 +4,7 @@ import type { FileReply } from '../http/fileReply';
 import type { FormFields } from '../http/parseForm';
 import type { PageReply } from '../http/reply';
 import type { DocLibrary } from '../docs/library';
+import type { SessionEnds } from '../auth/sessionEnds';
 
 export interface ServerContext {
   db: Database.Database;
@@ -13,6 +14,8 @@ export interface ServerContext {
   resetCodeMinutes: number;
   marketing: boolean;
   docs: DocLibrary;
+  /** Where ended sessions are announced, so that their game connections close. */
+  sessionEnds: SessionEnds;
 }
 
 export interface PageRequest {

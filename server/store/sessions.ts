@@ -27,6 +27,18 @@ export function accountIdForToken(
   return row ? row.account_id : null;
 }
 
-export function endAllSessions(db: Database.Database, accountId: number): void {
-  db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId);
+/** Ends one session; gives the hash of the token when it named a session, else null. */
+export function endSession(db: Database.Database, token: string): string | null {
+  if (token === '' || token.length > 200) return null;
+  const tokenHash = hashToken(token);
+  const { changes } = db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+  return changes > 0 ? tokenHash : null;
+}
+
+/** Ends every session of the account; gives the hashes of the tokens that were ended. */
+export function endAllSessions(db: Database.Database, accountId: number): string[] {
+  const rows = db
+    .prepare('DELETE FROM sessions WHERE account_id = ? RETURNING token_hash')
+    .all(accountId) as { token_hash: string }[];
+  return rows.map((row) => row.token_hash);
 }

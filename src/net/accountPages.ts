@@ -89,6 +89,18 @@ export async function confirmReset(
   );
 }
 
+/**
+ * Asks the server to end the session and close what was opened with it. Best effort: nobody
+ * waits for it, and every failure and reply is ignored.
+ */
+export function endServerSession(token: string): void {
+  try {
+    formPost('logout.php', [['token', token]]).catch(() => undefined);
+  } catch {
+    // The log-out goes on without the server.
+  }
+}
+
 async function get(page: string): Promise<ParsedReply | null> {
   try {
     return readReply(await pageGet(page));

@@ -2,7 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ScreenProps } from '../app/routes';
-import { scriptFetch, type FetchScript } from '../../test/app/infoScreens/scriptedFetch';
+import {
+  scriptFetch,
+  type FetchScript,
+  type ScriptedCall,
+} from '../../test/app/infoScreens/scriptedFetch';
 import { SessionStore } from '../net/session';
 import { ProfileScreen } from './ProfileScreen';
 
@@ -116,6 +120,54 @@ describe('log out', () => {
     const { navigation } = renderProfile();
     await act(async () => fireEvent.press(screen.getByTestId('log-out')));
     expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] });
+  });
+
+  it('asks the server to end the session with the stored token, without waiting for it', async () => {
+    await SessionStore.set('rondakToken', 'tok-1');
+    const { navigation } = renderProfile();
+    await act(async () => fireEvent.press(screen.getByTestId('log-out')));
+    const posts = net.callsTo('logout.php');
+    expect(posts).toHaveLength(1);
+    expect(posts[0]).toMatchObject({ method: 'POST', form: [['token', 'tok-1']], answered: false });
+    // The reply has not come, and the player is already on the sign-in screen.
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Login' }] });
+    expect(await SessionStore.get('rondakToken')).toBeNull();
+  });
+
+  it.each([
+    ['fails on the way', (c: ScriptedCall) => c.fail()],
+    ['is refused', (c: ScriptedCall) => c.respond('ERROR\nSomething went wrong')],
+    ['is an error page', (c: ScriptedCall) => c.respond('<html>\n500\n</html>')],
+    ['is "OK"', (c: ScriptedCall) => c.respond('OK')],
+  ])('changes nothing on screen when the server call %s', async (_case, answer) => {
+    await SessionStore.set('rondakToken', 'tok-1');
+    const { navigation } = renderProfile();
+    await settle();
+    await act(async () => net.last().respond('OK\n1|Ana'));
+    await act(async () => fireEvent.press(screen.getByTestId('log-out')));
+    const before = screen.toJSON();
+    await act(async () => answer(net.callsTo('logout.php')[0]));
+    expect(screen.toJSON()).toEqual(before);
+    expect(screen.queryByTestId('profile-error')).toBeNull();
+    expect(navigation.reset).toHaveBeenCalledTimes(1);
+    expect(net.calls.map((c) => c.page)).toEqual(['player_public_profile.php', 'logout.php']);
+  });
+
+  it('sends nothing to the server when no token is stored', async () => {
+    const { navigation } = renderProfile();
+    await act(async () => fireEvent.press(screen.getByTestId('log-out')));
+    expect(net.callsTo('logout.php')).toHaveLength(0);
+    expect(navigation.reset).toHaveBeenCalledTimes(1);
+  });
+
+  it('still clears the session and leaves when the token cannot be read', async () => {
+    jest.spyOn(SessionStore, 'get').mockRejectedValue(new Error('store broken'));
+    const removeMany = jest.spyOn(SessionStore, 'removeMany');
+    const { navigation } = renderProfile();
+    await act(async () => fireEvent.press(screen.getByTestId('log-out')));
+    expect(net.callsTo('logout.php')).toHaveLength(0);
+    expect(removeMany).toHaveBeenCalledTimes(1);
+    expect(navigation.reset).toHaveBeenCalledTimes(1);
   });
 
   it('waits for the removal before leaving', async () => {

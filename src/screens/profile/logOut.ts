@@ -1,3 +1,4 @@
+import { endServerSession } from '../../net/accountPages';
 import { SessionStore, type SessionKey } from '../../net/session';
 
 /** Everything of the signed-in player; the board layout belongs to the phone and stays. */
@@ -8,8 +9,14 @@ export const LOG_OUT_KEYS: SessionKey[] = [
   'rondakPass',
 ];
 
-/** Clears the session in one request, then leaves for sign-in even when the store failed. */
+/**
+ * Tells the server to end the session (without waiting for it), clears the session in one
+ * request, then leaves for sign-in even when the store failed.
+ */
 export async function logOut(goToSignIn: () => void): Promise<void> {
+  // Read before the removal below, which takes the token with it.
+  const token = await SessionStore.get('rondakToken').catch(() => null);
+  if (token) endServerSession(token);
   try {
     await SessionStore.removeMany(LOG_OUT_KEYS);
   } catch {
