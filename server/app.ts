@@ -7,9 +7,19 @@ import { openDatabase } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
 import { seedSponsors } from './db/seedSponsors';
 import { loadDocLibrary } from './docs/library';
+import { clientAddress, plainAddress } from './http/clientAddress';
+import {
+  checkLimits,
+  DEFAULT_LIMITS,
+  limitConnections,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './http/connectionLimits';
+import { hostNames, parsePublicOrigin, type HostNames } from './http/hostNames';
 import { handlePageRequest, PAGE_PREFIX, sendText } from './http/pageRouter';
 import { refuse } from './http/reply';
 import { SITE_PAGES, sendHtml } from './http/sitePages';
+import { securityHeaders } from './http/securityHeaders';
 import { handleStaticRequest } from './http/staticFiles';
 import type { LobbyDirectory } from './live/directory';
 import { createLobbyDirectory } from './lobbyDirectory';
@@ -32,14 +42,31 @@ export interface StartOptions {
   attach?: (
     server: Server,
     directory: LobbyDirectory,
-    sessionEnds: SessionEnds,
-  ) => { close(): Promise<void> };
+    hooks: AttachHooks,
+  ) => {
+    close(): Promise<void>;
+  };
   /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
   now?: () => number;
   /** Whether the advertising and earning links show. */
   marketing?: boolean;
   /** Password of the demo account, used only when the database is first made. */
   demoPassword?: string;
+  /** Origins the server is reached at from outside, such as "https://rondak.example". */
+  publicOrigins?: string[];
+  /** Time-outs and caps of connections; each one left out keeps its default. */
+  limits?: Partial<ConnectionLimits>;
+  /** Addresses of our own reverse proxies, whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
+}
+
+/** What the live game takes from the HTTP layer. */
+export interface AttachHooks {
+  sessionEnds: SessionEnds;
+  /** Whether a game channel handshake comes to one of our names from one of our pages. */
+  admits(request: IncomingMessage): boolean;
+  clientAddress(request: IncomingMessage): string;
+  maxSocketsPerAddress: number;
 }
 
 export interface RunningServer {
@@ -74,8 +101,28 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   };
   const directory = createLobbyDirectory(db, now);
   const webDir = options.webDir;
+  let limits: ConnectionLimits;
+  let publicOrigins: string[];
+  try {
+    limits = checkLimits({ ...DEFAULT_LIMITS, ...options.limits });
+    publicOrigins = (options.publicOrigins ?? []).map(parsePublicOrigin);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
+  const headers = securityHeaders(publicOrigins);
+  // Known once the server listens, before any request can come.
+  let names: HostNames | null = null;
 
   const handleRequest = async (request: IncomingMessage, response: ServerResponse) => {
+    for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
+    if (!names?.hostAllowed(request.headers.host)) {
+      request.resume();
+      response.setHeader('Connection', 'close');
+      sendText(response, refuse('This server does not answer to that host name', 421));
+      return;
+    }
     let url: URL;
     try {
       url = new URL(request.url ?? '/', 'http://localhost');
@@ -100,7 +147,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     }
   };
 
-  const server = createServer((request, response) => {
+  const server = createServer(timeoutOptions(limits), (request, response) => {
     handleRequest(request, response).catch((error: unknown) => {
       log(`Request ${request.method} ${request.url} failed: ${String(error)}`);
       if (!response.headersSent) sendText(response, refuse('Something went wrong', 500));
@@ -108,10 +155,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
   });
 
+  limitConnections(server, limits, trustedProxies);
+
   // The one place where the live game joins the HTTP server.
+  const hooks: AttachHooks = {
+    sessionEnds,
+    admits: (request) =>
+      names !== null &&
+      names.hostAllowed(request.headers.host) &&
+      names.originAllowed(request.headers.origin),
+    clientAddress: (request) => clientAddress(request, trustedProxies),
+    maxSocketsPerAddress: limits.maxSocketsPerAddress,
+  };
   let attached: { close(): Promise<void> } | null = null;
   try {
-    attached = options.attach ? options.attach(server, directory, sessionEnds) : null;
+    attached = options.attach ? options.attach(server, directory, hooks) : null;
   } catch (error) {
     db.close();
     throw error;
@@ -133,6 +191,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   const { port } = server.address() as AddressInfo;
   const host = options.host ?? '127.0.0.1';
+  names = hostNames(publicOrigins, host, port);
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   let closing: Promise<void> | null = null;
   return {

@@ -3,12 +3,48 @@ import { resolve } from 'node:path';
 
 import { startGameServer } from './start';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './db/seed';
+import type { ConnectionLimits } from './http/connectionLimits';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
 /** The well-known demo password is only for a server that nobody else can reach. */
 function demoPasswordFor(host: string): string {
   return LOOPBACK.has(host) ? DEFAULT_DEMO_PASSWORD : randomBytes(9).toString('base64url');
+}
+
+/** The server's settings: read by name, on the server only (no build inlines them). */
+const settings: Readonly<Record<string, string | undefined>> = process.env;
+
+/** A comma-separated setting as a list; empty when unset. */
+function listSetting(name: string): string[] {
+  return (settings[name] ?? '')
+    .split(',')
+    .map((part: string) => part.trim())
+    .filter((part: string) => part !== '');
+}
+
+const LIMIT_SETTINGS: Record<keyof ConnectionLimits, string> = {
+  headersTimeoutMs: 'RONDAK_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'RONDAK_REQUEST_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'RONDAK_KEEP_ALIVE_TIMEOUT_MS',
+  maxRequestsPerConnection: 'RONDAK_KEEP_ALIVE_MAX_REQUESTS',
+  maxConnectionsPerAddress: 'RONDAK_MAX_CONNECTIONS_PER_ADDRESS',
+  maxSocketsPerAddress: 'RONDAK_MAX_SOCKETS_PER_ADDRESS',
+};
+
+/** The limits that are set; the server keeps its defaults for the others. */
+function limitSettings(): Partial<ConnectionLimits> {
+  const limits: Partial<ConnectionLimits> = {};
+  for (const [key, name] of Object.entries(LIMIT_SETTINGS) as [keyof ConnectionLimits, string][]) {
+    const text = settings[name];
+    if (text === undefined || text.trim() === '') continue;
+    const value = Number(text);
+    if (!Number.isInteger(value) || value < 1) {
+      throw new Error(`${name} must be a whole number above 0, not "${text}"`);
+    }
+    limits[key] = value;
+  }
+  return limits;
 }
 
 async function main(): Promise<void> {
@@ -25,6 +61,9 @@ async function main(): Promise<void> {
     webDir: resolve(process.env.RONDAK_WEB_DIR || './dist'),
     marketing: process.env.RONDAK_MARKETING !== '0',
     demoPassword,
+    publicOrigins: listSetting('RONDAK_PUBLIC_ORIGIN'),
+    trustedProxies: listSetting('RONDAK_TRUST_PROXY'),
+    limits: limitSettings(),
   });
   console.log(`Rondak server on ${running.url}`);
   console.log(

@@ -15,11 +15,14 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   let live: LiveServer | null = null;
   const running = await startServer({
     ...options,
-    attach: (server, directory, sessionEnds) => {
+    attach: (server, directory, hooks) => {
       const game = attachLive(server, directory, {
         log: options.log,
         ...options.live,
-        sessionEnds,
+        sessionEnds: hooks.sessionEnds,
+        admits: hooks.admits,
+        clientAddress: hooks.clientAddress,
+        maxSocketsPerAddress: hooks.maxSocketsPerAddress,
       });
       live = game;
       const detachVoice = attachVoiceRelay(game.io, (socket) => game.identity(socket.id));

@@ -1,3 +1,4 @@
+import type { EventEmitter } from 'node:events';
 import type http from 'node:http';
 
 import { Server, type Socket } from 'socket.io';
@@ -35,6 +36,12 @@ export interface LiveOptions {
   log?: (line: string) => void;
   /** Ended sessions, whose connections are closed: log-out, password reset. */
   sessionEnds?: SessionEnds;
+  /** Whether a handshake may open a connection (our host name, our own pages' origin). */
+  admits?: (request: http.IncomingMessage) => boolean;
+  /** Who a handshake comes from, for the cap below. */
+  clientAddress?: (request: http.IncomingMessage) => string;
+  /** Open connections of one address; the next handshake is refused. */
+  maxSocketsPerAddress?: number;
 }
 
 export interface LiveStats {
@@ -106,7 +113,38 @@ export function attachLive(
   const settings = { ...DEFAULTS, ...options };
   const log = options.log ?? ((line: string) => console.error(line));
   const seed = options.seed ?? (options.now ?? Date.now)();
-  const io = new Server(httpServer, { transports: ['websocket', 'polling'] });
+  const addressOf = options.clientAddress ?? ((request) => request.socket.remoteAddress ?? '');
+  const maxPerAddress = options.maxSocketsPerAddress ?? Infinity;
+  /** Open connections per client address. */
+  const perAddress = new Map<string, number>();
+  const io = new Server(httpServer, {
+    transports: ['websocket', 'polling'],
+    allowRequest: (request, callback) => {
+      if (options.admits && !options.admits(request)) return callback('Not allowed here', false);
+      const full = (perAddress.get(addressOf(request)) ?? 0) >= maxPerAddress;
+      callback(full ? 'Too many connections from your address' : null, !full);
+    },
+  });
+  // Counted per transport connection, before any game message: handshakes side by side can
+  // all pass the check above before any of them is counted, so the count is checked again.
+  io.engine.on(
+    'connection',
+    (
+      connection: { request: http.IncomingMessage } & EventEmitter & {
+          close(): void;
+        },
+    ) => {
+      const address = addressOf(connection.request);
+      const count = (perAddress.get(address) ?? 0) + 1;
+      perAddress.set(address, count);
+      connection.once('close', () => {
+        const left = (perAddress.get(address) ?? 1) - 1;
+        if (left > 0) perAddress.set(address, left);
+        else perAddress.delete(address);
+      });
+      if (count > maxPerAddress) connection.close();
+    },
+  );
   const tables = new Map<string, Table>();
   const bindings = new Map<string, Binding>();
   const joinsPerConnection = new Map<string, number>();

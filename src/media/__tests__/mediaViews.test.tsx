@@ -6,7 +6,7 @@ import { AdOverlay } from '../AdOverlay';
 import { DirectVideo } from '../DirectVideo';
 import type { OverlayItem } from '../overlayItem';
 import { YouTubeVideo } from '../YouTubeVideo';
-import { buildVideoPage } from '../youTubePage';
+import { buildVideoPage, VIDEO_PAGE_SCRIPT } from '../youTubePage';
 
 jest.mock('../../app/settings', () => ({
   SOCKET_URL: 'https://game.example',
@@ -156,7 +156,7 @@ describe('video-service mockPlayer', () => {
     const onFail = jest.fn();
     render(<YouTubeVideo id="Rk9nDaQ3xYz" isShorts={false} onEnd={onEnd} onFail={onFail} />);
     const page = mockPages.at(-1)!;
-    expect(page.html).toContain('videoId: "Rk9nDaQ3xYz"');
+    expect(page.html).toContain('<div id="p" data-video="Rk9nDaQ3xYz"></div>');
     act(() => page.onMessage('ready'));
     act(() => page.onMessage('state:1'));
     expect(onEnd).not.toHaveBeenCalled();
@@ -176,9 +176,24 @@ describe('video-service mockPlayer', () => {
     expect(() => buildVideoPage('</script>')).toThrow();
   });
 
+  test('one script for every video: the id stands in the markup only', () => {
+    const pages = ['Rk9nDaQ3xYz', 'abc_DEF-123'].map(buildVideoPage);
+    for (const [page, id] of [
+      [pages[0], 'Rk9nDaQ3xYz'],
+      [pages[1], 'abc_DEF-123'],
+    ]) {
+      expect(page).toContain(`<script>${VIDEO_PAGE_SCRIPT}</script>`);
+      expect(page).toContain(`<div id="p" data-video="${id}"></div>`);
+      expect(page.match(/<script/g)).toHaveLength(1);
+      expect(page).not.toMatch(/ on[a-z]+=/);
+    }
+  });
+
   test('the page reports a script that cannot load, and a player that never comes up', () => {
     const html = buildVideoPage('Rk9nDaQ3xYz');
-    expect(html).toMatch(/<script src="https:\/\/www\.youtube\.com\/iframe_api" onerror=/);
+    expect(html).toContain(
+      "api.onerror = scriptFailed;\n  api.src = 'https://www.youtube.com/iframe_api';",
+    );
     expect(html).toContain("post('error:script')");
     expect(html).toContain("post('error:timeout')");
   });
