@@ -1,0 +1,177 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ROOT } from './fixtures';
+
+/** The repository's nginx site file, the one the README tells an operator to install. */
+export const SITE_FILE = path.join(ROOT, 'deploy', 'nginx-rondak.conf');
+/** The public name the test's browser resolves to loopback. */
+export const TEST_NAME = 'rondak.test';
+
+export function which(command: string): string | null {
+  try {
+    return (
+      execFileSync('sh', ['-c', `command -v ${command}`])
+        .toString()
+        .trim() || null
+    );
+  } catch {
+    return null;
+  }
+}
+
+/** A free port on loopback (handed back at once; nothing else binds inside the namespace). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface TestCertificate {
+  certFile: string;
+  keyFile: string;
+  /** Base64 SHA-256 of the public key: the one certificate the browser is told to accept. */
+  spki: string;
+}
+
+/** A key and a self-signed certificate for the test's name, made with openssl. */
+export function makeCertificate(dir: string): TestCertificate {
+  const certFile = path.join(dir, 'cert.pem');
+  const keyFile = path.join(dir, 'key.pem');
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      `/CN=${TEST_NAME}`,
+      '-addext',
+      `subjectAltName=DNS:${TEST_NAME}`,
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+    ],
+    { stdio: 'ignore' },
+  );
+  const spki = execFileSync('sh', [
+    '-c',
+    `openssl x509 -pubkey -noout -in "${certFile}" | openssl pkey -pubin -outform der | openssl dgst -sha256 -binary | base64`,
+  ])
+    .toString()
+    .trim();
+  return { certFile, keyFile, spki };
+}
+
+/**
+ * The repository's site file with this test's name, certificate, loopback ports and game
+ * server port in place of the operator's; everything else as shipped.
+ */
+export function testSite(
+  cert: TestCertificate,
+  ports: { tls: number; plain: number; upstream: number },
+): string {
+  const site = readFileSync(SITE_FILE, 'utf8');
+  const replaced = site
+    .replace(/^\s*listen \[::\]:.*$/gm, '')
+    .replace(/listen 443 /g, `listen 127.0.0.1:${ports.tls} `)
+    .replace(/listen 80;/g, `listen 127.0.0.1:${ports.plain};`)
+    .replace(/ssl_certificate (\S+);/, `ssl_certificate ${cert.certFile};`)
+    .replace(/ssl_certificate_key (\S+);/, `ssl_certificate_key ${cert.keyFile};`)
+    .replace(
+      /proxy_pass http:\/\/127\.0\.0\.1:8080;/,
+      `proxy_pass http://127.0.0.1:${ports.upstream};`,
+    )
+    .replace(/rondak\.example/g, TEST_NAME);
+  for (const expected of [
+    cert.certFile,
+    `127.0.0.1:${ports.upstream}`,
+    `server_name ${TEST_NAME}`,
+  ]) {
+    if (!replaced.includes(expected)) throw new Error(`The site file no longer has ${expected}`);
+  }
+  return replaced;
+}
+
+export interface RunningProxy {
+  process: ChildProcess;
+  dir: string;
+  stop(): Promise<void>;
+}
+
+/** Runs nginx in the foreground with the site, its files in a folder of its own. */
+export async function startNginx(site: string, tlsPort: number): Promise<RunningProxy> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'rondak-nginx-'));
+  writeFileSync(path.join(dir, 'site.conf'), site);
+  const asRoot = process.getuid?.() === 0;
+  writeFileSync(
+    path.join(dir, 'nginx.conf'),
+    [
+      asRoot ? 'user root;' : '',
+      'daemon off;',
+      'worker_processes 1;',
+      `pid ${dir}/nginx.pid;`,
+      `error_log ${dir}/error.log warn;`,
+      'events { worker_connections 512; }',
+      'http {',
+      '  access_log off;',
+      ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+        (kind) => `  ${kind}_temp_path ${dir}/${kind};`,
+      ),
+      `  include ${dir}/site.conf;`,
+      '}',
+      '',
+    ].join('\n'),
+  );
+  const child = spawn('nginx', ['-p', dir, '-e', `${dir}/error.log`, '-c', `${dir}/nginx.conf`], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString('utf8')));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  // Up once the TLS port takes connections; bounded.
+  for (let tries = 0; tries < 100; tries += 1) {
+    if (child.exitCode !== null) break;
+    if (await accepts(tlsPort)) return { process: child, dir, stop };
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  let log = '';
+  try {
+    log = readFileSync(path.join(dir, 'error.log'), 'utf8');
+  } catch {
+    // No log was written.
+  }
+  await stop();
+  throw new Error(`nginx did not start: ${errors}${log}`);
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = require('node:net').connect(port, '127.0.0.1') as import('node:net').Socket;
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
