@@ -2,6 +2,34 @@
 # Every check the project has, in the order a failure is cheapest to find.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+
+# What the browser tests run besides the app: Chromium, and nginx with openssl for the TLS path.
+missing=()
+command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 ||
+  [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
+command -v nginx >/dev/null 2>&1 || missing+=(nginx)
+command -v openssl >/dev/null 2>&1 || missing+=(openssl)
+if [ "${#missing[@]}" -gt 0 ]; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "== installing ${missing[*]}"
+    apt-get update -qq
+    # The tests run their own nginx: Debian's policy hook keeps the package from starting its
+    # service (which would listen on port 80) while it is installed.
+    policy=/usr/sbin/policy-rc.d
+    own_policy=0
+    if [ ! -e "$policy" ]; then
+      printf '#!/bin/sh\nexit 101\n' >"$policy" && chmod 755 "$policy" && own_policy=1
+    fi
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null || status=$?
+    [ "$own_policy" = 1 ] && rm -f "$policy"
+    [ "${status:-0}" = 0 ] || exit "$status"
+  else
+    echo "The browser tests need ${missing[*]}. Install them with:" >&2
+    echo "  sudo apt-get install -y ${missing[*]}" >&2
+    exit 1
+  fi
+fi
+
 echo "== type check";   npx tsc --noEmit
 echo "== lint";         npx eslint . --max-warnings 0
 echo "== unit and component tests"; npx jest --ci

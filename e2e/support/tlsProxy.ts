@@ -1,6 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -167,7 +167,7 @@ export async function startNginx(site: string, tlsPort: number): Promise<Running
 
 function accepts(port: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = require('node:net').connect(port, '127.0.0.1') as import('node:net').Socket;
+    const socket = connect(port, '127.0.0.1');
     socket.once('connect', () => {
       socket.destroy();
       resolve(true);
