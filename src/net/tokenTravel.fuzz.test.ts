@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { scriptPages, type PageScript } from '../../test/app/fetchScript';
 import { loadTurnVideos } from '../media/turnVideoPages';
 import { loadIce } from '../voice/iceServers';
+import { endServerSession } from './accountPages';
 import { sendSessionToken } from './gameSocket';
 import { create, join, loadLobbies, loadMode, loadPlayerInfo, saveProfile } from './lobbyPages';
 import { loadPublicProfile } from './profilePage';
@@ -25,6 +26,7 @@ const PAGES = [
   'turn_credentials.php',
   'player_turn_video.php',
   'player_public_profile.php',
+  'logout.php',
 ];
 
 let net: PageScript;
@@ -59,7 +61,8 @@ test('the session token goes only to our own pages, and only as "token"', async 
       await loadIce();
       await loadTurnVideos('7', await SessionStore.get('rondakToken'), null);
       await loadPublicProfile('7');
-      expect(net.requests).toHaveLength(9);
+      endServerSession((await SessionStore.get('rondakToken')) ?? '');
+      expect(net.requests).toHaveLength(10);
       for (const request of net.requests) {
         expect(request.url.startsWith('https://game.example/php/' + request.page)).toBe(true);
         const pairs = [...request.form, ...request.query];
