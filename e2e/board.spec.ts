@@ -219,7 +219,7 @@ test('Move, a tap and Lock leave the normal layout, also after a reload', async 
   await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
   const fingers = await Fingers.on(page);
   const area = await centreOf(page, 'board-area');
-  const normal = (await page.getByTestId('board-block').boundingBox())!;
+  const normal = (await page.getByTestId('board-stage').boundingBox())!;
 
   await page.getByTestId('view-move').tap();
   await expect(page.getByTestId('view-move')).toHaveText('Lock');
@@ -236,10 +236,11 @@ test('Move, a tap and Lock leave the normal layout, also after a reload', async 
   if (await lobby.isVisible()) await joinSeededGame(page);
   await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
   expect(await storedView(page)).toMatch(/^0\|/);
+  // A placed board would show Reset in move mode.
   await page.getByTestId('view-move').tap();
   await expect(page.getByTestId('view-reset')).toHaveCount(0);
-  const after = (await page.getByTestId('board-block').boundingBox())!;
-  expect(after.height).toBeCloseTo(normal.height, 0);
+  const stage = (await page.getByTestId('board-stage').boundingBox())!;
+  expect([stage.width, stage.height]).toEqual([normal.width, normal.height]);
 });
 
 test("the host opens settings, views a bot's profile, pauses and resumes", async ({
