@@ -13,7 +13,8 @@ export const MAX_SHOT_EVENTS = 100;
 export interface BoardStateMessage {
   /** Undefined when the message had no list: the table keeps the one it has. */
   players: PlayerRecord[] | undefined;
-  currentPlayerIndex: number;
+  /** Null when the server named nobody (missing, or not a whole number). */
+  currentPlayerIndex: number | null;
   turnSecondsLeft: number;
   turnSeconds: number;
   paused: boolean;
@@ -148,7 +149,7 @@ export function readBoardState(payload: unknown): BoardStateMessage {
   const turnSeconds = finite(bag.turnSeconds);
   return {
     players,
-    currentPlayerIndex: wholeNumber(bag.currentPlayerIndex) ?? 0,
+    currentPlayerIndex: seatIndex(bag.currentPlayerIndex),
     turnSecondsLeft: finite(bag.turnSecondsLeft) ?? 0,
     turnSeconds: turnSeconds === undefined || turnSeconds === 0 ? 30 : turnSeconds,
     paused: Boolean(bag.paused),

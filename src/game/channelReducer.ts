@@ -249,7 +249,7 @@ function reduceBoardState(state: ChannelState, message: BoardStateMessage): Chan
       effects.push({ type: 'vibrate', pattern: TURN_VIBRATION });
       table = { ...table, statusMessage: YOUR_TURN_TEXT };
     }
-    table = { ...table, lastTurnIndex: table.currentPlayerIndex };
+    table = { ...table, lastTurnIndex: table.currentPlayerIndex ?? -1 };
   }
   return { state: { ...state, table }, effects };
 }

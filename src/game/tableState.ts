@@ -45,7 +45,8 @@ export interface TableState {
   /** The stored account id, read when the channel opens. */
   playerId: string | null;
   players: PlayerRecord[];
-  currentPlayerIndex: number;
+  /** Null while the last "board_state" named nobody: no current player. */
+  currentPlayerIndex: number | null;
   myPlayerIndex: number | null;
   turnSecondsLeft: number;
   turnSeconds: number;
@@ -120,8 +121,8 @@ export function hostWatching(table: TableState): boolean {
 }
 
 /** Own properties only: an index such as "constructor" or -1 never finds a record. */
-function recordAt(players: PlayerRecord[], index: number): PlayerRecord | undefined {
-  return Number.isInteger(index) && index >= 0 && index < players.length
+function recordAt(players: PlayerRecord[], index: number | null): PlayerRecord | undefined {
+  return index !== null && Number.isInteger(index) && index >= 0 && index < players.length
     ? players[index]
     : undefined;
 }

@@ -78,7 +78,8 @@ export interface BoardInputContext<C extends CapLike> {
   /** The board block's laid-out distance from the top of the screen's container, without lift. */
   blockTop: number;
   players: readonly C[];
-  currentPlayerIndex: number;
+  /** Null when nobody has the turn. */
+  currentPlayerIndex: number | null;
   isMyTurn: boolean;
   myCap: C | null | undefined;
 }
@@ -106,7 +107,8 @@ export const initialBoardInput = (view: BoardViewState): BoardInputState => ({
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
 function cameraOf<C extends CapLike>(state: BoardInputState, ctx: BoardInputContext<C>): Camera {
-  const current = ctx.players[ctx.currentPlayerIndex];
+  const i = ctx.currentPlayerIndex;
+  const current = i !== null && Number.isInteger(i) && i >= 0 ? ctx.players[i] : undefined;
   return cameraFor(state.view, ctx.window, current, state.gesture.stageOrigin);
 }
 
