@@ -93,15 +93,21 @@ export function inGame(table: TableState): boolean {
   return table.myPlayerIndex !== null;
 }
 
+/**
+ * The viewer's own record. The own index outlives a list that no longer holds the viewer; the
+ * record standing there then is somebody else's, or nobody's.
+ */
 export function myCap(table: TableState): PlayerRecord | undefined {
-  return table.myPlayerIndex === null ? undefined : recordAt(table.players, table.myPlayerIndex);
+  const record = recordAt(table.players, table.myPlayerIndex);
+  return record !== undefined && record.realPlayerId === table.playerId ? record : undefined;
 }
 
 export function isMyTurn(table: TableState): boolean {
   return (
     !table.gameOver &&
     table.myPlayerIndex !== null &&
-    table.myPlayerIndex === table.currentPlayerIndex
+    table.myPlayerIndex === table.currentPlayerIndex &&
+    myCap(table) !== undefined
   );
 }
 

@@ -230,6 +230,16 @@ describe('turn controls', () => {
     expect(AdOverlay.mock.calls.at(-1)[0].active).toBe(false);
   });
 
+  it('leave when the own record leaves the list, though the turn stands on its old seat', async () => {
+    await renderBoard();
+    await myTurn();
+    expect(screen.getByTestId('flick')).toBeTruthy();
+    await set({ players: players(ANN) });
+    expect(text('turn-line')).toBe('Loading players…');
+    expect(screen.queryByTestId('turn-controls')).toBeNull();
+    expect(layers().aim).toBeNull();
+  });
+
   it('a start shot lifts the power to 80 and sends the last aim; then the minimum is 1 again', async () => {
     await renderBoard();
     await myTurn();

@@ -457,3 +457,15 @@ describe('commands', () => {
     ).toBe('Board locked');
   });
 });
+
+test('FLICK for a seat whose record has left the list sends nothing', () => {
+  const gone = play(
+    seated(),
+    board({ players: THREE_SEATS, currentPlayerIndex: 1 }),
+    board({ players: [THREE_SEATS[0]], currentPlayerIndex: 1 }),
+  ).state;
+  expect(gone.table.myPlayerIndex).toBe(1);
+  const { state, effects } = play(gone, { type: 'flickSent', power: 50, angle: 10 });
+  expect(effects).toEqual([]);
+  expect(state.table.flickInFlight).toBe(false);
+});
