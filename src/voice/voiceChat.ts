@@ -22,6 +22,24 @@ import {
 export const MIC_DENIED_TEXT = 'Microphone permission denied';
 export const MIC_UNAVAILABLE_TEXT = 'Microphone unavailable';
 
+/** After a failed ICE settings request, the next one waits this long, twice as long per failure. */
+export const ICE_RETRY_FIRST_MS = 1000;
+/** The longest wait between two ICE settings requests against a failing server. */
+export const ICE_RETRY_MAX_MS = 60_000;
+
+/** The clock and the one timer of the ICE retry. */
+export interface VoiceClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const SYSTEM_CLOCK: VoiceClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
 /** What the game table hands over on every redraw. */
 export interface VoiceInputs {
   connected: boolean;
@@ -45,6 +63,7 @@ export interface VoiceDeps {
   channel: VoiceChannel;
   rtc: WebRtcPort;
   loadIce(): Promise<IceServer[]>;
+  clock?: VoiceClock;
 }
 
 /** One period from attach to release; steps that resume check it before touching anything. */
@@ -109,12 +128,19 @@ export class VoiceChat {
   private members = new Map<string, string | null>();
   private iceServers: IceServer[] | null = null;
   private iceLoad: Promise<IceServer[]> | null = null;
+  /** Failed ICE settings requests in a row, and the time before which none is made again. */
+  private iceFailures = 0;
+  private iceNotBefore = 0;
+  /** Runs a reconcile when the wait after a failure is over; owned by the attachment. */
+  private iceRetryTimer: unknown = null;
+  private readonly clock: VoiceClock;
   private stream: AudioStream | null = null;
 
   private snapshot: VoiceSnapshot;
   private readonly listeners = new Set<(snapshot: VoiceSnapshot) => void>();
 
   constructor(private readonly deps: VoiceDeps) {
+    this.clock = deps.clock ?? SYSTEM_CLOCK;
     this.snapshot = this.buildSnapshot();
   }
 
@@ -229,6 +255,7 @@ export class VoiceChat {
     this.attachment = null;
     att.released = true;
     att.early.clear();
+    this.stopIceRetry();
     for (const remove of att.removers.splice(0)) remove();
     att.conn.emit('voice_leave');
     for (const sid of [...this.pcs.keys()]) this.closePeer(sid);
@@ -380,21 +407,53 @@ export class VoiceChat {
 
   // ---- peers
 
+  /**
+   * The ICE list, loaded at most once at a time. A failed load is asked again by a later
+   * creation, but not before a wait that doubles with each failure; when the wait is over a
+   * reconcile runs by itself, so voice comes back without waiting for a member event.
+   */
   private loadIceOnce(): Promise<IceServer[]> {
     if (this.iceServers) return Promise.resolve(this.iceServers);
     // Peers created while the list is loading share the one request.
-    this.iceLoad ??= this.deps.loadIce().then(
+    if (this.iceLoad) return this.iceLoad;
+    if (this.clock.now() < this.iceNotBefore) {
+      this.scheduleIceRetry();
+      return Promise.reject(new Error('waiting after a failed ICE settings request'));
+    }
+    this.iceLoad = this.deps.loadIce().then(
       (list) => {
         this.iceServers = list;
         this.iceLoad = null;
+        this.iceFailures = 0;
+        this.iceNotBefore = 0;
         return list;
       },
       (e: unknown) => {
         this.iceLoad = null;
+        const wait = Math.min(ICE_RETRY_MAX_MS, ICE_RETRY_FIRST_MS * 2 ** this.iceFailures);
+        this.iceFailures = Math.min(this.iceFailures + 1, 30);
+        this.iceNotBefore = this.clock.now() + wait;
+        this.scheduleIceRetry();
         throw e;
       },
     );
     return this.iceLoad;
+  }
+
+  private scheduleIceRetry(): void {
+    const att = this.attachment;
+    if (this.iceRetryTimer !== null || !att) return;
+    const wait = Math.max(0, this.iceNotBefore - this.clock.now());
+    this.iceRetryTimer = this.clock.setTimeout(() => {
+      this.iceRetryTimer = null;
+      this.reconcilePeers(att);
+    }, wait);
+  }
+
+  private stopIceRetry(): void {
+    if (this.iceRetryTimer === null) return;
+    this.clock.clearTimeout(this.iceRetryTimer);
+    this.iceRetryTimer = null;
   }
 
   /** The peer for a channel id, made when missing; null when its attachment ended meanwhile. */
