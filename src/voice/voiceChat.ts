@@ -11,6 +11,7 @@ import type {
   WebRtcPort,
 } from './ports';
 import {
+  MAX_VOICE_MEMBERS,
   readLeftSid,
   readMember,
   readMembers,
@@ -26,6 +27,11 @@ export const MIC_UNAVAILABLE_TEXT = 'Microphone unavailable';
 export const ICE_RETRY_FIRST_MS = 1000;
 /** The longest wait between two ICE settings requests against a failing server. */
 export const ICE_RETRY_MAX_MS = 60_000;
+
+/** A game has at most 16 seats: no player ever needs more peers than that. */
+export const MAX_VOICE_PEERS = 16;
+/** Remote candidates kept for a peer whose description has not come yet; a real peer sends a few. */
+export const MAX_QUEUED_CANDIDATES = 64;
 
 /** The clock and the one timer of the ICE retry. */
 export interface VoiceClock {
@@ -285,7 +291,7 @@ export class VoiceChat {
   private handlePeerJoined(att: Attachment, payload: unknown): void {
     if (!this.isCurrent(att)) return;
     const member = readMember(payload);
-    if (!member) return;
+    if (!member || !this.roomFor(member[0])) return;
     this.members.set(member[0], member[1]);
     this.reconcilePeers(att);
   }
@@ -301,13 +307,18 @@ export class VoiceChat {
   private async handleSignal(att: Attachment, payload: unknown): Promise<void> {
     if (!this.isCurrent(att) || !this.on) return;
     const signal = readSignal(payload);
-    if (!signal) return;
+    if (!signal || !this.roomFor(signal.from)) return;
     this.members.set(signal.from, signal.pid ?? this.members.get(signal.from) ?? null);
     try {
       await this.applySignal(att, signal);
     } catch {
       // A signal that cannot be applied is dropped; the peer stays as it was.
     }
+  }
+
+  /** A member list that keeps growing names more players than any game has. */
+  private roomFor(sid: string): boolean {
+    return this.members.has(sid) || this.members.size < MAX_VOICE_MEMBERS;
   }
 
   private async applySignal(att: Attachment, signal: SignalIn): Promise<void> {
@@ -336,11 +347,12 @@ export class VoiceChat {
       case 'ice': {
         const peer = this.pcs.get(from);
         if (!peer) {
-          att.early.get(from)?.push(signal.data);
+          const early = att.early.get(from);
+          if (early && early.length < MAX_QUEUED_CANDIDATES) early.push(signal.data);
           return;
         }
         if (peer.remoteSet) await peer.pc.addIceCandidate(signal.data).catch(ignore);
-        else peer.pending.push(signal.data);
+        else if (peer.pending.length < MAX_QUEUED_CANDIDATES) peer.pending.push(signal.data);
         return;
       }
     }
@@ -464,7 +476,11 @@ export class VoiceChat {
   ): Promise<VoicePeer | null> {
     const existing = this.pcs.get(sid);
     if (existing) return existing;
-    if (!att.early.has(sid)) att.early.set(sid, []);
+    if (!att.early.has(sid)) {
+      // Creations under way hold their place, so that no burst gets past the limit.
+      if (this.pcs.size + att.early.size >= MAX_VOICE_PEERS) return null;
+      att.early.set(sid, []);
+    }
     let iceServers: IceServer[];
     try {
       iceServers = await this.loadIceOnce();

@@ -6,7 +6,14 @@ import {
   scriptedIce,
   settle,
 } from '../../../test/app/voice/fakeVoicePorts';
-import { ICE_RETRY_FIRST_MS, ICE_RETRY_MAX_MS, VoiceChat, type VoiceInputs } from '../voiceChat';
+import {
+  ICE_RETRY_FIRST_MS,
+  ICE_RETRY_MAX_MS,
+  MAX_QUEUED_CANDIDATES,
+  MAX_VOICE_PEERS,
+  VoiceChat,
+  type VoiceInputs,
+} from '../voiceChat';
 
 const READY: VoiceInputs = { connected: true, lobbyId: 'L1', myId: '7' };
 
@@ -636,5 +643,59 @@ describe('signals', () => {
     conn.deliver('voice_signal', { from: 'b', pid: '1', kind: 'offer', data: offer });
     await settle();
     expect(rtc.peers).toHaveLength(0);
+  });
+});
+
+describe('limits', () => {
+  const crowd = (n: number) =>
+    members(...Array.from({ length: n }, (_, i): [string, string] => [`s${i}`, `${i}`]));
+
+  test('a speaker among 600 members holds no more peers than a game has seats', async () => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_state', { speakers: ['7'], members: crowd(600) });
+    await settle();
+    expect(rtc.peers).toHaveLength(MAX_VOICE_PEERS);
+    expect(conn.signals('offer')).toHaveLength(MAX_VOICE_PEERS);
+    // A member leaving makes room for the next one at the next reconcile.
+    conn.deliver('voice_peer_left', { sid: 's0' });
+    conn.deliver('voice_peer_joined', { sid: 'new', pid: '99' });
+    await settle();
+    expect(rtc.openPeers()).toHaveLength(MAX_VOICE_PEERS);
+  });
+
+  test('offers from more senders than a game has seats are answered up to the limit', async () => {
+    const { conn, rtc } = setup({ sid: 'z' });
+    for (let i = 0; i < 40; i++) {
+      conn.deliver('voice_signal', {
+        from: `s${i}`,
+        pid: `${i}`,
+        kind: 'offer',
+        data: { type: 'offer', sdp: 'v=0' },
+      });
+    }
+    await settle();
+    expect(rtc.peers).toHaveLength(MAX_VOICE_PEERS);
+    expect(conn.signals('answer')).toHaveLength(MAX_VOICE_PEERS);
+  });
+
+  test('candidates queued before the description stop at a sane number', async () => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    for (let i = 0; i < 500; i++) {
+      conn.deliver('voice_signal', {
+        from: 'b',
+        kind: 'ice',
+        data: { candidate: `c${i}`, sdpMid: '0', sdpMLineIndex: 0 },
+      });
+    }
+    conn.deliver('voice_signal', {
+      from: 'b',
+      kind: 'answer',
+      data: { type: 'answer', sdp: 'v=0' },
+    });
+    // Each queued candidate is added after the one before it.
+    for (let i = 0; i < 10; i++) await settle();
+    expect(rtc.peers[0].added).toHaveLength(MAX_QUEUED_CANDIDATES);
   });
 });
