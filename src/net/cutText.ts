@@ -1,0 +1,30 @@
+/**
+ * Bounds for what outside input may put on screen. Every reader cuts its texts and ids to one
+ * of these as it reads them, so that a runaway payload costs no more to lay out than a normal
+ * one: a 500,000-character line takes seconds of text layout; 200 characters fill a few lines.
+ */
+
+/** A status, rejection or message line. */
+export const MAX_LINE_LENGTH = 200;
+/** A player's or a sponsor's name. */
+export const MAX_NAME_LENGTH = 60;
+/** An account id, an event type or another short token. */
+export const MAX_ID_LENGTH = 64;
+
+const ELLIPSIS = '…';
+
+/** Never ends between the two halves of a surrogate pair. */
+function sliceWhole(text: string, length: number): string {
+  const code = text.charCodeAt(length - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? length - 1 : length);
+}
+
+/** A text for the screen: at most `max` characters, ending in "…" when it was cut. */
+export function cutText(text: string, max: number): string {
+  return text.length <= max ? text : sliceWhole(text, max - ELLIPSIS.length) + ELLIPSIS;
+}
+
+/** An id: at most `max` characters, cut without a mark (it is compared, not read). */
+export function cutId(text: string, max: number = MAX_ID_LENGTH): string {
+  return text.length <= max ? text : sliceWhole(text, max);
+}
