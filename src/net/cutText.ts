@@ -10,6 +10,12 @@ export const MAX_LINE_LENGTH = 200;
 export const MAX_NAME_LENGTH = 60;
 /** An account id, an event type or another short token. */
 export const MAX_ID_LENGTH = 64;
+/** An address: longer ones are refused by servers and browsers alike, so they are dropped. */
+export const MAX_URL_LENGTH = 2048;
+/** One record line of a list reply, all its fields together. */
+export const MAX_RECORD_LENGTH = 4096;
+/** Records of one list reply: more than any screen lists or any loop plays. */
+export const MAX_RECORDS = 200;
 
 const ELLIPSIS = '…';
 
@@ -22,6 +28,19 @@ function sliceWhole(text: string, length: number): string {
 /** A text for the screen: at most `max` characters, ending in "…" when it was cut. */
 export function cutText(text: string, max: number): string {
   return text.length <= max ? text : sliceWhole(text, max - ELLIPSIS.length) + ELLIPSIS;
+}
+
+/**
+ * The record lines of a list reply that a reader takes: at most `MAX_RECORDS`, none longer
+ * than `MAX_RECORD_LENGTH` (a line that long is no record the server writes).
+ */
+export function recordLines(lines: readonly string[]): string[] {
+  const kept: string[] = [];
+  for (const line of lines) {
+    if (kept.length >= MAX_RECORDS) break;
+    if (line.length <= MAX_RECORD_LENGTH) kept.push(line);
+  }
+  return kept;
 }
 
 /** An id: at most `max` characters, cut without a mark (it is compared, not read). */
