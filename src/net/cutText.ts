@@ -1,11 +1,11 @@
 /**
  * Bounds for what outside input may put on screen. Every reader cuts its texts and ids to one
  * of these as it reads them, so that a runaway payload costs no more to lay out than a normal
- * one: a 500,000-character line takes seconds of text layout; 200 characters fill a few lines.
+ * one: a 500,000-character line takes seconds of text layout; 160 characters fill four lines.
  */
 
-/** A status, rejection or message line. */
-export const MAX_LINE_LENGTH = 200;
+/** A status, rejection or message line: room for two full names ("… freed … from the poison"). */
+export const MAX_LINE_LENGTH = 160;
 /** A player's or a sponsor's name. */
 export const MAX_NAME_LENGTH = 60;
 /** An account id, an event type or another short token. */
