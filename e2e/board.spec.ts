@@ -213,6 +213,36 @@ test('pinch zoom, Move, drag and Lock; the placed board comes back after a reloa
   expect(await storedView(page)).toBe('1|-30|40|1.793');
 });
 
+test('Move, a tap and Lock leave the normal layout, also after a reload', async ({ page }) => {
+  await signIn(page);
+  await joinSeededGame(page);
+  await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
+  const fingers = await Fingers.on(page);
+  const area = await centreOf(page, 'board-area');
+  const normal = (await page.getByTestId('board-stage').boundingBox())!;
+
+  await page.getByTestId('view-move').tap();
+  await expect(page.getByTestId('view-move')).toHaveText('Lock');
+  await fingers.down(area);
+  await fingers.up();
+  await expect(page.getByTestId('view-reset')).toHaveCount(0);
+  await page.getByTestId('view-move').tap();
+  await expect(page.getByTestId('status-line')).toHaveText('Board locked in place');
+  await expect.poll(() => storedView(page)).toMatch(/^0\|0\|0\|/);
+
+  await page.reload();
+  const lobby = page.getByText('Lobby', { exact: true });
+  await expect(lobby.or(page.getByTestId('turn-line'))).toBeVisible();
+  if (await lobby.isVisible()) await joinSeededGame(page);
+  await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
+  expect(await storedView(page)).toMatch(/^0\|/);
+  // A placed board would show Reset in move mode.
+  await page.getByTestId('view-move').tap();
+  await expect(page.getByTestId('view-reset')).toHaveCount(0);
+  const stage = (await page.getByTestId('board-stage').boundingBox())!;
+  expect([stage.width, stage.height]).toEqual([normal.width, normal.height]);
+});
+
 test("the host opens settings, views a bot's profile, pauses and resumes", async ({
   page,
   game,

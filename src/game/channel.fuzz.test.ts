@@ -60,8 +60,10 @@ const finite = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
 
 function expectWellFormed(table: TableState) {
   expect(Array.isArray(table.players)).toBe(true);
+  if (table.currentPlayerIndex !== null) {
+    expect(Number.isInteger(table.currentPlayerIndex)).toBe(true);
+  }
   for (const n of [
-    table.currentPlayerIndex,
     table.turnSecondsLeft,
     table.turnSeconds,
     table.lastTurnIndex,

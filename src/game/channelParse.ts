@@ -1,9 +1,11 @@
+import { cutId, cutText, MAX_LINE_LENGTH, MAX_NAME_LENGTH } from '../net/cutText';
 import type { TargetBox } from '../shared/boardGeometry';
 import type { BotStats, PlayerRecord } from './tableState';
 
 /**
  * Readers for the server's game events. They take whatever arrived and always return a
- * well-formed record: wrong types fall back to the field's default, numbers are finite.
+ * well-formed record: wrong types fall back to the field's default, numbers are finite, and
+ * texts and ids are cut to what the screen can show.
  */
 
 /** More seats than any game has; a longer list is cut so a runaway message cannot flood the screen. */
@@ -13,7 +15,8 @@ export const MAX_SHOT_EVENTS = 100;
 export interface BoardStateMessage {
   /** Undefined when the message had no list: the table keeps the one it has. */
   players: PlayerRecord[] | undefined;
-  currentPlayerIndex: number;
+  /** Null when the server named nobody (missing, or not a whole number). */
+  currentPlayerIndex: number | null;
   turnSecondsLeft: number;
   turnSeconds: number;
   paused: boolean;
@@ -78,13 +81,22 @@ const wholeNumber = (value: unknown): number | undefined => {
   return n !== undefined && Number.isInteger(n) ? n : undefined;
 };
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 /** Text, or a finite number written as text; anything else is null. */
-const idText = (value: unknown): string | null => {
+const rawText = (value: unknown): string | null => {
   if (typeof value === 'string') return value;
   const n = finite(value);
   return n === undefined ? null : String(n);
+};
+
+const name = (value: unknown): string =>
+  typeof value === 'string' ? cutText(value, MAX_NAME_LENGTH) : '';
+
+/** A line for the status or rejection line; a number is written as text. */
+const line = (value: unknown): string => cutText(rawText(value) ?? '', MAX_LINE_LENGTH);
+
+const idText = (value: unknown): string | null => {
+  const raw = rawText(value);
+  return raw === null ? null : cutId(raw);
 };
 
 /** A seat index as a whole number; the server may write it as text. */
@@ -126,9 +138,9 @@ export function readPlayer(value: unknown, seat: number): PlayerRecord {
   return {
     id: wholeNumber(bag.id) ?? seat,
     realPlayerId: idText(bag.realPlayerId),
-    realSniperName: text(bag.realSniperName),
-    realName: text(bag.realName),
-    name: text(bag.name),
+    realSniperName: name(bag.realSniperName),
+    realName: name(bag.realName),
+    name: name(bag.name),
     isBot: Boolean(bag.isBot),
     isHost: Boolean(bag.isHost),
     started: Boolean(bag.started),
@@ -148,7 +160,7 @@ export function readBoardState(payload: unknown): BoardStateMessage {
   const turnSeconds = finite(bag.turnSeconds);
   return {
     players,
-    currentPlayerIndex: wholeNumber(bag.currentPlayerIndex) ?? 0,
+    currentPlayerIndex: seatIndex(bag.currentPlayerIndex),
     turnSecondsLeft: finite(bag.turnSecondsLeft) ?? 0,
     turnSeconds: turnSeconds === undefined || turnSeconds === 0 ? 30 : turnSeconds,
     paused: Boolean(bag.paused),
@@ -160,7 +172,7 @@ export function readGameOver(payload: unknown): GameOverMessage {
   const bag = asBag(payload);
   const reset = finite(bag.resetInMs);
   return {
-    winnerName: idText(bag.winnerName) ?? '',
+    winnerName: cutText(rawText(bag.winnerName) ?? '', MAX_NAME_LENGTH),
     resetInMs: reset !== undefined && reset > 0 ? reset : undefined,
   };
 }
@@ -170,14 +182,17 @@ export function readFlickResult(payload: unknown): FlickResultMessage {
   const events = Array.isArray(bag.events)
     ? bag.events.slice(-MAX_SHOT_EVENTS).map((e) => {
         const event = asBag(e);
-        return { type: text(event.type), message: idText(event.message) ?? '' };
+        return {
+          type: typeof event.type === 'string' ? cutId(event.type) : '',
+          message: line(event.message),
+        };
       })
     : [];
   return { player: seatIndex(bag.player), events };
 }
 
 export function readFlickRejected(payload: unknown): FlickRejectedMessage {
-  return { reason: idText(asBag(payload).reason) ?? '' };
+  return { reason: line(asBag(payload).reason) };
 }
 
 export function readTurnWarning(payload: unknown): TurnWarningMessage {

@@ -8,7 +8,7 @@ import type {
   TurnWarningMessage,
 } from './channelParse';
 import { displayName, notableTitle, playerColor, seatName } from './players';
-import { amHost, INITIAL_TABLE_STATE, type TableState } from './tableState';
+import { amHost, INITIAL_TABLE_STATE, myCap, type TableState } from './tableState';
 
 export const TURN_VIBRATION = 400;
 export const WARNING_VIBRATION = [0, 300, 150, 300];
@@ -157,7 +157,8 @@ export function reduceChannel(state: ChannelState, event: ChannelEvent): Channel
       // Each rejection empties the line after its own time, even over a newer reason.
       return withTable(state, { rejectReason: '' });
     case 'flickSent': {
-      if (table.myPlayerIndex === null) return same(state);
+      // A shot needs the seat it is for: none while the own record is missing from the list.
+      if (table.myPlayerIndex === null || myCap(table) === undefined) return same(state);
       return withTable(state, { flickInFlight: true }, [
         {
           type: 'emit',
@@ -249,7 +250,7 @@ function reduceBoardState(state: ChannelState, message: BoardStateMessage): Chan
       effects.push({ type: 'vibrate', pattern: TURN_VIBRATION });
       table = { ...table, statusMessage: YOUR_TURN_TEXT };
     }
-    table = { ...table, lastTurnIndex: table.currentPlayerIndex };
+    table = { ...table, lastTurnIndex: table.currentPlayerIndex ?? -1 };
   }
   return { state: { ...state, table }, effects };
 }

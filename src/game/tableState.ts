@@ -45,7 +45,8 @@ export interface TableState {
   /** The stored account id, read when the channel opens. */
   playerId: string | null;
   players: PlayerRecord[];
-  currentPlayerIndex: number;
+  /** Null while the last "board_state" named nobody: no current player. */
+  currentPlayerIndex: number | null;
   myPlayerIndex: number | null;
   turnSecondsLeft: number;
   turnSeconds: number;
@@ -92,15 +93,21 @@ export function inGame(table: TableState): boolean {
   return table.myPlayerIndex !== null;
 }
 
+/**
+ * The viewer's own record. The own index outlives a list that no longer holds the viewer; the
+ * record standing there then is somebody else's, or nobody's.
+ */
 export function myCap(table: TableState): PlayerRecord | undefined {
-  return table.myPlayerIndex === null ? undefined : recordAt(table.players, table.myPlayerIndex);
+  const record = recordAt(table.players, table.myPlayerIndex);
+  return record !== undefined && record.realPlayerId === table.playerId ? record : undefined;
 }
 
 export function isMyTurn(table: TableState): boolean {
   return (
     !table.gameOver &&
     table.myPlayerIndex !== null &&
-    table.myPlayerIndex === table.currentPlayerIndex
+    table.myPlayerIndex === table.currentPlayerIndex &&
+    myCap(table) !== undefined
   );
 }
 
@@ -120,8 +127,8 @@ export function hostWatching(table: TableState): boolean {
 }
 
 /** Own properties only: an index such as "constructor" or -1 never finds a record. */
-function recordAt(players: PlayerRecord[], index: number): PlayerRecord | undefined {
-  return Number.isInteger(index) && index >= 0 && index < players.length
+function recordAt(players: PlayerRecord[], index: number | null): PlayerRecord | undefined {
+  return index !== null && Number.isInteger(index) && index >= 0 && index < players.length
     ? players[index]
     : undefined;
 }

@@ -35,9 +35,9 @@ test('the table hook fed arbitrary events stays well-formed and leaves nothing b
           act(() => jest.advanceTimersByTime(wait));
           const { table, currentPlayer, myCap } = hook.result.current;
           expect(Array.isArray(table.players)).toBe(true);
-          expect(
-            [table.currentPlayerIndex, table.turnSeconds, table.turnSecondsLeft].every(finite),
-          ).toBe(true);
+          expect([table.turnSeconds, table.turnSecondsLeft].every(finite)).toBe(true);
+          const current = table.currentPlayerIndex;
+          expect(current === null || Number.isInteger(current)).toBe(true);
           for (const cap of [currentPlayer, myCap]) {
             if (cap) expect(finite(cap.x) && finite(cap.y)).toBe(true);
           }

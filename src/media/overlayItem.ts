@@ -1,3 +1,10 @@
+import {
+  cutId,
+  cutText,
+  MAX_LINE_LENGTH,
+  MAX_NAME_LENGTH,
+  MAX_URL_LENGTH,
+} from '../net/cutText';
 import { encodeValue } from '../net/query';
 
 export interface OverlayItem {
@@ -17,9 +24,22 @@ export interface VideoState {
   overlays: OverlayItem[];
 }
 
+const cut = (text: string | undefined, max: number) =>
+  text === undefined ? undefined : cutText(text, max);
+
+/** One sponsor button; its texts are cut for the bar, and an address too long to open is dropped. */
 export function parseOverlayItem(line: string): OverlayItem {
   const f = line.split('|');
-  return { id: f[0], kind: f[1], label: f[2], url: f[3], code: f[4], text: f[5], when: f[10] };
+  const url = f[3] !== undefined && f[3].length <= MAX_URL_LENGTH ? f[3] : undefined;
+  return {
+    id: f[0] === undefined ? undefined : cutId(f[0]),
+    kind: f[1] === undefined ? undefined : cutId(f[1]),
+    label: cut(f[2], MAX_NAME_LENGTH),
+    url,
+    code: cut(f[4], MAX_NAME_LENGTH),
+    text: cut(f[5], MAX_LINE_LENGTH),
+    when: f[10] === undefined ? undefined : cutId(f[10]),
+  };
 }
 
 /** Items shown in a phase: "before" only while playing, "after" only in the pause. */

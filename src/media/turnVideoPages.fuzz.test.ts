@@ -14,6 +14,7 @@ import { INITIAL_LAYER, reduceLayer, type LayerEvent, type LayerState } from './
 import { loadOverlays, loadTurnVideos } from './turnVideoPages';
 import { chooseVideo } from './videoSource';
 import { buildVideoPage } from './youTubePage';
+import { recordLines } from '../net/cutText';
 
 jest.mock('../app/settings', () => ({ API_BASE: 'https://game.example/php/' }));
 
@@ -51,10 +52,11 @@ describe('turn video and overlay replies on arbitrary bodies', () => {
       fc.asyncProperty(replyBody, async (reply) => {
         served.body = reply;
         const [status, ...rest] = lines(reply);
-        const list = status === 'OK' && rest.length > 0 ? { ok: true, lines: rest } : { ok: false };
+        const kept = recordLines(rest);
+        const list = status === 'OK' && rest.length > 0 ? { ok: true, lines: kept } : { ok: false };
         await expect(loadTurnVideos('7', 'tok', { state: 'TX', city: '' })).resolves.toEqual(list);
         await expect(loadOverlays('v1')).resolves.toEqual(
-          status === 'OK' ? { ok: true, lines: rest } : { ok: false },
+          status === 'OK' ? { ok: true, lines: kept } : { ok: false },
         );
       }),
     );

@@ -1,3 +1,4 @@
+import { recordLines } from '../net/cutText';
 import { pageGet, readReply } from '../net/http';
 import type { QueryPair } from '../net/query';
 import type { ListReply } from './turnVideoLayer';
@@ -10,7 +11,7 @@ export interface Place {
 function toListReply(body: string): ListReply {
   const reply = readReply(body);
   if (reply.status !== 'OK' || reply.lines.length === 0) return { ok: false };
-  return { ok: true, lines: reply.lines };
+  return { ok: true, lines: recordLines(reply.lines) };
 }
 
 /** The turn videos of a player; throws when the request fails on the way. */
@@ -28,5 +29,5 @@ export async function loadTurnVideos(
 /** A video's sponsor buttons; throws when the request fails on the way. */
 export async function loadOverlays(videoId: string): Promise<ListReply> {
   const reply = readReply(await pageGet('video_overlays.php', [['video_id', videoId]]));
-  return reply.status === 'OK' ? { ok: true, lines: reply.lines } : { ok: false };
+  return reply.status === 'OK' ? { ok: true, lines: recordLines(reply.lines) } : { ok: false };
 }

@@ -12,6 +12,7 @@ import {
   requestReset,
   signIn,
 } from './accountPages';
+import { cutText, MAX_LINE_LENGTH } from './cutText';
 
 jest.mock('../app/settings', () => ({
   SOCKET_URL: 'https://game.example',
@@ -43,7 +44,10 @@ describe('account replies on arbitrary bodies', () => {
         const outcome = registering ? await register(REGISTRATION) : await signIn('a@b.c', 'pw');
         const [status, id, token] = lines(reply);
         if (status === 'ERROR') {
-          expect(outcome).toEqual({ kind: 'refused', message: id || undefined });
+          expect(outcome).toEqual({
+            kind: 'refused',
+            message: id ? cutText(id, MAX_LINE_LENGTH) : undefined,
+          });
         } else if (status === 'OK' && id && token) {
           expect(outcome).toEqual({ kind: 'ok', playerId: id, token });
         } else {
@@ -62,7 +66,9 @@ describe('account replies on arbitrary bodies', () => {
           : await requestReset('a@b.c');
         const [status, message] = lines(reply);
         expect(outcome).toEqual(
-          status === 'OK' ? { kind: 'ok' } : { kind: 'refused', message: message || undefined },
+          status === 'OK'
+            ? { kind: 'ok' }
+            : { kind: 'refused', message: message ? cutText(message, MAX_LINE_LENGTH) : undefined },
         );
       }),
     );

@@ -11,6 +11,7 @@ import {
   topRowFor,
 } from '../screens/lobby/lobbyMode';
 import { create, join, loadLobbies, loadMode, loadPlayerInfo, saveProfile } from './lobbyPages';
+import { cutText, MAX_LINE_LENGTH } from './cutText';
 
 jest.mock('../app/settings', () => ({
   SOCKET_URL: 'https://game.example',
@@ -21,6 +22,9 @@ const served = answerEveryRequest();
 
 const lines = (text: string) => trimmedLines(text);
 const optionalText = (v: unknown) => v === undefined || typeof v === 'string';
+
+/** A refusal's message as the screen gets it: cut to the message line, none when empty. */
+const shown = (line: string | undefined) => (line ? cutText(line, MAX_LINE_LENGTH) : undefined);
 
 describe('lobby replies on arbitrary bodies', () => {
   test('mode and player info: flags from "OK" only, else nothing to change', async () => {
@@ -60,7 +64,7 @@ describe('lobby replies on arbitrary bodies', () => {
         const [status, ...rest] = lines(reply);
         const outcome = await loadLobbies();
         if (status !== 'OK') {
-          expect(outcome).toEqual({ kind: 'refused', message: rest[0] || undefined });
+          expect(outcome).toEqual({ kind: 'refused', message: shown(rest[0]) });
           return;
         }
         if (outcome.kind !== 'ok') throw new Error('an "OK" list must give rows');
@@ -82,7 +86,7 @@ describe('lobby replies on arbitrary bodies', () => {
         const [status, line] = lines(reply);
         const refusal = {
           kind: 'refused',
-          message: status === 'OK' ? undefined : line || undefined,
+          message: status === 'OK' ? undefined : shown(line),
         };
         const opened = status === 'OK' && line ? { kind: 'ok', value: line } : refusal;
         await expect(join('ABC')).resolves.toEqual(opened);

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { replyBody, trimmedLines } from '../../test/fuzz/bodies';
 import { profileCardLines } from '../screens/profile/profileCard';
 import { PROFILE_FALLBACK, readProfileReply } from './profilePage';
+import { cutText, MAX_LINE_LENGTH } from './cutText';
 
 jest.mock('../app/settings', () => ({ API_BASE: 'https://game.example/php/' }));
 
@@ -16,7 +17,10 @@ test("a profile reply gives a card of text fields, the server's line or the fall
         for (const value of Object.values(lookup.profile)) expect(typeof value).toBe('string');
         for (const text of profileCardLines(lookup.profile)) expect(typeof text).toBe('string');
       } else {
-        expect(lookup).toEqual({ ok: false, error: line || PROFILE_FALLBACK });
+        expect(lookup).toEqual({
+          ok: false,
+          error: line ? cutText(line, MAX_LINE_LENGTH) : PROFILE_FALLBACK,
+        });
       }
     }),
   );

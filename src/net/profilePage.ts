@@ -1,5 +1,6 @@
+import { cutId, cutText, MAX_NAME_LENGTH } from './cutText';
 import { pageGet, readReply } from './http';
-import { fields } from './reply';
+import { fields, replyMessage } from './reply';
 
 /** A player's public statistics; every field is text exactly as the server sent it. */
 export interface PlayerProfile {
@@ -22,28 +23,32 @@ export type ProfileLookup = { ok: true; profile: PlayerProfile } | { ok: false; 
 export const PROFILE_FALLBACK = 'Could not load profile';
 export const PROFILE_NETWORK_ERROR = 'Network error';
 
-/** Reads one profile line; a position the line does not reach is empty. */
+/** Reads one profile line; a position the line does not reach is empty. Texts are cut. */
 export function parseProfileLine(line: string): PlayerProfile {
   const f = fields(line);
   const at = (position: number) => f[position - 1] ?? '';
+  const name = (position: number) => cutText(at(position), MAX_NAME_LENGTH);
+  const figure = (position: number) => cutId(at(position));
   return {
-    name: at(2),
-    sniper: at(3),
-    team: at(5),
-    kills: at(6),
-    snipes: at(7),
-    rescues: at(8),
-    wins: at(9),
+    name: name(2),
+    sniper: name(3),
+    team: name(5),
+    kills: figure(6),
+    snipes: figure(7),
+    rescues: figure(8),
+    wins: figure(9),
     losses: '',
-    rank: at(10),
-    sponsor: at(11),
+    rank: figure(10),
+    sponsor: figure(11),
   };
 }
 
 export function readProfileReply(body: string): ProfileLookup {
   const reply = readReply(body);
   const line = reply.lines[0];
-  if (reply.status !== 'OK' || !line) return { ok: false, error: line || PROFILE_FALLBACK };
+  if (reply.status !== 'OK' || !line) {
+    return { ok: false, error: replyMessage(reply) ?? PROFILE_FALLBACK };
+  }
   return { ok: true, profile: parseProfileLine(line) };
 }
 

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { recordLine, replyBody } from '../../test/fuzz/bodies';
 import { readReply } from './http';
 import { fields, parseResponse, refusalText, restAfterFirstField, trimBody } from './reply';
+import { cutText, MAX_LINE_LENGTH } from './cutText';
 
 jest.mock('../app/settings', () => ({ API_BASE: 'https://game.example/php/' }));
 
@@ -57,7 +58,7 @@ describe('reply format on arbitrary bodies', () => {
       fc.property(replyBody, (body) => {
         const reply = readReply(body);
         const text = refusalText(reply, 'Fallback');
-        expect(text).toBe(reply.lines[0] ? reply.lines[0] : 'Fallback');
+        expect(text).toBe(reply.lines[0] ? cutText(reply.lines[0], MAX_LINE_LENGTH) : 'Fallback');
       }),
     );
   });

@@ -1,3 +1,5 @@
+import { cutText, MAX_LINE_LENGTH } from './cutText';
+
 export interface ParsedReply {
   status: string;
   lines: string[];
@@ -24,10 +26,10 @@ export function parseResponse(text: string): ParsedReply {
   return { status, lines };
 }
 
-/** The first payload line when it holds a message, else undefined. */
+/** The first payload line when it holds a message, else undefined; cut for the message line. */
 export function replyMessage(reply: ParsedReply): string | undefined {
   const line = reply.lines[0];
-  return line ? line : undefined;
+  return line ? cutText(line, MAX_LINE_LENGTH) : undefined;
 }
 
 /** The player-facing text for a refused reply: its message, or the action's fallback. */

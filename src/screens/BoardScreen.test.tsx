@@ -125,6 +125,14 @@ describe('turn line and board', () => {
     expect(screen.queryByText('TURN')).toBeNull();
   });
 
+  it('a state that names nobody on turn gives the viewer in seat 0 no turn', async () => {
+    await renderBoard();
+    await set({ players: players(ME, ANN), currentPlayerIndex: null, myPlayerIndex: 0 });
+    expect(text('turn-line')).toBe('Loading players…');
+    expect(layers()).toMatchObject({ wallColor: '#444', target: null });
+    expect(screen.queryByTestId('flick')).toBeNull();
+  });
+
   it("draws the current player's walls, glow and video, and only caps in play", async () => {
     await renderBoard();
     const box = { x1: 0, y1: 0, x2: 100, y2: 100 };
@@ -220,6 +228,16 @@ describe('turn controls', () => {
     await myTurn();
     expect(screen.getByTestId('flick')).toBeTruthy();
     expect(AdOverlay.mock.calls.at(-1)[0].active).toBe(false);
+  });
+
+  it('leave when the own record leaves the list, though the turn stands on its old seat', async () => {
+    await renderBoard();
+    await myTurn();
+    expect(screen.getByTestId('flick')).toBeTruthy();
+    await set({ players: players(ANN) });
+    expect(text('turn-line')).toBe('Loading players…');
+    expect(screen.queryByTestId('turn-controls')).toBeNull();
+    expect(layers().aim).toBeNull();
   });
 
   it('a start shot lifts the power to 80 and sends the last aim; then the minimum is 1 again', async () => {

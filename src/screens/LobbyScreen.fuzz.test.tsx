@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 import { scriptPages, type PageScript } from '../../test/app/fetchScript';
 import { replyBody, trimmedLines } from '../../test/fuzz/bodies';
 import type { ScreenProps } from '../app/routes';
+import { cutText, MAX_LINE_LENGTH } from '../net/cutText';
 import { SessionStore } from '../net/session';
 import { LobbyScreen } from './LobbyScreen';
 
@@ -26,6 +27,11 @@ afterEach(() => net.restore());
 const settle = () => act(async () => {});
 const errorLine = (): string => screen.queryByTestId('lobby-error')?.props.children ?? '';
 const line2 = (body: string) => trimmedLines(body)[1] || undefined;
+/** The refusal line as the screen shows it, cut to the message line. */
+const refusalLine = (body: string) => {
+  const line = line2(body);
+  return line === undefined ? undefined : cutText(line, MAX_LINE_LENGTH);
+};
 const statusOf = (body: string) => trimmedLines(body)[0];
 
 // A list that always has one open row, so that a join can be pressed.
@@ -56,7 +62,9 @@ test("the lobby fed arbitrary replies shows a fixed or the server's message, and
         await settle();
         expect(screen.queryByTestId('lobby-spinner')).toBeNull();
         const listRefused = statusOf(list) !== 'OK';
-        expect(errorLine()).toBe(listRefused ? (line2(list) ?? 'Could not load lobbies') : '');
+        expect(errorLine()).toBe(
+          listRefused ? (refusalLine(list) ?? 'Could not load lobbies') : '',
+        );
 
         // Refresh onto a known open row, then join it with an arbitrary answer.
         net.answer('lobby_list.php', OPEN_ROW);
@@ -71,7 +79,7 @@ test("the lobby fed arbitrary replies shows a fixed or the server's message, and
           expect(navigation.push).toHaveBeenCalledWith('Board', { lobbyId: line2(joined) });
         } else {
           expect(navigation.push).not.toHaveBeenCalled();
-          const refusedLine = statusOf(joined) === 'OK' ? undefined : line2(joined);
+          const refusedLine = statusOf(joined) === 'OK' ? undefined : refusalLine(joined);
           expect(errorLine()).toBe(refusedLine ?? 'Could not join lobby');
         }
         expect(screen.queryByTestId('join-spinner-AB12')).toBeNull();

@@ -11,6 +11,7 @@ import type {
   WebRtcPort,
 } from './ports';
 import {
+  MAX_VOICE_MEMBERS,
   readLeftSid,
   readMember,
   readMembers,
@@ -21,6 +22,29 @@ import {
 
 export const MIC_DENIED_TEXT = 'Microphone permission denied';
 export const MIC_UNAVAILABLE_TEXT = 'Microphone unavailable';
+
+/** After a failed ICE settings request, the next one waits this long, twice as long per failure. */
+export const ICE_RETRY_FIRST_MS = 1000;
+/** The longest wait between two ICE settings requests against a failing server. */
+export const ICE_RETRY_MAX_MS = 60_000;
+
+/** A game has at most 16 seats: no player ever needs more peers than that. */
+export const MAX_VOICE_PEERS = 16;
+/** Remote candidates kept for a peer whose description has not come yet; a real peer sends a few. */
+export const MAX_QUEUED_CANDIDATES = 64;
+
+/** The clock and the one timer of the ICE retry. */
+export interface VoiceClock {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const SYSTEM_CLOCK: VoiceClock = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
 
 /** What the game table hands over on every redraw. */
 export interface VoiceInputs {
@@ -45,6 +69,7 @@ export interface VoiceDeps {
   channel: VoiceChannel;
   rtc: WebRtcPort;
   loadIce(): Promise<IceServer[]>;
+  clock?: VoiceClock;
 }
 
 /** One period from attach to release; steps that resume check it before touching anything. */
@@ -109,12 +134,19 @@ export class VoiceChat {
   private members = new Map<string, string | null>();
   private iceServers: IceServer[] | null = null;
   private iceLoad: Promise<IceServer[]> | null = null;
+  /** Failed ICE settings requests in a row, and the time before which none is made again. */
+  private iceFailures = 0;
+  private iceNotBefore = 0;
+  /** Runs a reconcile when the wait after a failure is over; owned by the attachment. */
+  private iceRetryTimer: unknown = null;
+  private readonly clock: VoiceClock;
   private stream: AudioStream | null = null;
 
   private snapshot: VoiceSnapshot;
   private readonly listeners = new Set<(snapshot: VoiceSnapshot) => void>();
 
   constructor(private readonly deps: VoiceDeps) {
+    this.clock = deps.clock ?? SYSTEM_CLOCK;
     this.snapshot = this.buildSnapshot();
   }
 
@@ -229,6 +261,7 @@ export class VoiceChat {
     this.attachment = null;
     att.released = true;
     att.early.clear();
+    this.stopIceRetry();
     for (const remove of att.removers.splice(0)) remove();
     att.conn.emit('voice_leave');
     for (const sid of [...this.pcs.keys()]) this.closePeer(sid);
@@ -258,7 +291,7 @@ export class VoiceChat {
   private handlePeerJoined(att: Attachment, payload: unknown): void {
     if (!this.isCurrent(att)) return;
     const member = readMember(payload);
-    if (!member) return;
+    if (!member || !this.roomFor(member[0])) return;
     this.members.set(member[0], member[1]);
     this.reconcilePeers(att);
   }
@@ -274,13 +307,18 @@ export class VoiceChat {
   private async handleSignal(att: Attachment, payload: unknown): Promise<void> {
     if (!this.isCurrent(att) || !this.on) return;
     const signal = readSignal(payload);
-    if (!signal) return;
+    if (!signal || !this.roomFor(signal.from)) return;
     this.members.set(signal.from, signal.pid ?? this.members.get(signal.from) ?? null);
     try {
       await this.applySignal(att, signal);
     } catch {
       // A signal that cannot be applied is dropped; the peer stays as it was.
     }
+  }
+
+  /** A member list that keeps growing names more players than any game has. */
+  private roomFor(sid: string): boolean {
+    return this.members.has(sid) || this.members.size < MAX_VOICE_MEMBERS;
   }
 
   private async applySignal(att: Attachment, signal: SignalIn): Promise<void> {
@@ -309,11 +347,12 @@ export class VoiceChat {
       case 'ice': {
         const peer = this.pcs.get(from);
         if (!peer) {
-          att.early.get(from)?.push(signal.data);
+          const early = att.early.get(from);
+          if (early && early.length < MAX_QUEUED_CANDIDATES) early.push(signal.data);
           return;
         }
         if (peer.remoteSet) await peer.pc.addIceCandidate(signal.data).catch(ignore);
-        else peer.pending.push(signal.data);
+        else if (peer.pending.length < MAX_QUEUED_CANDIDATES) peer.pending.push(signal.data);
         return;
       }
     }
@@ -380,21 +419,53 @@ export class VoiceChat {
 
   // ---- peers
 
+  /**
+   * The ICE list, loaded at most once at a time. A failed load is asked again by a later
+   * creation, but not before a wait that doubles with each failure; when the wait is over a
+   * reconcile runs by itself, so voice comes back without waiting for a member event.
+   */
   private loadIceOnce(): Promise<IceServer[]> {
     if (this.iceServers) return Promise.resolve(this.iceServers);
     // Peers created while the list is loading share the one request.
-    this.iceLoad ??= this.deps.loadIce().then(
+    if (this.iceLoad) return this.iceLoad;
+    if (this.clock.now() < this.iceNotBefore) {
+      this.scheduleIceRetry();
+      return Promise.reject(new Error('waiting after a failed ICE settings request'));
+    }
+    this.iceLoad = this.deps.loadIce().then(
       (list) => {
         this.iceServers = list;
         this.iceLoad = null;
+        this.iceFailures = 0;
+        this.iceNotBefore = 0;
         return list;
       },
       (e: unknown) => {
         this.iceLoad = null;
+        const wait = Math.min(ICE_RETRY_MAX_MS, ICE_RETRY_FIRST_MS * 2 ** this.iceFailures);
+        this.iceFailures = Math.min(this.iceFailures + 1, 30);
+        this.iceNotBefore = this.clock.now() + wait;
+        this.scheduleIceRetry();
         throw e;
       },
     );
     return this.iceLoad;
+  }
+
+  private scheduleIceRetry(): void {
+    const att = this.attachment;
+    if (this.iceRetryTimer !== null || !att) return;
+    const wait = Math.max(0, this.iceNotBefore - this.clock.now());
+    this.iceRetryTimer = this.clock.setTimeout(() => {
+      this.iceRetryTimer = null;
+      this.reconcilePeers(att);
+    }, wait);
+  }
+
+  private stopIceRetry(): void {
+    if (this.iceRetryTimer === null) return;
+    this.clock.clearTimeout(this.iceRetryTimer);
+    this.iceRetryTimer = null;
   }
 
   /** The peer for a channel id, made when missing; null when its attachment ended meanwhile. */
@@ -405,7 +476,11 @@ export class VoiceChat {
   ): Promise<VoicePeer | null> {
     const existing = this.pcs.get(sid);
     if (existing) return existing;
-    if (!att.early.has(sid)) att.early.set(sid, []);
+    if (!att.early.has(sid)) {
+      // Creations under way hold their place, so that no burst gets past the limit.
+      if (this.pcs.size + att.early.size >= MAX_VOICE_PEERS) return null;
+      att.early.set(sid, []);
+    }
     let iceServers: IceServer[];
     try {
       iceServers = await this.loadIceOnce();

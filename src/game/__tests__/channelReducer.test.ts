@@ -13,6 +13,7 @@ import {
   readTurnWarning,
 } from '../channelParse';
 import type { ChannelEvent } from '../channelReducer';
+import { viewTable } from '../tableState';
 
 const flickResult = (payload: unknown): ChannelEvent => ({
   type: 'flickResult',
@@ -83,7 +84,7 @@ describe('board_state', () => {
         turnSecondsLeft: 0,
         paused: false,
         hostPlayerId: null,
-        currentPlayerIndex: 0,
+        currentPlayerIndex: null,
       },
     ],
     [
@@ -103,7 +104,7 @@ describe('board_state', () => {
         turnSecondsLeft: 0,
         paused: false,
         hostPlayerId: '17',
-        currentPlayerIndex: 0,
+        currentPlayerIndex: null,
       },
     ],
   ])('defaults for %j', (payload, expected) => {
@@ -139,8 +140,11 @@ describe('board_state', () => {
     const { table } = state;
     expect(Array.isArray(table.players)).toBe(true);
     expect(table.players.length).toBeLessThanOrEqual(100);
-    for (const n of [table.currentPlayerIndex, table.turnSeconds, table.turnSecondsLeft]) {
+    for (const n of [table.turnSeconds, table.turnSecondsLeft]) {
       expect(Number.isFinite(n)).toBe(true);
+    }
+    if (table.currentPlayerIndex !== null) {
+      expect(Number.isInteger(table.currentPlayerIndex)).toBe(true);
     }
     for (const p of table.players) {
       expect([p.id, p.x, p.y].every(Number.isFinite)).toBe(true);
@@ -201,6 +205,32 @@ describe('turn-change vibration', () => {
     expect(play(over, { type: 'gameReset' }).state.table.gameOver).toBe(false);
     const running = board({ players: THREE_SEATS, currentPlayerIndex: 1, turnSecondsLeft: 30 });
     expect(play(over, running).state.table.gameOver).toBe(false);
+  });
+
+  test.each([
+    ['missing', {}],
+    ['null', { currentPlayerIndex: null }],
+    ['a fraction', { currentPlayerIndex: 0.5 }],
+    ['not a number', { currentPlayerIndex: 'first' }],
+    ['true', { currentPlayerIndex: true }],
+    ['a list', { currentPlayerIndex: [0] }],
+  ])('a state whose current index is %s names nobody', (_, fields) => {
+    const seatZero = [{ id: 0, realPlayerId: 17 }, { id: 1 }];
+    const { state, effects } = play(opened('17'), board({ players: seatZero, ...fields }));
+    const view = viewTable(state.table);
+    expect(vibrations(effects)).toEqual([]);
+    expect(state.table.statusMessage).toBe('');
+    expect(view.currentPlayer).toBeUndefined();
+    expect(view.isMyTurn).toBe(false);
+  });
+
+  test('a current index written as text reads like the other seat indexes', () => {
+    const { state, effects } = play(
+      opened('17'),
+      board({ players: THREE_SEATS, currentPlayerIndex: '1' }),
+    );
+    expect(state.table.currentPlayerIndex).toBe(1);
+    expect(vibrations(effects)).toEqual([400]);
   });
 
   test('never fires for a viewer without a record', () => {
@@ -426,4 +456,16 @@ describe('commands', () => {
       play(seated(), { type: 'statusMessageSet', text: 'Board locked' }).state.table.statusMessage,
     ).toBe('Board locked');
   });
+});
+
+test('FLICK for a seat whose record has left the list sends nothing', () => {
+  const gone = play(
+    seated(),
+    board({ players: THREE_SEATS, currentPlayerIndex: 1 }),
+    board({ players: [THREE_SEATS[0]], currentPlayerIndex: 1 }),
+  ).state;
+  expect(gone.table.myPlayerIndex).toBe(1);
+  const { state, effects } = play(gone, { type: 'flickSent', power: 50, angle: 10 });
+  expect(effects).toEqual([]);
+  expect(state.table.flickInFlight).toBe(false);
 });

@@ -3,7 +3,12 @@ import { INITIAL_TABLE_STATE, viewTable, type TableState } from '../tableState';
 import { player } from '../../../test/app/game/channelFixtures';
 
 const table = (change: Partial<TableState>): TableState => ({ ...INITIAL_TABLE_STATE, ...change });
-const seats = [player({ id: 0 }), player({ id: 1, isHost: true }), player({ id: 2 })];
+// Each seat carries the viewer's id, so that every case may choose the own index.
+const seats = [
+  player({ id: 0, realPlayerId: 17 }),
+  player({ id: 1, realPlayerId: 17, isHost: true }),
+  player({ id: 2, realPlayerId: 17 }),
+];
 
 describe('derived table values', () => {
   test.each([
@@ -68,10 +73,21 @@ describe('derived table values', () => {
   });
 
   test('myCap is the own record, absent without one', () => {
-    expect(viewTable(table({ players: seats, myPlayerIndex: 2 })).myCap).toBe(seats[2]);
-    expect(viewTable(table({ players: seats })).myCap).toBeUndefined();
+    const mine = { playerId: '17', players: seats };
+    expect(viewTable(table({ ...mine, myPlayerIndex: 2 })).myCap).toBe(seats[2]);
+    expect(viewTable(table(mine)).myCap).toBeUndefined();
     // The own record may have left the list while the old index stays.
-    expect(viewTable(table({ players: [], myPlayerIndex: 2 })).myCap).toBeUndefined();
+    expect(viewTable(table({ ...mine, players: [], myPlayerIndex: 2 })).myCap).toBeUndefined();
+  });
+
+  test.each([
+    ['the list ends before it', [player({ id: 0, realPlayerId: 4 })]],
+    ['another record has moved up to it', [player({ id: 0 }), player({ id: 2, realPlayerId: 4 })]],
+  ])('the old own index is no turn once the own record is gone: %s', (_, players) => {
+    const view = viewTable(
+      table({ playerId: '17', players, myPlayerIndex: 1, currentPlayerIndex: 1 }),
+    );
+    expect([view.myCap, view.isMyTurn, view.amHost]).toEqual([undefined, false, false]);
   });
 });
 

@@ -13,7 +13,13 @@ const PLAYERS = [
   seat({ id: 9, started: true, out: true, x: 5, y: 5 }, 3),
 ];
 const table = (change: Partial<TableState>) =>
-  viewTable({ ...INITIAL_TABLE_STATE, connected: true, players: PLAYERS, ...change });
+  viewTable({
+    ...INITIAL_TABLE_STATE,
+    connected: true,
+    playerId: '17',
+    players: PLAYERS,
+    ...change,
+  });
 
 describe('boardScene', () => {
   it('draws started caps still in the game, walls and glow in the current colour', () => {

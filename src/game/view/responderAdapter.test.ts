@@ -70,3 +70,25 @@ test('a tap reported twice by the responder selects its cap once', () => {
   expect(effects).toHaveLength(2);
   expect(state.gesture.touchStart).toBeNull();
 });
+
+test('a tap reported twice in move mode leaves the normal layout', () => {
+  type Rec = { id: number; x: number; y: number; started: boolean; out: boolean };
+  const ctx: BoardInputContext<Rec> = {
+    window: { width: 400, height: 800 },
+    stageOrigin: { x: 0, y: 60 },
+    blockTop: 60,
+    players: [],
+    currentPlayerIndex: 0,
+    isMyTurn: false,
+    myCap: null,
+  };
+  let state = initialBoardInput({ ...initialBoardView(1), moveMode: true });
+  const handlers = boardResponderHandlers((ev: BoardTouchEvent) => {
+    state = reduceTouch(state, ev, ctx).state;
+  });
+  const down = { nativeEvent: { touches: [touch(1, 200, 300)], timestamp: 0 } };
+  handlers.onResponderGrant(down);
+  handlers.onResponderStart(down);
+  handlers.onResponderRelease({ nativeEvent: { touches: [], timestamp: 90 } });
+  expect(state.view).toMatchObject({ customLayout: false, offsetX: 0, lift: 0 });
+});

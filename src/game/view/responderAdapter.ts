@@ -42,8 +42,8 @@ export function touchEventFromResponder(
 /**
  * Responder props for the board area: it takes every touch that begins on it and keeps it
  * until the last finger lifts. A touch reported twice (grant and start, end and release) is
- * harmless: the reducer treats a start within a gesture as a move and an end outside one as
- * nothing.
+ * harmless: the reducer drops a start that repeats the fingers already down and treats an end
+ * outside a gesture as nothing.
  */
 export function boardResponderHandlers(
   dispatch: (ev: BoardTouchEvent) => void,

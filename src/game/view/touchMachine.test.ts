@@ -309,6 +309,28 @@ describe('move-mode drag', () => {
     expect(r.view).toMatchObject({ offsetX: 120, lift: -30 });
   });
 
+  test.each([
+    ['a start reported twice', [['start', [pt(200, 400)], 0]]],
+    ['a move that goes nowhere', [['move', [pt(200, 400)], 10]]],
+    [
+      'a move out and back',
+      [
+        ['move', [pt(260, 300)], 10],
+        ['move', [pt(200, 400)], 20],
+      ],
+    ],
+  ] as [string, [BoardTouchEvent['type'], TouchPoint[], number][]][])(
+    '%s places nothing until the board moves',
+    (_, middle) => {
+      const r = run([['start', [pt(200, 400)], 0], ...middle, ['end', [], 100]], {
+        moveMode: true,
+      });
+      const movedAway = middle.length > 1;
+      expect(r.view.customLayout).toBe(movedAway);
+      expect(r.view).toMatchObject({ offsetX: 0, lift: 0 });
+    },
+  );
+
   test('touching without moving leaves the normal layout', () => {
     const r = run(
       [

@@ -61,6 +61,8 @@ export interface GestureState {
   dragStart: DragStart | null;
   /** Where the stage view stood in the window when the gesture began. */
   stageOrigin: Point;
+  /** The ids of the fingers down after the last event, to know a start reported twice. */
+  fingers: readonly TouchPoint['id'][];
 }
 
 export interface BoardInputState {
@@ -76,7 +78,8 @@ export interface BoardInputContext<C extends CapLike> {
   /** The board block's laid-out distance from the top of the screen's container, without lift. */
   blockTop: number;
   players: readonly C[];
-  currentPlayerIndex: number;
+  /** Null when nobody has the turn. */
+  currentPlayerIndex: number | null;
   isMyTurn: boolean;
   myCap: C | null | undefined;
 }
@@ -93,6 +96,7 @@ export const IDLE_GESTURE: GestureState = {
   pinch: null,
   dragStart: null,
   stageOrigin: { x: 0, y: 0 },
+  fingers: [],
 };
 
 export const initialBoardInput = (view: BoardViewState): BoardInputState => ({
@@ -103,7 +107,8 @@ export const initialBoardInput = (view: BoardViewState): BoardInputState => ({
 const distance = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
 
 function cameraOf<C extends CapLike>(state: BoardInputState, ctx: BoardInputContext<C>): Camera {
-  const current = ctx.players[ctx.currentPlayerIndex];
+  const i = ctx.currentPlayerIndex;
+  const current = i !== null && Number.isInteger(i) && i >= 0 ? ctx.players[i] : undefined;
   return cameraFor(state.view, ctx.window, current, state.gesture.stageOrigin);
 }
 
@@ -191,6 +196,8 @@ function handleMove<C extends CapLike>(
     const h = ctx.window.height;
     const offsetX = clamp(drag.tx + (p.x - drag.x), -DRAG_OFFSET_SHARE * w, DRAG_OFFSET_SHARE * w);
     const lift = clamp(drag.lift + (p.y - drag.y), -ctx.blockTop, DRAG_LIFT_DOWN_SHARE * h);
+    // Only a drag that places the board elsewhere leaves the normal layout.
+    if (offsetX === view.offsetX && lift === view.lift) return tracked;
     return { view: { ...view, offsetX, lift, customLayout: true }, gesture: tracked.gesture };
   }
 
@@ -214,6 +221,14 @@ function handleRelease<C extends CapLike>(
   return { state: done, effects: cap ? [{ type: 'selectCap', cap }] : [] };
 }
 
+const sameFingers = (a: readonly TouchPoint['id'][], b: readonly TouchPoint[]) =>
+  a.length === b.length && b.every((t, i) => t.id === a[i]);
+
+const withFingers = (state: BoardInputState, ev: BoardTouchEvent): BoardInputState =>
+  sameFingers(state.gesture.fingers, ev.touches)
+    ? state
+    : { ...state, gesture: { ...state.gesture, fingers: ev.touches.map((t) => t.id) } };
+
 export function reduceTouch<C extends CapLike>(
   state: BoardInputState,
   ev: BoardTouchEvent,
@@ -222,12 +237,19 @@ export function reduceTouch<C extends CapLike>(
   const active = state.gesture.touchStart !== null;
   switch (ev.type) {
     case 'start':
+      // The web's responder reports one touch as both grant and start: the second report of
+      // the same fingers is no move.
+      if (active && sameFingers(state.gesture.fingers, ev.touches)) return { state, effects: [] };
       // A finger joining a running gesture is only a new list of fingers.
-      return { state: (active ? handleMove : handleStart)(state, ev, ctx), effects: [] };
+      return {
+        state: withFingers((active ? handleMove : handleStart)(state, ev, ctx), ev),
+        effects: [],
+      };
     case 'move':
-      return { state: handleMove(state, ev, ctx), effects: [] };
+      return { state: withFingers(handleMove(state, ev, ctx), ev), effects: [] };
     case 'end':
-      if (!active || ev.touches.length > 0) return { state, effects: [] };
+      if (!active) return { state, effects: [] };
+      if (ev.touches.length > 0) return { state: withFingers(state, ev), effects: [] };
       return handleRelease(state, ev, ctx);
     case 'cancel':
       if (!active) return { state, effects: [] };

@@ -1,3 +1,4 @@
+import { MAX_ID_LENGTH, MAX_LINE_LENGTH, MAX_NAME_LENGTH } from '../../net/cutText';
 import {
   buttonLabel,
   couponNote,
@@ -74,4 +75,18 @@ describe('overlay items', () => {
     );
     expect(contactPageUrl(api, { id: '9' })).toBe(api + 'overlay_vcf.php?id=9');
   });
+});
+
+const huge = 'x'.repeat(500_000);
+
+test('a sponsor button keeps short texts, an address too long to open is dropped', () => {
+  const item = parseOverlayItem(`${huge}|link|${huge}|https://${huge}|${huge}|${huge}`);
+  expect(item.id).toHaveLength(MAX_ID_LENGTH);
+  expect(item.label).toHaveLength(MAX_NAME_LENGTH);
+  expect(item.code).toHaveLength(MAX_NAME_LENGTH);
+  expect(item.text).toHaveLength(MAX_LINE_LENGTH);
+  expect(item.url).toBeUndefined();
+  expect(parseOverlayItem('7|link|Visit|https://shop.example/a').url).toBe(
+    'https://shop.example/a',
+  );
 });

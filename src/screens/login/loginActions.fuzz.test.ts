@@ -77,7 +77,8 @@ describe('sign-in screen actions on arbitrary replies', () => {
           for (const text of shown) {
             expect(text).not.toBe('');
             expect(text).not.toBe(NETWORK_ERROR);
-            if (!fallbacks.includes(text as never)) expect(reply).toContain(text);
+            // A long message is cut and marked with an ellipsis.
+            if (!fallbacks.includes(text as never)) expect(reply).toContain(text.replace(/…$/, ''));
           }
           // No message means success, and a success leaves for the lobby at most once.
           if (shown.length === 0) expect(r.entered()).toBeLessThanOrEqual(1);

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { recordLine, replyBody } from '../../../test/fuzz/bodies';
+import { cutText, MAX_LINE_LENGTH } from '../../net/cutText';
 import { APPLICATION_FAILED, readApplyReply, UNREACHABLE } from './application';
 import type { MarketInputs } from './markets';
 import { money, NOT_AN_AMOUNT, readAmount } from './money';
@@ -74,7 +75,10 @@ describe('sponsor replies on arbitrary bodies', () => {
         const [status, line] = reply.split('\n');
         const outcome = readApplyReply(reply);
         if (status !== 'OK') {
-          expect(outcome).toEqual({ kind: 'error', text: line || APPLICATION_FAILED });
+          expect(outcome).toEqual({
+            kind: 'error',
+            text: line ? cutText(line, MAX_LINE_LENGTH) : APPLICATION_FAILED,
+          });
         } else if (line === undefined) {
           expect(outcome).toEqual({ kind: 'error', text: UNREACHABLE });
         } else {

@@ -6,7 +6,14 @@ import {
   scriptedIce,
   settle,
 } from '../../../test/app/voice/fakeVoicePorts';
-import { VoiceChat, type VoiceInputs } from '../voiceChat';
+import {
+  ICE_RETRY_FIRST_MS,
+  ICE_RETRY_MAX_MS,
+  MAX_QUEUED_CANDIDATES,
+  MAX_VOICE_PEERS,
+  VoiceChat,
+  type VoiceInputs,
+} from '../voiceChat';
 
 const READY: VoiceInputs = { connected: true, lobbyId: 'L1', myId: '7' };
 
@@ -415,17 +422,90 @@ describe('ICE list', () => {
     expect(rtc.peers.map((p) => p.iceServers)).toEqual([[], []]);
   });
 
-  test('a failed load creates nothing, stores nothing, and the next creation asks again', async () => {
-    const { conn, rtc, ice } = setup({ sid: 'a' });
-    ice.hold();
-    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
-    await settle();
-    ice.calls[0].reject(new Error('offline'));
-    await settle();
-    expect(rtc.peers).toHaveLength(0);
-    conn.deliver('voice_speakers', { speakers: ['7'] });
-    await settle();
-    expect(ice.load).toHaveBeenCalledTimes(2);
+  describe('after a failed load', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** A speaker among two members whose first ICE load fails. */
+    async function failedOnce() {
+      const s = setup({ sid: 'a' });
+      s.ice.hold();
+      s.conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+      await settle();
+      s.ice.calls[0].reject(new Error('offline'));
+      await settle();
+      return s;
+    }
+
+    const wait = async (ms: number) => {
+      jest.advanceTimersByTime(ms);
+      await settle();
+    };
+
+    test('creates nothing and stores nothing; a speaker change after the wait asks again', async () => {
+      const { conn, rtc, ice } = await failedOnce();
+      expect(rtc.peers).toHaveLength(0);
+      conn.deliver('voice_speakers', { speakers: ['7'] });
+      await settle();
+      expect(ice.load).toHaveBeenCalledTimes(1);
+      await wait(ICE_RETRY_FIRST_MS);
+      conn.deliver('voice_speakers', { speakers: ['7'] });
+      await settle();
+      expect(ice.load).toHaveBeenCalledTimes(2);
+    });
+
+    test('is tried again by itself after a wait that doubles, and voice comes back', async () => {
+      const { conn, rtc, ice } = await failedOnce();
+      await wait(ICE_RETRY_FIRST_MS - 1);
+      expect(ice.load).toHaveBeenCalledTimes(1);
+      await wait(1);
+      expect(ice.load).toHaveBeenCalledTimes(2);
+      ice.calls[1].reject(new Error('still offline'));
+      await settle();
+      await wait(2 * ICE_RETRY_FIRST_MS - 1);
+      expect(ice.load).toHaveBeenCalledTimes(2);
+      await wait(1);
+      expect(ice.load).toHaveBeenCalledTimes(3);
+      ice.calls[2].resolve([{ urls: ['stun:x'] }]);
+      await settle();
+      expect(rtc.peers).toHaveLength(1);
+      expect(conn.signals('offer')).toHaveLength(1);
+      // Loaded now: nothing more is asked, and no timer is left.
+      await wait(ICE_RETRY_MAX_MS);
+      expect(ice.load).toHaveBeenCalledTimes(3);
+      expect(jest.getTimerCount()).toBe(0);
+    });
+
+    test('member events during the wait make no request; one request at most is in flight', async () => {
+      const { conn, ice } = await failedOnce();
+      for (const sid of ['c', 'd', 'e']) conn.deliver('voice_peer_joined', { sid, pid: sid });
+      await settle();
+      expect(ice.load).toHaveBeenCalledTimes(1);
+      await wait(ICE_RETRY_FIRST_MS);
+      conn.deliver('voice_peer_joined', { sid: 'f', pid: 'f' });
+      conn.deliver('voice_speakers', { speakers: ['7'] });
+      await settle();
+      expect(ice.load).toHaveBeenCalledTimes(2);
+    });
+
+    test('the wait stops at its longest', async () => {
+      const { ice } = await failedOnce();
+      for (let n = 2; n <= 12; n++) {
+        await wait(ICE_RETRY_MAX_MS);
+        expect(ice.load).toHaveBeenCalledTimes(n);
+        ice.calls[n - 1].reject(new Error('offline'));
+        await settle();
+      }
+    });
+
+    test('release stops the retry timer', async () => {
+      const { chat, ice } = await failedOnce();
+      expect(jest.getTimerCount()).toBe(1);
+      chat.release();
+      expect(jest.getTimerCount()).toBe(0);
+      await wait(ICE_RETRY_MAX_MS);
+      expect(ice.load).toHaveBeenCalledTimes(1);
+    });
   });
 
   test('a load that completes after release creates no peer', async () => {
@@ -563,5 +643,59 @@ describe('signals', () => {
     conn.deliver('voice_signal', { from: 'b', pid: '1', kind: 'offer', data: offer });
     await settle();
     expect(rtc.peers).toHaveLength(0);
+  });
+});
+
+describe('limits', () => {
+  const crowd = (n: number) =>
+    members(...Array.from({ length: n }, (_, i): [string, string] => [`s${i}`, `${i}`]));
+
+  test('a speaker among 600 members holds no more peers than a game has seats', async () => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_state', { speakers: ['7'], members: crowd(600) });
+    await settle();
+    expect(rtc.peers).toHaveLength(MAX_VOICE_PEERS);
+    expect(conn.signals('offer')).toHaveLength(MAX_VOICE_PEERS);
+    // A member leaving makes room for the next one at the next reconcile.
+    conn.deliver('voice_peer_left', { sid: 's0' });
+    conn.deliver('voice_peer_joined', { sid: 'new', pid: '99' });
+    await settle();
+    expect(rtc.openPeers()).toHaveLength(MAX_VOICE_PEERS);
+  });
+
+  test('offers from more senders than a game has seats are answered up to the limit', async () => {
+    const { conn, rtc } = setup({ sid: 'z' });
+    for (let i = 0; i < 40; i++) {
+      conn.deliver('voice_signal', {
+        from: `s${i}`,
+        pid: `${i}`,
+        kind: 'offer',
+        data: { type: 'offer', sdp: 'v=0' },
+      });
+    }
+    await settle();
+    expect(rtc.peers).toHaveLength(MAX_VOICE_PEERS);
+    expect(conn.signals('answer')).toHaveLength(MAX_VOICE_PEERS);
+  });
+
+  test('candidates queued before the description stop at a sane number', async () => {
+    const { conn, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    for (let i = 0; i < 500; i++) {
+      conn.deliver('voice_signal', {
+        from: 'b',
+        kind: 'ice',
+        data: { candidate: `c${i}`, sdpMid: '0', sdpMLineIndex: 0 },
+      });
+    }
+    conn.deliver('voice_signal', {
+      from: 'b',
+      kind: 'answer',
+      data: { type: 'answer', sdp: 'v=0' },
+    });
+    // Each queued candidate is added after the one before it.
+    for (let i = 0; i < 10; i++) await settle();
+    expect(rtc.peers[0].added).toHaveLength(MAX_QUEUED_CANDIDATES);
   });
 });
