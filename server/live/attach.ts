@@ -1,4 +1,3 @@
-import type { EventEmitter } from 'node:events';
 import type http from 'node:http';
 
 import { Server, type Socket } from 'socket.io';
@@ -7,6 +6,7 @@ import type { SessionEnds } from '../auth/sessionEnds';
 import { hashToken } from '../auth/tokens';
 import { createRandom } from '../game/random';
 import { SIGN_IN_AGAIN } from '../pages/inputs';
+import { createAddressCap } from './addressCap';
 import type { LobbyDirectory } from './directory';
 import { LiveGame } from './liveGame';
 import {
@@ -113,38 +113,19 @@ export function attachLive(
   const settings = { ...DEFAULTS, ...options };
   const log = options.log ?? ((line: string) => console.error(line));
   const seed = options.seed ?? (options.now ?? Date.now)();
-  const addressOf = options.clientAddress ?? ((request) => request.socket.remoteAddress ?? '');
-  const maxPerAddress = options.maxSocketsPerAddress ?? Infinity;
-  /** Open connections per client address. */
-  const perAddress = new Map<string, number>();
+  const cap = createAddressCap(
+    options.clientAddress ?? ((request) => request.socket.remoteAddress ?? ''),
+    options.maxSocketsPerAddress ?? Infinity,
+  );
   const io = new Server(httpServer, {
     transports: ['websocket', 'polling'],
     allowRequest: (request, callback) => {
       if (options.admits && !options.admits(request)) return callback('Not allowed here', false);
-      const full = (perAddress.get(addressOf(request)) ?? 0) >= maxPerAddress;
-      callback(full ? 'Too many connections from your address' : null, !full);
+      if (cap.full(request)) return callback('Too many connections from your address', false);
+      callback(null, true);
     },
   });
-  // Counted per transport connection, before any game message: handshakes side by side can
-  // all pass the check above before any of them is counted, so the count is checked again.
-  io.engine.on(
-    'connection',
-    (
-      connection: { request: http.IncomingMessage } & EventEmitter & {
-          close(): void;
-        },
-    ) => {
-      const address = addressOf(connection.request);
-      const count = (perAddress.get(address) ?? 0) + 1;
-      perAddress.set(address, count);
-      connection.once('close', () => {
-        const left = (perAddress.get(address) ?? 1) - 1;
-        if (left > 0) perAddress.set(address, left);
-        else perAddress.delete(address);
-      });
-      if (count > maxPerAddress) connection.close();
-    },
-  );
+  cap.watch(io);
   const tables = new Map<string, Table>();
   const bindings = new Map<string, Binding>();
   const joinsPerConnection = new Map<string, number>();
