@@ -24,8 +24,8 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxRequestsPerConnection: 1000,
-  maxConnectionsPerAddress: 64,
-  maxSocketsPerAddress: 16,
+  maxConnectionsPerAddress: 128,
+  maxSocketsPerAddress: 32,
 };
 
 export function checkLimits(limits: ConnectionLimits): ConnectionLimits {
