@@ -66,6 +66,11 @@ async function main(): Promise<void> {
     limits: limitSettings(),
   });
   console.log(`Rondak server on ${running.url}`);
+  if (!LOOPBACK.has(host) && listSetting('RONDAK_PUBLIC_ORIGIN').length === 0) {
+    console.log(
+      'RONDAK_PUBLIC_ORIGIN is not set: only localhost names are answered; set it to the address players use.',
+    );
+  }
   console.log(
     `Demo sign-in: ${DEMO_EMAIL} / ${demoPassword} (set when the database was first made)`,
   );
