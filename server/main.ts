@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   console.log(`Rondak server on ${running.url}`);
   if (!LOOPBACK.has(host) && listSetting('RONDAK_PUBLIC_ORIGIN').length === 0) {
     console.log(
-      'RONDAK_PUBLIC_ORIGIN is not set: only localhost names are answered; set it to the address players use.',
+      'RONDAK_PUBLIC_ORIGIN is not set: only localhost names and the listening address are answered; set it to the address players use.',
     );
   }
   console.log(
