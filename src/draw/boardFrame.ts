@@ -9,14 +9,15 @@ import {
 
 import { arrowOrigin } from './aimGeometry';
 import type { AimImages } from './aimImages';
-import { WALL_BANDS } from './boardLayout';
 import { staticBoardImage, staticBoardPicture } from './boardPicture';
 import { capAtlas, capPicture, capReach } from './capPicture';
 import {
+  BOARD_SIZE,
   CAP_RADIUS,
   DEFAULT_WALL_COLOR,
   STAGE_CENTRE,
   STAGE_SIZE,
+  WALL_MARGIN,
   capCentre,
   targetRect,
   type StageRect,
@@ -74,14 +75,22 @@ function placeImage(canvas: SkCanvas, image: SkImage, area: StageRect): void {
 
 /** The walls in the turn's colour, then the chalk lines and numbers painted once. */
 export function drawBoardGrid(canvas: SkCanvas, wallColor: string): void {
-  // Four rectangles rather than one path: rectangles are filled exactly, a path goes through a
-  // coverage mask that would be made again whenever the camera moves.
-  const paint = fillPaint(wallColor || DEFAULT_WALL_COLOR);
-  for (const r of WALL_BANDS) canvas.drawRect(Skia.XYWHRect(r.x, r.y, r.width, r.height), paint);
+  // One fill of the ring between the stage's edge and the board's: the four bands drawn apart
+  // would each antialias the edges where they meet, leaving a faint seam at every corner. A
+  // ring of two rectangles is filled analytically, with no coverage mask to make again whenever
+  // the camera moves.
+  canvas.drawDRRect(WALL_OUTER, WALL_INNER, fillPaint(wallColor || DEFAULT_WALL_COLOR));
   const image = staticBoardImage();
   if (image) placeImage(canvas, image, { x: 0, y: 0, width: STAGE_SIZE, height: STAGE_SIZE });
   else canvas.drawPicture(staticBoardPicture());
 }
+
+const WALL_OUTER = Skia.RRectXY(Skia.XYWHRect(0, 0, STAGE_SIZE, STAGE_SIZE), 0, 0);
+const WALL_INNER = Skia.RRectXY(
+  Skia.XYWHRect(WALL_MARGIN, WALL_MARGIN, BOARD_SIZE, BOARD_SIZE),
+  0,
+  0,
+);
 
 let atlasPaint: SkPaint | undefined;
 
