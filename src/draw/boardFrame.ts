@@ -5,6 +5,7 @@ import {
   type SkCanvas,
   type SkImage,
   type SkPaint,
+  type SkRRect,
 } from '@shopify/react-native-skia';
 
 import { arrowOrigin } from './aimGeometry';
@@ -24,7 +25,8 @@ import {
   type TargetBox,
 } from '../shared/boardGeometry';
 import { aimArrowImage } from './drawAimArrow';
-import { targetGlowImage } from './drawTargetGlow';
+import { drawPaintedGlow } from './drawTargetGlow';
+import { followDensity } from './raster';
 import { fillPaint } from './skiaPaints';
 
 /** A cap in play, by its server position: the top-left corner of its square, surface units. */
@@ -55,6 +57,8 @@ export interface FrameCamera {
   scale: number;
   /** Degrees, clockwise. */
   rotation: number;
+  /** Device pixels per layout unit of the canvas; 1 when not given. */
+  pixelRatio?: number;
 }
 
 // Plain linear sampling: the images are at most a few times the shown size, and in the browser
@@ -73,33 +77,39 @@ function placeImage(canvas: SkCanvas, image: SkImage, area: StageRect): void {
   );
 }
 
-/** The walls in the turn's colour, then the chalk lines and numbers painted once. */
-export function drawBoardGrid(canvas: SkCanvas, wallColor: string): void {
+let walls: { outer: SkRRect; inner: SkRRect } | undefined;
+
+/**
+ * The walls in the turn's colour, then the chalk lines and numbers painted once for the
+ * density the screen shows (`shown` pixels per stage unit).
+ */
+export function drawBoardGrid(canvas: SkCanvas, wallColor: string, shown?: number): void {
   // One fill of the ring between the stage's edge and the board's: the four bands drawn apart
   // would each antialias the edges where they meet, leaving a faint seam at every corner. A
   // ring of two rectangles is filled analytically, with no coverage mask to make again whenever
   // the camera moves.
-  canvas.drawDRRect(WALL_OUTER, WALL_INNER, fillPaint(wallColor || DEFAULT_WALL_COLOR));
-  const image = staticBoardImage();
+  walls ??= {
+    outer: Skia.RRectXY(Skia.XYWHRect(0, 0, STAGE_SIZE, STAGE_SIZE), 0, 0),
+    inner: Skia.RRectXY(Skia.XYWHRect(WALL_MARGIN, WALL_MARGIN, BOARD_SIZE, BOARD_SIZE), 0, 0),
+  };
+  canvas.drawDRRect(walls.outer, walls.inner, fillPaint(wallColor || DEFAULT_WALL_COLOR));
+  const image = staticBoardImage(shown);
   if (image) placeImage(canvas, image, { x: 0, y: 0, width: STAGE_SIZE, height: STAGE_SIZE });
   else canvas.drawPicture(staticBoardPicture());
 }
 
-const WALL_OUTER = Skia.RRectXY(Skia.XYWHRect(0, 0, STAGE_SIZE, STAGE_SIZE), 0, 0);
-const WALL_INNER = Skia.RRectXY(
-  Skia.XYWHRect(WALL_MARGIN, WALL_MARGIN, BOARD_SIZE, BOARD_SIZE),
-  0,
-  0,
-);
-
 let atlasPaint: SkPaint | undefined;
+const capDensity = followDensity();
+const glowDensity = followDensity();
+const arrowDensity = followDensity();
 
-function drawCaps(canvas: SkCanvas, caps: readonly DrawnCap[]): void {
+function drawCaps(canvas: SkCanvas, caps: readonly DrawnCap[], shown: number): void {
   if (caps.length === 0) return;
   const m = capReach(CAP_RADIUS);
   const atlas = capAtlas(
     caps.map((c) => c.color),
     CAP_RADIUS,
+    capDensity(shown),
   );
   if (!atlas) {
     for (const cap of caps) {
@@ -138,7 +148,8 @@ function drawCaps(canvas: SkCanvas, caps: readonly DrawnCap[]): void {
 /**
  * Draws the board in stage units, inside the camera's transform: to the canvas middle plus the
  * pan, scaled, turned about the stage centre. Board, glow, caps, arrow, in that order; every
- * piece but the walls is an image painted once, so a frame is a handful of textured rectangles.
+ * piece but the walls is an image painted at the density the camera shows, so a frame is a
+ * handful of textured rectangles. The canvas's state is as before whatever a piece throws.
  */
 export function drawBoardFrame(
   canvas: SkCanvas,
@@ -146,28 +157,28 @@ export function drawBoardFrame(
   camera: FrameCamera,
   images: AimImages,
 ): void {
-  canvas.save();
-  canvas.translate(camera.width / 2 + camera.translate.x, camera.height / 2 + camera.translate.y);
-  canvas.scale(camera.scale, camera.scale);
-  canvas.rotate(camera.rotation, 0, 0);
-  canvas.translate(-STAGE_CENTRE, -STAGE_CENTRE);
-  drawBoardGrid(canvas, board.wallColor);
-  const rect = board.target ? targetRect(board.target.box) : null;
-  if (rect && board.target) {
-    const glow = targetGlowImage(rect, board.target.color);
-    if (glow) placeImage(canvas, glow.image, glow.area);
-  }
-  drawCaps(canvas, board.caps);
-  if (board.aim) {
-    const arrow = aimArrowImage(images, board.aim.color, board.aim.tilt);
-    if (arrow) {
-      const o = arrowOrigin(board.aim.capX, board.aim.capY);
-      canvas.save();
-      canvas.translate(o.x, o.y);
-      canvas.rotate(board.aim.angle, 0, 0);
-      placeImage(canvas, arrow.image, arrow.area);
-      canvas.restore();
+  const shown = camera.scale * (camera.pixelRatio ?? 1);
+  const depth = canvas.save();
+  try {
+    canvas.translate(camera.width / 2 + camera.translate.x, camera.height / 2 + camera.translate.y);
+    canvas.scale(camera.scale, camera.scale);
+    canvas.rotate(camera.rotation, 0, 0);
+    canvas.translate(-STAGE_CENTRE, -STAGE_CENTRE);
+    drawBoardGrid(canvas, board.wallColor, shown);
+    const rect = board.target ? targetRect(board.target.box) : null;
+    if (rect && board.target) drawPaintedGlow(canvas, rect, board.target.color, glowDensity(shown));
+    drawCaps(canvas, board.caps, shown);
+    if (board.aim) {
+      const { capX, capY, angle, color, tilt = 0 } = board.aim;
+      const arrow = aimArrowImage(images, color, tilt, arrowDensity(shown));
+      if (arrow) {
+        const o = arrowOrigin(capX, capY);
+        canvas.translate(o.x, o.y);
+        canvas.rotate(angle, 0, 0);
+        placeImage(canvas, arrow.image, arrow.area);
+      }
     }
+  } finally {
+    canvas.restoreToCount(depth);
   }
-  canvas.restore();
 }
