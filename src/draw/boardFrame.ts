@@ -9,7 +9,7 @@ import {
 } from '@shopify/react-native-skia';
 
 import { arrowOrigin } from './aimGeometry';
-import type { AimImages } from './aimImages';
+import { aimImages, type AimImages } from './aimImages';
 import { staticBoardImage, staticBoardPicture } from './boardPicture';
 import { capAtlas, capPicture, capReach } from './capPicture';
 import {
@@ -150,12 +150,13 @@ function drawCaps(canvas: SkCanvas, caps: readonly DrawnCap[], shown: number): v
  * pan, scaled, turned about the stage centre. Board, glow, caps, arrow, in that order; every
  * piece but the walls is an image painted at the density the camera shows, so a frame is a
  * handful of textured rectangles. The canvas's state is as before whatever a piece throws.
+ * `images` are the arrow's images; those loaded so far when not given.
  */
 export function drawBoardFrame(
   canvas: SkCanvas,
   board: DrawnBoard,
   camera: FrameCamera,
-  images: AimImages,
+  images?: AimImages,
 ): void {
   const shown = camera.scale * (camera.pixelRatio ?? 1);
   const depth = canvas.save();
@@ -170,7 +171,8 @@ export function drawBoardFrame(
     drawCaps(canvas, board.caps, shown);
     if (board.aim) {
       const { capX, capY, angle, color, tilt = 0 } = board.aim;
-      const arrow = aimArrowImage(images, color, tilt, arrowDensity(shown));
+      // The arrow's images start loading the first time it is drawn.
+      const arrow = aimArrowImage(images ?? aimImages(), color, tilt, arrowDensity(shown));
       if (arrow) {
         const o = arrowOrigin(capX, capY);
         canvas.translate(o.x, o.y);

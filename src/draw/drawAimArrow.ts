@@ -98,7 +98,5 @@ export function aimArrowImage(
   density: number,
 ): PlacedImage | null {
   const key = `${!!images.body}|${!!images.glint}|${!!images.pointer}|${color ?? ''}|${tilt}`;
-  return painted(key, ARROW_AREA, density, (canvas) =>
-    drawAimArrow(canvas, images, color, tilt),
-  );
+  return painted(key, ARROW_AREA, density, (canvas) => drawAimArrow(canvas, images, color, tilt));
 }

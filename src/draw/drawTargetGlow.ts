@@ -111,7 +111,9 @@ export function drawPaintedGlow(
     ih + stretch(height),
   );
   canvas.save();
-  if (shown.clipped) canvas.clipRect(Skia.XYWHRect(0, 0, STAGE.width, STAGE.height), ClipOp.Intersect, true);
+  if (shown.clipped) {
+    canvas.clipRect(Skia.XYWHRect(0, 0, STAGE.width, STAGE.height), ClipOp.Intersect, true);
+  }
   // Corners of a nine-patch keep their pixel size: draw in pixels of the patch.
   canvas.scale(1 / d, 1 / d);
   canvas.drawImageNine(image, centre, dest, FilterMode.Linear);
