@@ -148,7 +148,8 @@ test.describe('the board canvas in the browser', () => {
     await page.waitForTimeout(500);
     const end = await pageCounts(cdp);
     test.info().annotations.push({ type: 'counts', description: JSON.stringify({ start, end }) });
-    expect(end.detachedCanvases).toBeLessThanOrEqual(start.detachedCanvases);
+    // The last visit's canvas may stay referenced until the next one (at most that one).
+    expect(end.detachedCanvases).toBeLessThanOrEqual(Math.max(1, start.detachedCanvases));
     // A few nodes and listeners come and go with the lobby's own list and timers.
     expect(end.nodes).toBeLessThanOrEqual(start.nodes + 60);
     expect(end.listeners).toBeLessThanOrEqual(start.listeners + 10);
@@ -182,10 +183,8 @@ async function pageCounts(cdp: CDPSession): Promise<PageCounts> {
   let detachedCanvases = 0;
   for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
     const name = snapshot.strings[snapshot.nodes[i + nameAt]];
-    // 2: detached from the document.
-    if (name.includes('HTMLCanvasElement') && snapshot.nodes[i + detachedAt] === 2) {
-      detachedCanvases += 1;
-    }
+    // A DOM node is named by its opening tag; detachedness 2: no longer in the document.
+    if (name.startsWith('<canvas') && snapshot.nodes[i + detachedAt] === 2) detachedCanvases += 1;
   }
   return { nodes: dom.nodes, listeners: dom.jsEventListeners, detachedCanvases };
 }
