@@ -1,8 +1,10 @@
 import { memo, useLayoutEffect, useRef } from 'react';
+import { PixelRatio } from 'react-native';
 
 import { BoardSurface, type BoardSurfaceHandle } from '../platform/boardSurface';
+import { debugLog } from '../platform/debugLog';
+import { onAimImageLoaded } from './aimImages';
 import { drawBoardFrame, type DrawnBoard } from './boardFrame';
-import { useAimImages } from './useAimImages';
 
 export interface BoardViewProps {
   width: number;
@@ -17,9 +19,10 @@ export interface BoardViewProps {
 }
 
 /**
- * The board canvas. It draws a frame after each of its own renders and after each change
- * `subscribe` reports, without rendering again: moving caps cost one frame's drawing, not an
- * update of the screen.
+ * The board canvas. It draws a frame after each of its own renders, after each change
+ * `subscribe` reports and when another of the arrow's images has loaded, without rendering
+ * again: moving caps cost one frame's drawing, not an update of the screen. A frame that fails
+ * is reported once and leaves the next one to draw as usual.
  */
 export const BoardView = memo(function BoardView({
   width,
@@ -30,11 +33,20 @@ export const BoardView = memo(function BoardView({
   subscribe,
 }: BoardViewProps) {
   const surface = useRef<BoardSurfaceHandle>(null);
-  const images = useAimImages();
+  const reported = useRef(false);
   const paint = () => {
     const { board, translate } = frame();
-    const camera = { width, height, translate, scale, rotation };
-    surface.current?.draw((canvas) => drawBoardFrame(canvas, board, camera, images));
+    const camera = { width, height, translate, scale, rotation, pixelRatio: PixelRatio.get() };
+    surface.current?.draw((canvas) => {
+      try {
+        drawBoardFrame(canvas, board, camera);
+      } catch (err) {
+        if (reported.current) return;
+        reported.current = true;
+        const message = err instanceof Error ? err.message : String(err);
+        debugLog(`Board frame failed: ${message.slice(0, 200)}`);
+      }
+    });
   };
   const latest = useRef(paint);
   useLayoutEffect(() => {
@@ -42,5 +54,6 @@ export const BoardView = memo(function BoardView({
     paint();
   });
   useLayoutEffect(() => subscribe(() => latest.current()), [subscribe]);
+  useLayoutEffect(() => onAimImageLoaded(() => latest.current()), []);
   return <BoardSurface ref={surface} width={width} height={height} />;
 });

@@ -2,6 +2,3 @@
 // renderer is ready (see SkiaReady).
 export { Canvas, LinearGradient, RoundedRect, vec } from '@shopify/react-native-skia';
 export { BoardView } from './BoardView';
-export { Cap } from './Cap';
-export { ChalkLine } from './ChalkLine';
-export { ChalkRect } from './ChalkRect';

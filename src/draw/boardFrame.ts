@@ -5,25 +5,28 @@ import {
   type SkCanvas,
   type SkImage,
   type SkPaint,
+  type SkRRect,
 } from '@shopify/react-native-skia';
 
 import { arrowOrigin } from './aimGeometry';
-import type { AimImages } from './aimImages';
-import { WALL_BANDS } from './boardLayout';
+import { aimImages, type AimImages } from './aimImages';
 import { staticBoardImage, staticBoardPicture } from './boardPicture';
 import { capAtlas, capPicture, capReach } from './capPicture';
 import {
+  BOARD_SIZE,
   CAP_RADIUS,
   DEFAULT_WALL_COLOR,
   STAGE_CENTRE,
   STAGE_SIZE,
+  WALL_MARGIN,
   capCentre,
   targetRect,
   type StageRect,
   type TargetBox,
 } from '../shared/boardGeometry';
 import { aimArrowImage } from './drawAimArrow';
-import { targetGlowImage } from './drawTargetGlow';
+import { drawPaintedGlow } from './drawTargetGlow';
+import { followDensity } from './raster';
 import { fillPaint } from './skiaPaints';
 
 /** A cap in play, by its server position: the top-left corner of its square, surface units. */
@@ -54,6 +57,8 @@ export interface FrameCamera {
   scale: number;
   /** Degrees, clockwise. */
   rotation: number;
+  /** Device pixels per layout unit of the canvas; 1 when not given. */
+  pixelRatio?: number;
 }
 
 // Plain linear sampling: the images are at most a few times the shown size, and in the browser
@@ -72,25 +77,39 @@ function placeImage(canvas: SkCanvas, image: SkImage, area: StageRect): void {
   );
 }
 
-/** The walls in the turn's colour, then the chalk lines and numbers painted once. */
-export function drawBoardGrid(canvas: SkCanvas, wallColor: string): void {
-  // Four rectangles rather than one path: rectangles are filled exactly, a path goes through a
-  // coverage mask that would be made again whenever the camera moves.
-  const paint = fillPaint(wallColor || DEFAULT_WALL_COLOR);
-  for (const r of WALL_BANDS) canvas.drawRect(Skia.XYWHRect(r.x, r.y, r.width, r.height), paint);
-  const image = staticBoardImage();
+let walls: { outer: SkRRect; inner: SkRRect } | undefined;
+
+/**
+ * The walls in the turn's colour, then the chalk lines and numbers painted once for the
+ * density the screen shows (`shown` pixels per stage unit).
+ */
+export function drawBoardGrid(canvas: SkCanvas, wallColor: string, shown?: number): void {
+  // One fill of the ring between the stage's edge and the board's: the four bands drawn apart
+  // would each antialias the edges where they meet, leaving a faint seam at every corner. A
+  // ring of two rectangles is filled analytically, with no coverage mask to make again whenever
+  // the camera moves.
+  walls ??= {
+    outer: Skia.RRectXY(Skia.XYWHRect(0, 0, STAGE_SIZE, STAGE_SIZE), 0, 0),
+    inner: Skia.RRectXY(Skia.XYWHRect(WALL_MARGIN, WALL_MARGIN, BOARD_SIZE, BOARD_SIZE), 0, 0),
+  };
+  canvas.drawDRRect(walls.outer, walls.inner, fillPaint(wallColor || DEFAULT_WALL_COLOR));
+  const image = staticBoardImage(shown);
   if (image) placeImage(canvas, image, { x: 0, y: 0, width: STAGE_SIZE, height: STAGE_SIZE });
   else canvas.drawPicture(staticBoardPicture());
 }
 
 let atlasPaint: SkPaint | undefined;
+const capDensity = followDensity();
+const glowDensity = followDensity();
+const arrowDensity = followDensity();
 
-function drawCaps(canvas: SkCanvas, caps: readonly DrawnCap[]): void {
+function drawCaps(canvas: SkCanvas, caps: readonly DrawnCap[], shown: number): void {
   if (caps.length === 0) return;
   const m = capReach(CAP_RADIUS);
   const atlas = capAtlas(
     caps.map((c) => c.color),
     CAP_RADIUS,
+    capDensity(shown),
   );
   if (!atlas) {
     for (const cap of caps) {
@@ -129,36 +148,39 @@ function drawCaps(canvas: SkCanvas, caps: readonly DrawnCap[]): void {
 /**
  * Draws the board in stage units, inside the camera's transform: to the canvas middle plus the
  * pan, scaled, turned about the stage centre. Board, glow, caps, arrow, in that order; every
- * piece but the walls is an image painted once, so a frame is a handful of textured rectangles.
+ * piece but the walls is an image painted at the density the camera shows, so a frame is a
+ * handful of textured rectangles. The canvas's state is as before whatever a piece throws.
+ * `images` are the arrow's images; those loaded so far when not given.
  */
 export function drawBoardFrame(
   canvas: SkCanvas,
   board: DrawnBoard,
   camera: FrameCamera,
-  images: AimImages,
+  images?: AimImages,
 ): void {
-  canvas.save();
-  canvas.translate(camera.width / 2 + camera.translate.x, camera.height / 2 + camera.translate.y);
-  canvas.scale(camera.scale, camera.scale);
-  canvas.rotate(camera.rotation, 0, 0);
-  canvas.translate(-STAGE_CENTRE, -STAGE_CENTRE);
-  drawBoardGrid(canvas, board.wallColor);
-  const rect = board.target ? targetRect(board.target.box) : null;
-  if (rect && board.target) {
-    const glow = targetGlowImage(rect, board.target.color);
-    if (glow) placeImage(canvas, glow.image, glow.area);
-  }
-  drawCaps(canvas, board.caps);
-  if (board.aim) {
-    const arrow = aimArrowImage(images, board.aim.color, board.aim.tilt);
-    if (arrow) {
-      const o = arrowOrigin(board.aim.capX, board.aim.capY);
-      canvas.save();
-      canvas.translate(o.x, o.y);
-      canvas.rotate(board.aim.angle, 0, 0);
-      placeImage(canvas, arrow.image, arrow.area);
-      canvas.restore();
+  const shown = camera.scale * (camera.pixelRatio ?? 1);
+  const depth = canvas.save();
+  try {
+    canvas.translate(camera.width / 2 + camera.translate.x, camera.height / 2 + camera.translate.y);
+    canvas.scale(camera.scale, camera.scale);
+    canvas.rotate(camera.rotation, 0, 0);
+    canvas.translate(-STAGE_CENTRE, -STAGE_CENTRE);
+    drawBoardGrid(canvas, board.wallColor, shown);
+    const rect = board.target ? targetRect(board.target.box) : null;
+    if (rect && board.target) drawPaintedGlow(canvas, rect, board.target.color, glowDensity(shown));
+    drawCaps(canvas, board.caps, shown);
+    if (board.aim) {
+      const { capX, capY, angle, color, tilt = 0 } = board.aim;
+      // The arrow's images start loading the first time it is drawn.
+      const arrow = aimArrowImage(images ?? aimImages(), color, tilt, arrowDensity(shown));
+      if (arrow) {
+        const o = arrowOrigin(capX, capY);
+        canvas.translate(o.x, o.y);
+        canvas.rotate(angle, 0, 0);
+        placeImage(canvas, arrow.image, arrow.area);
+      }
     }
+  } finally {
+    canvas.restoreToCount(depth);
   }
-  canvas.restore();
 }

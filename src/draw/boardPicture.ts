@@ -21,7 +21,7 @@ import { loadBoardFont } from './boardFont';
 import { drawChalkLine, drawChalkRect } from './chalkDraw';
 import { STAGE_SIZE } from '../shared/boardGeometry';
 import { CENTRE_NUMBER_COLOR, CHALK_COLOR } from './constants';
-import { rasterize } from './raster';
+import { boundedDensity, followDensity, rasterize } from './raster';
 import { fillPaint } from './skiaPaints';
 
 function drawPlacedText(canvas: SkCanvas, t: TextPlacement, color: string, font: SkFont): void {
@@ -75,10 +75,7 @@ export function staticBoardPicture(): SkPicture {
   return staticBoard;
 }
 
-/**
- * Pixels per stage unit of the static board's image: about twice what the default view shows on
- * a dense phone screen, so the chalk stays crisp when zoomed in part of the way.
- */
+/** Pixels per stage unit of the static board's image until a view asks for more or less. */
 export const BOARD_IMAGE_DENSITY = 2.5;
 
 /** The recorded board painted once into pixels of the given density. */
@@ -86,17 +83,21 @@ export function rasterStaticBoard(picture: SkPicture, density: number): SkImage 
   return rasterize(picture, { x: 0, y: 0, width: STAGE_SIZE, height: STAGE_SIZE }, density);
 }
 
-let staticImage: SkImage | null | undefined;
+let staticImage: { image: SkImage | null; density: number } | undefined;
+const boardDensity = followDensity();
 
 /**
- * The static board as an image, painted on first use: every frame after draws one texture. A
- * replayed recording would run the chalk wobble (a path effect) and stroke every line again on
- * each frame, which costs several milliseconds a frame. Null when no surface can be made; the
- * recording is then drawn instead.
+ * The static board as an image at the density the screen shows (`shown` pixels per stage
+ * unit), painted on first use and again only when the view's density moves to another step:
+ * every frame draws one texture. A replayed recording would run the chalk wobble (a path effect)
+ * and stroke every line again on each frame, which costs several milliseconds a frame. Null when
+ * no surface can be made; the recording is then drawn instead.
  */
-export function staticBoardImage(): SkImage | null {
-  if (staticImage === undefined) {
-    staticImage = rasterStaticBoard(staticBoardPicture(), BOARD_IMAGE_DENSITY);
+export function staticBoardImage(shown: number = BOARD_IMAGE_DENSITY): SkImage | null {
+  const density = boundedDensity(STAGE_SIZE, boardDensity(shown));
+  if (staticImage?.density !== density) {
+    staticImage?.image?.dispose();
+    staticImage = { image: rasterStaticBoard(staticBoardPicture(), density), density };
   }
-  return staticImage;
+  return staticImage.image;
 }

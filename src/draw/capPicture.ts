@@ -9,7 +9,7 @@ import {
 } from '@shopify/react-native-skia';
 
 import { capGeometry, capTones } from './capLayers';
-import { rasterize } from './raster';
+import { boundedDensity, rasterize } from './raster';
 import { blurredFillPaint, strokePaint } from './skiaPaints';
 
 function gradientPaint(): SkPaint {
@@ -94,9 +94,6 @@ export function capPicture(color: string, r: number): SkPicture {
   return p;
 }
 
-/** Pixels per stage unit of a cap's image: crisp from the default view to well into a zoom. */
-export const CAP_IMAGE_DENSITY = 3;
-
 /** Caps a row of the atlas holds. */
 const ATLAS_COLUMNS = 8;
 
@@ -112,20 +109,32 @@ export interface CapAtlas {
 }
 
 let atlas: CapAtlas | null = null;
-let atlasFailed = false;
+/** What the last painting that failed was asked for, so that it is not tried on every frame. */
+let failed: string | null = null;
 
 /**
  * One image with a painted cap of each colour, so all caps of a frame are one draw of one
  * texture; blurred shadows and glints are worked out once, not on every frame. Painted again
- * when a colour not seen yet is asked for. Null when no surface can be made.
+ * when a colour not seen yet or another density (pixels per stage unit) is asked for. Null when
+ * no surface can be made.
  */
-export function capAtlas(colors: readonly string[], r: number): CapAtlas | null {
+export function capAtlas(colors: readonly string[], r: number, wanted: number): CapAtlas | null {
   const side = 2 * capReach(r);
-  if (atlas && atlas.side === side && colors.every((c) => atlas!.slots.has(c))) return atlas;
-  if (atlasFailed) return null;
-  const all = [...new Set([...(atlas?.side === side ? atlas.slots.keys() : []), ...colors])];
+  const kept = atlas?.side === side ? [...atlas.slots.keys()] : [];
+  const all = [...new Set([...kept, ...colors])];
   const columns = Math.min(ATLAS_COLUMNS, all.length);
   const rows = Math.ceil(all.length / ATLAS_COLUMNS);
+  const density = boundedDensity(Math.max(columns, rows) * side, wanted);
+  if (
+    atlas &&
+    atlas.side === side &&
+    atlas.density === density &&
+    colors.every((c) => atlas!.slots.has(c))
+  ) {
+    return atlas;
+  }
+  const ask = `${all.join()}|${side}|${density}`;
+  if (failed === ask) return null;
   const recorder = Skia.PictureRecorder();
   const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, columns * side, rows * side));
   const slots = new Map<string, { x: number; y: number }>();
@@ -136,15 +145,15 @@ export function capAtlas(colors: readonly string[], r: number): CapAtlas | null 
     canvas.translate(x + side / 2, y + side / 2);
     canvas.drawPicture(capPicture(color, r));
     canvas.restore();
-    slots.set(color, { x: x * CAP_IMAGE_DENSITY, y: y * CAP_IMAGE_DENSITY });
+    slots.set(color, { x: x * density, y: y * density });
   });
   const image = rasterize(
     recorder.finishRecordingAsPicture(),
     { x: 0, y: 0, width: columns * side, height: rows * side },
-    CAP_IMAGE_DENSITY,
+    density,
   );
   atlas?.image.dispose();
-  atlas = image ? { image, side, density: CAP_IMAGE_DENSITY, slots } : null;
-  atlasFailed = !image;
+  atlas = image ? { image, side, density, slots } : null;
+  failed = image ? null : ask;
   return atlas;
 }

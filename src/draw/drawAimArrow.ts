@@ -85,9 +85,6 @@ export function drawAimArrow(
 
 /** Room around the arrow's origin for all of its frame, shadow and pointer included. */
 export const ARROW_AREA: StageRect = { x: -48, y: -24, width: 96, height: 80 };
-/** Pixels per stage unit of the arrow's image. */
-const ARROW_IMAGE_DENSITY = 3;
-
 const painted = latestPainting();
 
 /**
@@ -97,10 +94,9 @@ const painted = latestPainting();
 export function aimArrowImage(
   images: AimImages,
   color: string | undefined,
-  tilt = 0,
+  tilt: number,
+  density: number,
 ): PlacedImage | null {
   const key = `${!!images.body}|${!!images.glint}|${!!images.pointer}|${color ?? ''}|${tilt}`;
-  return painted(key, ARROW_AREA, ARROW_IMAGE_DENSITY, (canvas) =>
-    drawAimArrow(canvas, images, color, tilt),
-  );
+  return painted(key, ARROW_AREA, density, (canvas) => drawAimArrow(canvas, images, color, tilt));
 }

@@ -7,25 +7,59 @@ import type { BoardSurfaceProps } from './boardSurface';
 export type { BoardSurfaceHandle, BoardSurfaceProps } from './boardSurface';
 
 // The browser's renderer, which the drawing library wraps.
+interface Deletable {
+  delete(): void;
+}
 interface Renderer {
-  MakeWebGLCanvasSurface(canvas: HTMLCanvasElement): { delete(): void } | null;
+  GetWebGLContext(canvas: HTMLCanvasElement): number;
+  MakeWebGLContext(context: number): Deletable | null;
+  MakeOnScreenGLSurface(gpu: Deletable, width: number, height: number, space: null): unknown;
+  /** Drops the renderer's own record of a context, which holds its canvas. */
+  deleteContext(context: number): void;
 }
 
 interface Surface {
   getCanvas(): SkCanvas;
   flush(): void;
-  ref: { delete(): void };
+  ref: Deletable;
 }
 
 const pixelDensity = () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1);
 
-function makeSurface(element: HTMLCanvasElement): Surface | null {
-  const renderer = (globalThis as { CanvasKit?: Renderer }).CanvasKit;
-  const made = renderer?.MakeWebGLCanvasSurface(element);
-  if (!renderer || !made) return null;
+/** A GPU surface on the canvas and how to give all of it back. */
+interface Made {
+  surface: Surface;
+  release(): void;
+}
+
+/**
+ * The surface made by hand rather than with the renderer's one-call helper: that one keeps the
+ * GPU context and the renderer's record of it (which holds the canvas) for the page's life, and
+ * on a refused surface swaps the canvas element for a copy behind the page's back.
+ */
+function makeSurface(element: HTMLCanvasElement): Made | null {
+  const renderer = (globalThis as unknown as { CanvasKit?: Renderer }).CanvasKit;
+  if (!renderer) return null;
+  const context = renderer.GetWebGLContext(element);
+  if (!context || context < 0) return null;
+  const gpu = renderer.MakeWebGLContext(context);
+  const made = gpu
+    ? (renderer.MakeOnScreenGLSurface(gpu, element.width, element.height, null) as Deletable | null)
+    : null;
+  const release = (surface?: Deletable | null) => {
+    surface?.delete();
+    gpu?.delete();
+    renderer.deleteContext(context);
+    // A page holds only a few GPU contexts; give this one back now rather than at collection.
+    element.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
+  };
+  if (!made) {
+    release();
+    return null;
+  }
   // The library's own wrapper, so the drawing code gets the canvas it knows.
   const Wrapper = JsiSkSurface as unknown as new (renderer: Renderer, made: unknown) => Surface;
-  return new Wrapper(renderer, made);
+  return { surface: new Wrapper(renderer, made), release: () => release(made) };
 }
 
 /**
@@ -51,22 +85,26 @@ export function BoardSurface({ width, height, ref }: BoardSurfaceProps) {
     if (!surface || !paint) return;
     const canvas = surface.getCanvas();
     canvas.clear(Float32Array.of(0, 0, 0, 0));
-    canvas.save();
-    const d = pixelDensity();
-    canvas.scale(d, d);
-    paint(canvas);
-    canvas.restore();
-    surface.flush();
+    const depth = canvas.save();
+    try {
+      const d = pixelDensity();
+      canvas.scale(d, d);
+      paint(canvas);
+    } finally {
+      // Whatever the frame threw, the next one starts from the surface's own state.
+      canvas.restoreToCount(depth);
+      surface.flush();
+    }
   });
 
   useLayoutEffect(() => {
     const element = canvasRef.current;
-    const surface = element ? makeSurface(element) : null;
-    surfaceRef.current = surface;
+    const made = element ? makeSurface(element) : null;
+    surfaceRef.current = made?.surface ?? null;
     draw.current();
     return () => {
       surfaceRef.current = null;
-      surface?.ref.delete();
+      made?.release();
     };
   }, [width, height, density]);
 
@@ -97,14 +135,11 @@ export function BoardSurface({ width, height, ref }: BoardSurfaceProps) {
   );
 
   useEffect(() => {
-    const element = canvasRef.current;
     const frame = frameRef.current;
     return () => {
       if (frame.request !== null) cancelAnimationFrame(frame.request);
       frame.request = null;
       paintRef.current = null;
-      // A page holds only a few GPU contexts; give this one back now rather than at collection.
-      element?.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
     };
   }, []);
 

@@ -182,6 +182,41 @@ describe('board frame', () => {
     expect(px.at(370, 200)[3]).toBe(0);
   });
 
+  // Where a top or bottom band meets a side band, both edges fall inside one pixel row or
+  // column unless the camera lands them on pixel boundaries: two antialiased fills there leave a
+  // line of partial coverage, darker than the wall, at all four corners.
+  test.each([
+    ['at a fractional scale and pan', 0, 0.537],
+    ['turned', 30, 0.61],
+    ['turned a quarter', 90, 0.4435],
+  ])('the walls meet without a seam %s', (_case, rotation, scale) => {
+    const camera = { width: N, height: N, translate: { x: 0.37, y: -0.21 }, scale, rotation };
+    const px = frame({ wallColor: '#911eb4' }, camera);
+    const a = (rotation * Math.PI) / 180;
+    const toCanvas = (x: number, y: number) => {
+      const dx = x - 370;
+      const dy = y - 370;
+      return [
+        N / 2 + camera.translate.x + scale * (dx * Math.cos(a) - dy * Math.sin(a)),
+        N / 2 + camera.translate.y + scale * (dx * Math.sin(a) + dy * Math.cos(a)),
+      ];
+    };
+    const seams: [number, number][] = [];
+    // The four joints: y = 50 and y = 690, from the outer edge to 6 units short of the board's
+    // chalk border, sampled across the joint line.
+    for (const y of [50, 690]) {
+      for (const x0 of [0, 690]) {
+        for (let x = x0 + 6; x <= x0 + 44; x += 0.5) {
+          for (const dy of [-1, -0.5, 0, 0.5, 1]) seams.push([x, y + dy / scale]);
+        }
+      }
+    }
+    const off = seams
+      .map(([x, y]) => toCanvas(x, y))
+      .filter(([x, y]) => px.at(x, y).join() !== [0x91, 0x1e, 0xb4, 255].join());
+    expect(off.slice(0, 3)).toEqual([]);
+  });
+
   test('caps are drawn at their centres in their colour', () => {
     const px = frame({ caps: [{ x: 400, y: 300, color: '#4363d8' }] });
     // Centre (465, 365): the inner disc, between light and dark blue.

@@ -1,0 +1,203 @@
+import type { CDPSession, Page } from '@playwright/test';
+
+import { PLAYER_PALETTE } from '../src/game/players';
+import { expect, signIn, test, type ServerFixture } from './support/fixtures';
+import { joinSeededGame } from './support/table';
+
+type Rgb = [number, number, number];
+
+const rgbOf = (hex: string): Rgb => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as Rgb;
+
+/**
+ * The seeded game held still, then one board of the test's own sent through the live server:
+ * seat 0 current (its colour on the walls) with `targetBox`, no cap in play (no follow pan).
+ */
+async function holdGame(page: Page, game: ServerFixture, lobbyId: string) {
+  const table = game.server.live.game(lobbyId);
+  if (!table) throw new Error(`no live game for ${lobbyId}`);
+  // Zoomed out until the whole stage, walls and all, fits the canvas.
+  for (let i = 0; i < 4; i++) await page.getByTestId('view-zoom-out').tap();
+  table.setPaused(true);
+  await expect(page.getByTestId('turn-line')).toHaveText('PAUSED');
+  const base = { ...table.boardState(), paused: false, currentPlayerIndex: 0 };
+  const room = game.server.live.io.to(lobbyId);
+  const wall = rgbOf(PLAYER_PALETTE[base.players[0].id % 16]);
+  const send = (targetBox: { x1: number; y1: number; x2: number; y2: number } | null) =>
+    room.emit('board_state', {
+      ...base,
+      players: base.players.map((p, seat) => ({
+        ...p,
+        started: false,
+        ...(seat === 0 ? { targetBox } : {}),
+      })),
+    });
+  return { send, wall };
+}
+
+interface WallReading {
+  /** Pixels of exactly the wall colour. */
+  wall: number;
+  /** Pixels clearly darker than the wall with wall on both sides two pixels away: a seam. */
+  seam: number;
+}
+
+/** Reads the board canvas's pixels from a screenshot, in the page. */
+async function readWalls(page: Page, wall: Rgb): Promise<WallReading> {
+  const shot = await page.getByTestId('board-canvas').locator('canvas').screenshot();
+  return page.evaluate(
+    async ({ png, wall }) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const c = document.createElement('canvas');
+      c.width = image.width;
+      c.height = image.height;
+      const g = c.getContext('2d')!;
+      g.drawImage(image, 0, 0);
+      const { data, width, height } = g.getImageData(0, 0, c.width, c.height);
+      const at = (x: number, y: number) => (y * width + x) * 4;
+      const isWall = (i: number) =>
+        [0, 1, 2].every((k) => Math.abs(data[i + k] - wall[k]) <= 2) && data[i + 3] === 255;
+      const shade = (i: number) => data[i] + data[i + 1] + data[i + 2];
+      const wallShade = wall[0] + wall[1] + wall[2];
+      let walls = 0;
+      let seam = 0;
+      for (let y = 2; y < height - 2; y++) {
+        for (let x = 2; x < width - 2; x++) {
+          const i = at(x, y);
+          if (isWall(i)) {
+            walls += 1;
+            continue;
+          }
+          const across =
+            (isWall(at(x, y - 2)) && isWall(at(x, y + 2))) ||
+            (isWall(at(x - 2, y)) && isWall(at(x + 2, y)));
+          if (across && shade(i) < wallShade - 12) seam += 1;
+        }
+      }
+      return { wall: walls, seam };
+    },
+    { png: shot.toString('base64'), wall },
+  );
+}
+
+const NORMAL_BOX = { x1: 210, y1: 530, x2: 320, y2: 640 };
+
+test.describe('the board canvas in the browser', () => {
+  test('the walls meet without a seam, unturned and turned', async ({ page, game }) => {
+    await signIn(page);
+    const lobbyId = await joinSeededGame(page);
+    await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
+    const { send, wall } = await holdGame(page, game, lobbyId);
+    // No glow: its outline is in the walls' colour too.
+    send(null);
+    await expect(page.getByTestId('turn-line')).not.toHaveText('PAUSED');
+    await expect.poll(async () => (await readWalls(page, wall)).wall).toBeGreaterThan(10_000);
+    expect(await readWalls(page, wall)).toMatchObject({ seam: 0 });
+    // Turned by a held "Left".
+    const left = (await page.getByTestId('view-left').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    await holdFor(cdp, left, 400);
+    const turned = await readWalls(page, wall);
+    expect(turned.wall).toBeGreaterThan(10_000);
+    expect(turned.seam).toBe(0);
+  });
+
+  test('a target box of ±1,000,000 draws the board, and the next board draws as usual', async ({
+    page,
+    game,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signIn(page);
+    const lobbyId = await joinSeededGame(page);
+    await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
+    const { send, wall } = await holdGame(page, game, lobbyId);
+    send({ x1: -1_000_000, y1: -1_000_000, x2: 1_000_000, y2: 1_000_000 });
+    await expect(page.getByTestId('turn-line')).not.toHaveText('PAUSED');
+    // The box's fill, in the current player's colour as the walls are, lies over the whole
+    // stage: the walls show in their own colour.
+    await expect.poll(async () => (await readWalls(page, wall)).wall).toBeGreaterThan(10_000);
+    send({ x1: 0, y1: 0, x2: 0, y2: 0 });
+    send(NORMAL_BOX);
+    await page.waitForTimeout(300);
+    await expect.poll(async () => (await readWalls(page, wall)).wall).toBeGreaterThan(10_000);
+    expect(errors).toEqual([]);
+  });
+
+  test('ten visits to the board leave no canvas, node or listener behind', async ({ page }) => {
+    test.setTimeout(240_000);
+    await signIn(page);
+    const cdp = await page.context().newCDPSession(page);
+    const visit = async () => {
+      await joinSeededGame(page);
+      await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
+      await expect(page.getByTestId('turn-line')).not.toHaveText(/Connecting…|Loading players…/);
+      await page.getByTestId('settings-open').tap();
+      await expect(page.getByTestId('settings-dialog')).toBeVisible();
+      await page.getByTestId('settings-close').tap();
+      await expect(page.getByTestId('settings-dialog')).toBeHidden();
+      await page.goBack();
+      await expect(page.getByTestId('lobby-title')).toBeVisible();
+    };
+    // The first visit loads what stays for the page's life: the renderer, its font, the images.
+    await visit();
+    await page.waitForTimeout(500);
+    const start = await pageCounts(cdp);
+    for (let i = 0; i < 10; i++) await visit();
+    await page.waitForTimeout(500);
+    const end = await pageCounts(cdp);
+    test.info().annotations.push({ type: 'counts', description: JSON.stringify({ start, end }) });
+    // The last visit's canvas may stay referenced until the next one (at most that one).
+    expect(end.detachedCanvases).toBeLessThanOrEqual(Math.max(1, start.detachedCanvases));
+    // A few nodes and listeners come and go with the lobby's own list and timers.
+    expect(end.nodes).toBeLessThanOrEqual(start.nodes + 60);
+    expect(end.listeners).toBeLessThanOrEqual(start.listeners + 10);
+  });
+});
+
+interface PageCounts {
+  nodes: number;
+  listeners: number;
+  detachedCanvases: number;
+}
+
+/** DOM nodes, event listeners and canvases no longer in the page, after a full collection. */
+async function pageCounts(cdp: CDPSession): Promise<PageCounts> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const nameAt = fields.indexOf('name');
+  const detachedAt = fields.indexOf('detachedness');
+  let detachedCanvases = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const name = snapshot.strings[snapshot.nodes[i + nameAt]];
+    // A DOM node is named by its opening tag; detachedness 2: no longer in the document.
+    if (name.startsWith('<canvas') && snapshot.nodes[i + detachedAt] === 2) detachedCanvases += 1;
+  }
+  return { nodes: dom.nodes, listeners: dom.jsEventListeners, detachedCanvases };
+}
+
+/** Holds one finger on the middle of `box` for `ms` milliseconds. */
+async function holdFor(
+  cdp: CDPSession,
+  box: { x: number; y: number; width: number; height: number },
+  ms: number,
+) {
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 0 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await new Promise((r) => setTimeout(r, ms));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await new Promise((r) => setTimeout(r, 200));
+}
