@@ -32,10 +32,10 @@ const IDLE_WAIT_MS = 1000;
 type IdleCallback = (run: () => void, options: { timeout: number }) => number;
 
 /**
- * Starts the renderer's download only after the first screen has been painted and the page
- * has a quiet moment, so the sign-in screen never competes with 8 MB of wasm.
+ * Runs the work once the first screen has been painted and the page has a quiet moment, so
+ * the sign-in screen never competes with downloads it does not need.
  */
-export function preloadBoardRendererAfterFirstPaint(): void {
+export function afterFirstPaint(run: () => void): void {
   let started = false;
   let observer: PerformanceObserver | undefined;
   const start = () => {
@@ -44,8 +44,8 @@ export function preloadBoardRendererAfterFirstPaint(): void {
     observer?.disconnect();
     clearTimeout(fallback);
     const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-    if (idle) idle(() => void preloadBoardRenderer(), { timeout: IDLE_WAIT_MS });
-    else void preloadBoardRenderer();
+    if (idle) idle(run, { timeout: IDLE_WAIT_MS });
+    else run();
   };
   const fallback = setTimeout(start, NO_PAINT_REPORT_MS);
   try {
@@ -54,6 +54,11 @@ export function preloadBoardRendererAfterFirstPaint(): void {
     });
     observer.observe({ type: 'paint', buffered: true });
   } catch {
-    // No paint timing here: the fallback starts the download.
+    // No paint timing here: the fallback starts the work.
   }
+}
+
+/** Starts the renderer's 8 MB download only after the first screen is up. */
+export function preloadBoardRendererAfterFirstPaint(): void {
+  afterFirstPaint(() => void preloadBoardRenderer());
 }
