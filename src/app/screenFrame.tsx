@@ -1,17 +1,12 @@
 import { Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { logOut } from '../screens/profile/logOut';
+import { signInAgain } from '../screens/profile/logOut';
 import type { RouteName, ScreenProps } from './routes';
 import { ScreenErrorBoundary, type ScreenEscape } from './ScreenErrorBoundary';
 import { Theme } from './theme';
 
 type Navigation = ScreenProps<RouteName>['navigation'];
-
-/** Leaves for the sign-in screen as log-out does, so no remembered sign-in brings the player back. */
-export function signInAgain(navigation: Navigation): Promise<void> {
-  return logOut(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
-}
 
 /**
  * The way out of a failed screen: the sign-in screen starts over; the lobby, the root of a
