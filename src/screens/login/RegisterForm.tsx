@@ -2,11 +2,23 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import { AppButton } from '../../app/AppButton';
 import { ON_COLOR } from '../../app/theme';
+import { useFieldChain } from '../fieldChain';
 import { FormInput } from '../FormInput';
 import { TextLink } from '../TextLink';
 import { formStyles } from './formStyles';
 import { passwordToggleLabel, type FormProps } from './formProps';
 import { StatusLine } from './StatusLine';
+
+const REGISTER_ORDER = [
+  'name',
+  'sniperName',
+  'registerEmail',
+  'birthDate',
+  'state',
+  'city',
+  'registerPassword',
+  'confirmPassword',
+] as const;
 
 export function RegisterForm({
   state,
@@ -15,18 +27,21 @@ export function RegisterForm({
   onCreate,
 }: FormProps & { onCreate: () => void }) {
   const hidden = !state.showPasswords;
+  const chain = useFieldChain(REGISTER_ORDER, onCreate);
   return (
     <View>
       <FormInput
         placeholder="Name"
         value={state.name}
         onChangeText={(v) => onEdit('name', v)}
+        {...chain('name')}
         testID="reg-name"
       />
       <FormInput
         placeholder="Sniper Name (optional)"
         value={state.sniperName}
         onChangeText={(v) => onEdit('sniperName', v)}
+        {...chain('sniperName')}
         testID="reg-sniper"
       />
       <FormInput
@@ -35,6 +50,7 @@ export function RegisterForm({
         autoCapitalize="none"
         value={state.registerEmail}
         onChangeText={(v) => onEdit('registerEmail', v)}
+        {...chain('registerEmail')}
         testID="reg-email"
       />
       <FormInput
@@ -43,6 +59,7 @@ export function RegisterForm({
         maxLength={10}
         value={state.birthDate}
         onChangeText={(v) => onEdit('birthDate', v)}
+        {...chain('birthDate')}
         testID="reg-birth"
       />
       <FormInput
@@ -50,12 +67,14 @@ export function RegisterForm({
         autoCapitalize="characters"
         value={state.state}
         onChangeText={(v) => onEdit('state', v)}
+        {...chain('state')}
         testID="reg-state"
       />
       <FormInput
         placeholder="City"
         value={state.city}
         onChangeText={(v) => onEdit('city', v)}
+        {...chain('city')}
         testID="reg-city"
       />
       <FormInput
@@ -63,6 +82,7 @@ export function RegisterForm({
         secureTextEntry={hidden}
         value={state.registerPassword}
         onChangeText={(v) => onEdit('registerPassword', v)}
+        {...chain('registerPassword')}
         testID="reg-password"
       />
       <FormInput
@@ -70,6 +90,7 @@ export function RegisterForm({
         secureTextEntry={hidden}
         value={state.confirmPassword}
         onChangeText={(v) => onEdit('confirmPassword', v)}
+        {...chain('confirmPassword')}
         testID="reg-confirm"
       />
       <TextLink
