@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { INCOMPLETE, registerIncomplete } from './support/api';
 import { DEMO, expect, signIn, test } from './support/fixtures';
 
 /** The test id of the element that has the keyboard focus. */
@@ -90,4 +91,22 @@ test.describe('Enter on the keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('sponsor-done')).toContainText('Application received.');
   });
+});
+
+test('birth date fields open the numeric keyboard, in registration and the lobby profile form', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('tab-register').tap();
+  const registration = page.getByTestId('reg-birth');
+  await expect(registration).toHaveAttribute('inputmode', 'numeric');
+  await registration.pressSequentially('04152001');
+  await expect(registration).toHaveValue('04-15-2001');
+
+  await registerIncomplete(page.request);
+  await signIn(page, INCOMPLETE.email, INCOMPLETE.password);
+  const profile = page.getByTestId('profile-birth');
+  await expect(profile).toHaveAttribute('inputmode', 'numeric');
+  await profile.pressSequentially('06141995');
+  await expect(profile).toHaveValue('06-14-1995');
 });

@@ -3,6 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { AppButton } from '../../app/AppButton';
 import { ON_COLOR } from '../../app/theme';
 import { useFieldChain } from '../fieldChain';
+import { birthDateKeyboard } from '../birthDateKeyboard';
 import { FormInput } from '../FormInput';
 import { TextLink } from '../TextLink';
 import { formStyles } from './formStyles';
@@ -55,7 +56,7 @@ export function RegisterForm({
       />
       <FormInput
         placeholder="Birth date (MM-DD-YYYY)"
-        keyboardType="numbers-and-punctuation"
+        {...birthDateKeyboard()}
         maxLength={10}
         value={state.birthDate}
         onChangeText={(v) => onEdit('birthDate', v)}
