@@ -1,6 +1,12 @@
-// The loader alone: importing the renderer's main module before this resolves would bind it to
-// a missing CanvasKit for good.
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
+/**
+ * The loader alone, fetched as its own bundle: CanvasKit's script glue is large and the
+ * first screen has no use for it. Importing the renderer's main module before the load
+ * resolves would bind it to a missing CanvasKit for good.
+ */
+const loadSkiaWeb = (options: { locateFile: (file: string) => string }) =>
+  import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb').then((m) =>
+    m.LoadSkiaWeb(options),
+  );
 
 let loading: Promise<void> | undefined;
 
@@ -10,7 +16,7 @@ let loading: Promise<void> | undefined;
  */
 export function preloadBoardRenderer(): Promise<void> {
   if (!loading) {
-    loading = LoadSkiaWeb({ locateFile: (file: string) => '/' + file }).catch((err: unknown) => {
+    loading = loadSkiaWeb({ locateFile: (file: string) => '/' + file }).catch((err: unknown) => {
       loading = undefined;
       throw err;
     });
