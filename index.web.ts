@@ -1,8 +1,13 @@
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';
-import { preloadBoardRendererAfterFirstPaint } from './src/platform/boardRenderer';
+import { preloadLaterScreens } from './src/app/laterScreens';
+import { afterFirstPaint, preloadBoardRenderer } from './src/platform/boardRenderer';
 
 registerRootComponent(App);
-// The board's renderer is large; fetch it only once the first screen is up.
-preloadBoardRendererAfterFirstPaint();
+// The board's renderer and the screens after sign-in are large; fetch them only once the first
+// screen is up, so a join does not wait for them either.
+afterFirstPaint(() => {
+  void preloadLaterScreens();
+  void preloadBoardRenderer();
+});

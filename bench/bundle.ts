@@ -9,6 +9,9 @@ export interface BundleFigures {
   jsFiles: number;
   jsBytes: number;
   jsGzipBytes: number;
+  /** The scripts that index.html itself loads: all the sign-in screen waits for. */
+  firstJsBytes: number;
+  firstJsGzipBytes: number;
   wasmBytes: number;
   wasmGzipBytes: number;
 }
@@ -26,12 +29,18 @@ const gzipped = (file: string) => gzipSync(readFileSync(file), { level: 9 }).len
 export function benchBundle(dir = WEB_DIR): BundleFigures {
   const scripts = filesUnder(path.join(dir, '_expo'), '.js');
   const wasm = filesUnder(dir, '.wasm');
+  const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const first = [...page.matchAll(/<script[^>]*\ssrc="\/?([^"]+\.js)"/g)].map((m) =>
+    path.join(dir, m[1]),
+  );
   const sum = (files: string[], size: (f: string) => number) =>
     files.reduce((total, f) => total + size(f), 0);
   return {
     jsFiles: scripts.length,
     jsBytes: sum(scripts, (f) => statSync(f).size),
     jsGzipBytes: sum(scripts, gzipped),
+    firstJsBytes: sum(first, (f) => statSync(f).size),
+    firstJsGzipBytes: sum(first, gzipped),
     wasmBytes: sum(wasm, (f) => statSync(f).size),
     wasmGzipBytes: sum(wasm, gzipped),
   };
@@ -47,6 +56,7 @@ export function bundleTable(f: BundleFigures): string {
       kb(f.jsBytes),
       kb(f.jsGzipBytes),
     ],
+    ['JavaScript loaded by the page itself', kb(f.firstJsBytes), kb(f.firstJsGzipBytes)],
     ['CanvasKit wasm', kb(f.wasmBytes), kb(f.wasmGzipBytes)],
   ]);
 }

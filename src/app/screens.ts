@@ -1,26 +1,24 @@
 import type { ComponentType } from 'react';
 
-import { BoardScreen } from '../screens/BoardScreen';
-import { GameDocScreen } from '../screens/GameDocScreen';
 import { LobbyScreen } from '../screens/LobbyScreen';
 import { LoginScreen } from '../screens/LoginScreen';
-import { ProfileScreen } from '../screens/ProfileScreen';
-import { SponsorScreen } from '../screens/SponsorScreen';
+import { BoardScreen, GameDocScreen, ProfileScreen, SponsorScreen } from './laterScreens';
 import type { RouteName, ScreenProps } from './routes';
+import { framedScreen } from './screenFrame';
 
 type Registered = { [R in RouteName]?: ComponentType<ScreenProps<R>> };
 
 /**
- * The screens on the stack, in registration order. A route whose screen is not built yet
- * stays out of the stack rather than showing a stand-in.
+ * The screens on the stack, in registration order, each in its frame. A route whose screen is
+ * not built yet stays out of the stack rather than showing a stand-in.
  */
 export const SCREENS: Registered = {
-  Login: LoginScreen,
-  Lobby: LobbyScreen,
-  Board: BoardScreen,
-  Sponsor: SponsorScreen,
-  GameDoc: GameDocScreen,
-  Profile: ProfileScreen,
+  Login: framedScreen('Login', LoginScreen),
+  Lobby: framedScreen('Lobby', LobbyScreen),
+  Board: framedScreen('Board', BoardScreen),
+  Sponsor: framedScreen('Sponsor', SponsorScreen),
+  GameDoc: framedScreen('GameDoc', GameDocScreen),
+  Profile: framedScreen('Profile', ProfileScreen),
 };
 
 export const ROUTE_ORDER: RouteName[] = [

@@ -8,3 +8,8 @@ export function isBoardRendererReady(): boolean {
 }
 
 export function preloadBoardRendererAfterFirstPaint(): void {}
+
+/** Nothing waits for a first paint on the phone. */
+export function afterFirstPaint(run: () => void): void {
+  run();
+}

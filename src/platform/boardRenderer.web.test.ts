@@ -33,26 +33,32 @@ function freshPreload(): () => void {
   return preload;
 }
 
+/** The loader is fetched as a bundle of its own: let that import resolve. */
+async function loaderAsked(): Promise<number> {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  return (LoadSkiaWeb as jest.Mock).mock.calls.length;
+}
+
 const paint = (name: string) => reportPaint!({ getEntriesByName: (n) => (n === name ? [{}] : []) });
 
 describe('the renderer download', () => {
-  test('waits for the first screen to be painted, then starts once', () => {
+  test('waits for the first screen to be painted, then starts once', async () => {
     freshPreload()();
     paint('first-paint');
-    expect(LoadSkiaWeb).not.toHaveBeenCalled();
+    expect(await loaderAsked()).toBe(0);
     paint('first-contentful-paint');
-    expect(LoadSkiaWeb).toHaveBeenCalledTimes(1);
+    expect(await loaderAsked()).toBe(1);
     paint('first-contentful-paint');
     jest.advanceTimersByTime(10_000);
-    expect(LoadSkiaWeb).toHaveBeenCalledTimes(1);
+    expect(await loaderAsked()).toBe(1);
   });
 
-  test('starts after a while in a browser that reports no paints', () => {
+  test('starts after a while in a browser that reports no paints', async () => {
     delete (globalThis as { PerformanceObserver?: unknown }).PerformanceObserver;
     freshPreload()();
     jest.advanceTimersByTime(2999);
-    expect(LoadSkiaWeb).not.toHaveBeenCalled();
+    expect(await loaderAsked()).toBe(0);
     jest.advanceTimersByTime(1);
-    expect(LoadSkiaWeb).toHaveBeenCalledTimes(1);
+    expect(await loaderAsked()).toBe(1);
   });
 });

@@ -1,6 +1,12 @@
-// The loader alone: importing the renderer's main module before this resolves would bind it to
-// a missing CanvasKit for good.
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
+/**
+ * The loader alone, fetched as its own bundle: CanvasKit's script glue is large and the
+ * first screen has no use for it. Importing the renderer's main module before the load
+ * resolves would bind it to a missing CanvasKit for good.
+ */
+const loadSkiaWeb = (options: { locateFile: (file: string) => string }) =>
+  import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb').then((m) =>
+    m.LoadSkiaWeb(options),
+  );
 
 let loading: Promise<void> | undefined;
 
@@ -10,7 +16,7 @@ let loading: Promise<void> | undefined;
  */
 export function preloadBoardRenderer(): Promise<void> {
   if (!loading) {
-    loading = LoadSkiaWeb({ locateFile: (file: string) => '/' + file }).catch((err: unknown) => {
+    loading = loadSkiaWeb({ locateFile: (file: string) => '/' + file }).catch((err: unknown) => {
       loading = undefined;
       throw err;
     });
@@ -32,10 +38,10 @@ const IDLE_WAIT_MS = 1000;
 type IdleCallback = (run: () => void, options: { timeout: number }) => number;
 
 /**
- * Starts the renderer's download only after the first screen has been painted and the page
- * has a quiet moment, so the sign-in screen never competes with 8 MB of wasm.
+ * Runs the work once the first screen has been painted and the page has a quiet moment, so
+ * the sign-in screen never competes with downloads it does not need.
  */
-export function preloadBoardRendererAfterFirstPaint(): void {
+export function afterFirstPaint(run: () => void): void {
   let started = false;
   let observer: PerformanceObserver | undefined;
   const start = () => {
@@ -44,8 +50,8 @@ export function preloadBoardRendererAfterFirstPaint(): void {
     observer?.disconnect();
     clearTimeout(fallback);
     const idle = (globalThis as { requestIdleCallback?: IdleCallback }).requestIdleCallback;
-    if (idle) idle(() => void preloadBoardRenderer(), { timeout: IDLE_WAIT_MS });
-    else void preloadBoardRenderer();
+    if (idle) idle(run, { timeout: IDLE_WAIT_MS });
+    else run();
   };
   const fallback = setTimeout(start, NO_PAINT_REPORT_MS);
   try {
@@ -54,6 +60,11 @@ export function preloadBoardRendererAfterFirstPaint(): void {
     });
     observer.observe({ type: 'paint', buffered: true });
   } catch {
-    // No paint timing here: the fallback starts the download.
+    // No paint timing here: the fallback starts the work.
   }
+}
+
+/** Starts the renderer's 8 MB download only after the first screen is up. */
+export function preloadBoardRendererAfterFirstPaint(): void {
+  afterFirstPaint(() => void preloadBoardRenderer());
 }

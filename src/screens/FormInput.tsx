@@ -1,9 +1,10 @@
+import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { Theme } from '../app/theme';
 
 /** A text input in the app's look: dark fill, bordered, placeholder in the muted colour. */
-export function FormInput({ style, ...props }: TextInputProps) {
+export function FormInput({ style, ...props }: TextInputProps & { ref?: Ref<TextInput> }) {
   return <TextInput placeholderTextColor={Theme.muted} style={[styles.input, style]} {...props} />;
 }
 

@@ -17,6 +17,7 @@ import {
   type PlayerCount,
 } from '../net/lobbyPages';
 import type { LobbyEntry, ModeFlags } from '../net/lobbyLines';
+import { endsSession } from '../net/sessionEnded';
 import { openInBrowser } from '../platform/browser';
 import { normaliseBirthDate } from './birthDate';
 import { TextLink } from './TextLink';
@@ -33,6 +34,7 @@ import { lobbyStyles } from './lobby/lobbyStyles';
 import { LobbyTitleRow } from './lobby/LobbyTitleRow';
 import { NewGameDialog } from './lobby/NewGameDialog';
 import { ProfileForm, type ProfileFields } from './lobby/ProfileForm';
+import { signInAgain } from './profile/logOut';
 
 export const LOBBY_NETWORK_ERROR = 'Network error — try again';
 
@@ -200,6 +202,14 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
           {errorText}
         </Text>
       ) : null}
+      {endsSession(errorText) ? (
+        <TextLink
+          label="Sign in again"
+          onPress={() => void signInAgain(navigation)}
+          style={styles.signInAgain}
+          testID="sign-in-again"
+        />
+      ) : null}
       {topRow === 'profile' ? (
         <ProfileForm
           fields={profile}
@@ -283,6 +293,7 @@ const styles = StyleSheet.create({
   },
   screen: { flex: 1, backgroundColor: Theme.background, paddingHorizontal: 16, paddingTop: 8 },
   error: { color: Theme.red, fontSize: 14, marginBottom: 10 },
+  signInAgain: { alignSelf: 'flex-start', marginBottom: 10 },
   list: { flex: 1 },
   empty: { color: Theme.muted, textAlign: 'center', marginTop: 24, fontSize: 15 },
   create: { marginVertical: 12 },

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NETWORK_DOWN, scriptPages, type PageScript } from '../../test/app/fetchScript';
 import type { ScreenProps } from '../app/routes';
+import { REQUEST_TIMEOUT_MS } from '../net/netConfig';
 import { SessionStore } from '../net/session';
 import { openInBrowser } from '../platform/browser';
 import { debugLog } from '../platform/debugLog';
@@ -203,6 +204,24 @@ describe('sign-in by form', () => {
     expect(navigation.replace).not.toHaveBeenCalled();
     press('tab-login');
     expect(net.to('login.php')).toHaveLength(2);
+  });
+
+  it('gives up on a server that never answers, as on a network failure', async () => {
+    await renderLogin();
+    jest.useFakeTimers();
+    try {
+      net.hold('login.php');
+      press('tab-login');
+      await act(async () => jest.advanceTimersByTime(REQUEST_TIMEOUT_MS - 1));
+      expect(status()).toBe('Logging in…');
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(status()).toBe('Network error — try again');
+      expect(screen.queryByTestId('login-spinner')).toBeNull();
+      press('tab-login');
+      expect(net.to('login.php')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('logs the whole trimmed body of an unexpected reply', async () => {

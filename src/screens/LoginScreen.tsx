@@ -76,11 +76,12 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
   const handleEdit = (field: LoginField, value: string) => dispatch({ type: 'edit', field, value });
   const handleToggleShowPasswords = () => dispatch({ type: 'toggleShowPasswords' });
   const handleLoginTab = () => {
-    if (state.mode === 'login') run((f) => runFormSignIn(state, f));
+    if (state.mode === 'login') handleSignIn();
     else dispatch({ type: 'loginTab' });
   };
   const handleRegisterTab = () => dispatch({ type: 'registerTab' });
   const handleForgot = () => dispatch({ type: 'forgotLink' });
+  const handleSignIn = () => run((f) => runFormSignIn(state, f));
   const handleNewCode = () => dispatch({ type: 'newCodeLink' });
   const handleCreateAccount = () => run((f) => runRegistration(state, f));
   const handleSendCode = () => run((f) => runResetRequest(state, f));
@@ -99,7 +100,9 @@ export function LoginScreen({ navigation }: ScreenProps<'Login'>) {
         <Text style={styles.title}>RONDAK</Text>
         <Text style={styles.tagline}>KING OF THE STREET</Text>
         <LoginTabs mode={state.mode} onLogin={handleLoginTab} onRegister={handleRegisterTab} />
-        {state.mode === 'login' ? <SignInForm {...formProps} onForgot={handleForgot} /> : null}
+        {state.mode === 'login' ? (
+          <SignInForm {...formProps} onForgot={handleForgot} onSignIn={handleSignIn} />
+        ) : null}
         {state.mode === 'register' ? (
           <RegisterForm {...formProps} onCreate={handleCreateAccount} />
         ) : null}

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../app/routes';
 import { Theme } from '../app/theme';
 import type { PlayerProfile } from '../net/profilePage';
 import { loadOwnProfile } from './profile/loadOwnProfile';
-import { logOut } from './profile/logOut';
+import { signInAgain } from './profile/logOut';
 import { ProfileCard } from './profile/ProfileCard';
 
 const ERROR_COLOR = '#e8566b';
@@ -29,8 +29,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
   }, []);
 
   const handleBack = () => navigation.goBack();
-  const handleLogOut = () =>
-    void logOut(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+  const handleLogOut = () => void signInAgain(navigation);
 
   return (
     <SafeAreaView style={styles.screen}>

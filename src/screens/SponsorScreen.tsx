@@ -14,6 +14,7 @@ export function SponsorScreen({ navigation }: ScreenProps<'Sponsor'>) {
   const { state, dispatch } = useSponsorForm();
   const quote = useQuote(state);
   const handleBack = () => navigation.goBack();
+  const handleSubmit = () => dispatch({ type: 'submit' });
 
   if (state.done) {
     return (
@@ -47,6 +48,7 @@ export function SponsorScreen({ navigation }: ScreenProps<'Sponsor'>) {
         <ApplicationInputs
           form={state.form}
           onChange={(name, value) => dispatch({ type: 'field', name, value })}
+          onSubmit={handleSubmit}
         />
         <MarketPicker
           inputs={state}
@@ -67,7 +69,7 @@ export function SponsorScreen({ navigation }: ScreenProps<'Sponsor'>) {
         ) : null}
         <AppButton
           style={sponsorStyles.yellowButton}
-          onPress={() => dispatch({ type: 'submit' })}
+          onPress={handleSubmit}
           disabled={state.sending}
           testID="sponsor-submit"
         >

@@ -118,6 +118,8 @@ export function scriptPages(): PageScript {
       requests.filter((r) => !r.answered && (page === undefined || r.page === page)),
     restore: () => {
       global.fetch = original;
+      // A request still held would keep the client's time-out timer alive after the test.
+      for (const request of requests) if (!request.answered) request.fail();
     },
   };
 }

@@ -3,6 +3,7 @@ import { ActivityIndicator, Text, View } from 'react-native';
 import { AppButton } from '../../app/AppButton';
 import { ON_COLOR } from '../../app/theme';
 import { formatBirthDate } from '../birthDate';
+import { birthDateKeyboard } from '../birthDateKeyboard';
 import { FormInput } from '../FormInput';
 import { lobbyStyles } from './lobbyStyles';
 
@@ -25,7 +26,7 @@ export function ProfileForm({ fields, saving, onChange, onSave }: ProfileFormPro
       <Text style={lobbyStyles.label}>Complete your profile to play</Text>
       <FormInput
         placeholder="Birth date (MM-DD-YYYY)"
-        keyboardType="numbers-and-punctuation"
+        {...birthDateKeyboard()}
         maxLength={10}
         value={fields.birthDate}
         onChangeText={(v) => onChange({ ...fields, birthDate: formatBirthDate(v) })}

@@ -2,11 +2,24 @@ import { ActivityIndicator, Text, View } from 'react-native';
 
 import { AppButton } from '../../app/AppButton';
 import { ON_COLOR } from '../../app/theme';
+import { useFieldChain } from '../fieldChain';
+import { birthDateKeyboard } from '../birthDateKeyboard';
 import { FormInput } from '../FormInput';
 import { TextLink } from '../TextLink';
 import { formStyles } from './formStyles';
 import { passwordToggleLabel, type FormProps } from './formProps';
 import { StatusLine } from './StatusLine';
+
+const REGISTER_ORDER = [
+  'name',
+  'sniperName',
+  'registerEmail',
+  'birthDate',
+  'state',
+  'city',
+  'registerPassword',
+  'confirmPassword',
+] as const;
 
 export function RegisterForm({
   state,
@@ -15,18 +28,21 @@ export function RegisterForm({
   onCreate,
 }: FormProps & { onCreate: () => void }) {
   const hidden = !state.showPasswords;
+  const chain = useFieldChain(REGISTER_ORDER, onCreate);
   return (
     <View>
       <FormInput
         placeholder="Name"
         value={state.name}
         onChangeText={(v) => onEdit('name', v)}
+        {...chain('name')}
         testID="reg-name"
       />
       <FormInput
         placeholder="Sniper Name (optional)"
         value={state.sniperName}
         onChangeText={(v) => onEdit('sniperName', v)}
+        {...chain('sniperName')}
         testID="reg-sniper"
       />
       <FormInput
@@ -35,14 +51,16 @@ export function RegisterForm({
         autoCapitalize="none"
         value={state.registerEmail}
         onChangeText={(v) => onEdit('registerEmail', v)}
+        {...chain('registerEmail')}
         testID="reg-email"
       />
       <FormInput
         placeholder="Birth date (MM-DD-YYYY)"
-        keyboardType="numbers-and-punctuation"
+        {...birthDateKeyboard()}
         maxLength={10}
         value={state.birthDate}
         onChangeText={(v) => onEdit('birthDate', v)}
+        {...chain('birthDate')}
         testID="reg-birth"
       />
       <FormInput
@@ -50,12 +68,14 @@ export function RegisterForm({
         autoCapitalize="characters"
         value={state.state}
         onChangeText={(v) => onEdit('state', v)}
+        {...chain('state')}
         testID="reg-state"
       />
       <FormInput
         placeholder="City"
         value={state.city}
         onChangeText={(v) => onEdit('city', v)}
+        {...chain('city')}
         testID="reg-city"
       />
       <FormInput
@@ -63,6 +83,7 @@ export function RegisterForm({
         secureTextEntry={hidden}
         value={state.registerPassword}
         onChangeText={(v) => onEdit('registerPassword', v)}
+        {...chain('registerPassword')}
         testID="reg-password"
       />
       <FormInput
@@ -70,6 +91,7 @@ export function RegisterForm({
         secureTextEntry={hidden}
         value={state.confirmPassword}
         onChangeText={(v) => onEdit('confirmPassword', v)}
+        {...chain('confirmPassword')}
         testID="reg-confirm"
       />
       <TextLink

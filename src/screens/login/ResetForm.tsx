@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { AppButton } from '../../app/AppButton';
+import { useFieldChain } from '../fieldChain';
 import { FormInput } from '../FormInput';
 import { TextLink } from '../TextLink';
 import { formStyles } from './formStyles';
@@ -21,6 +22,8 @@ export function ResetForm({
   onNewCode,
 }: ResetFormProps) {
   const stepOne = state.resetStep === 1;
+  const askCode = useFieldChain(['resetEmail'], onSendCode);
+  const reset = useFieldChain(['code', 'newPassword', 'confirmNewPassword'], onReset);
   return (
     <View>
       <FormInput
@@ -30,6 +33,7 @@ export function ResetForm({
         editable={stepOne}
         value={state.resetEmail}
         onChangeText={(v) => onEdit('resetEmail', v)}
+        {...(stepOne ? askCode('resetEmail') : {})}
         testID="reset-email"
       />
       {stepOne ? (
@@ -49,6 +53,7 @@ export function ResetForm({
             maxLength={6}
             value={state.code}
             onChangeText={(v) => onEdit('code', v)}
+            {...reset('code')}
             testID="reset-code"
           />
           <FormInput
@@ -56,6 +61,7 @@ export function ResetForm({
             secureTextEntry={!state.showPasswords}
             value={state.newPassword}
             onChangeText={(v) => onEdit('newPassword', v)}
+            {...reset('newPassword')}
             testID="reset-password"
           />
           <FormInput
@@ -63,6 +69,7 @@ export function ResetForm({
             secureTextEntry={!state.showPasswords}
             value={state.confirmNewPassword}
             onChangeText={(v) => onEdit('confirmNewPassword', v)}
+            {...reset('confirmNewPassword')}
             testID="reset-confirm"
           />
           <TextLink

@@ -1,6 +1,7 @@
 import { ActivityIndicator, View } from 'react-native';
 
 import { ON_COLOR } from '../../app/theme';
+import { useFieldChain } from '../fieldChain';
 import { FormInput } from '../FormInput';
 import { TextLink } from '../TextLink';
 import { formStyles } from './formStyles';
@@ -12,7 +13,9 @@ export function SignInForm({
   onEdit,
   onToggleShowPasswords,
   onForgot,
-}: FormProps & { onForgot: () => void }) {
+  onSignIn,
+}: FormProps & { onForgot: () => void; onSignIn: () => void }) {
+  const chain = useFieldChain(['email', 'password'], onSignIn);
   return (
     <View>
       <FormInput
@@ -21,6 +24,7 @@ export function SignInForm({
         autoCapitalize="none"
         value={state.loginEmail}
         onChangeText={(v) => onEdit('loginEmail', v)}
+        {...chain('email')}
         testID="login-email"
       />
       <FormInput
@@ -28,6 +32,7 @@ export function SignInForm({
         secureTextEntry={!state.showPasswords}
         value={state.loginPassword}
         onChangeText={(v) => onEdit('loginPassword', v)}
+        {...chain('password')}
         testID="login-password"
       />
       <TextLink

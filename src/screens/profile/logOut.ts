@@ -24,3 +24,15 @@ export async function logOut(goToSignIn: () => void): Promise<void> {
   }
   goToSignIn();
 }
+
+interface StackReset {
+  reset(state: { index: number; routes: { name: 'Login' }[] }): void;
+}
+
+/**
+ * Logs out and leaves the stack holding only the sign-in screen, so that no remembered
+ * sign-in brings the player straight back to where they were.
+ */
+export function signInAgain(navigation: StackReset): Promise<void> {
+  return logOut(() => navigation.reset({ index: 0, routes: [{ name: 'Login' }] }));
+}

@@ -1,5 +1,6 @@
 import { TextInput, type TextInputProps } from 'react-native';
 
+import { useFieldChain } from '../fieldChain';
 import type { ApplicationForm } from './application';
 import { PLACEHOLDER_COLOR, sponsorStyles } from './sponsorStyles';
 
@@ -50,12 +51,17 @@ const INPUTS: readonly {
   },
 ];
 
+const ORDER = INPUTS.map((input) => input.name);
+
 interface ApplicationInputsProps {
   form: ApplicationForm;
   onChange: (name: FieldName, value: string) => void;
+  /** Enter in the last field (the description) sends the application. */
+  onSubmit: () => void;
 }
 
-export function ApplicationInputs({ form, onChange }: ApplicationInputsProps) {
+export function ApplicationInputs({ form, onChange, onSubmit }: ApplicationInputsProps) {
+  const chain = useFieldChain(ORDER, onSubmit);
   return (
     <>
       {INPUTS.map(({ name, placeholder, testID, props }) => (
@@ -67,6 +73,7 @@ export function ApplicationInputs({ form, onChange }: ApplicationInputsProps) {
           placeholderTextColor={PLACEHOLDER_COLOR}
           value={form[name]}
           onChangeText={(value) => onChange(name, value)}
+          {...chain(name)}
           testID={testID}
         />
       ))}

@@ -1,0 +1,11 @@
+// The screens that the sign-in screen does not need. The phone's bundle is bytecode mapped
+// from storage, so it takes them at once; the web build fetches them when first needed.
+export { BoardScreen } from '../screens/BoardScreen';
+export { GameDocScreen } from '../screens/GameDocScreen';
+export { ProfileScreen } from '../screens/ProfileScreen';
+export { SponsorScreen } from '../screens/SponsorScreen';
+
+/** Nothing to fetch on the phone. */
+export function preloadLaterScreens(): Promise<void> {
+  return Promise.resolve();
+}
