@@ -1,3 +1,4 @@
+import { MAX_ID_LENGTH, MAX_NAME_LENGTH } from './cutText';
 import { parseLobbyEntry, parseLobbyRows, parseModeLine, parseSponsored } from './lobbyLines';
 
 describe('parseModeLine', () => {
@@ -89,6 +90,15 @@ describe('lobby rows', () => {
       maxPlayers: '16',
     });
     expect(parseLobbyEntry('2|CD34')).toEqual({ id: '2', code: 'CD34' });
+  });
+
+  it('cuts huge fields to what a row can show', () => {
+    const huge = 'x'.repeat(500_000);
+    const row = parseLobbyEntry(Array(6).fill(huge).join('|'));
+    expect(row.name).toHaveLength(MAX_NAME_LENGTH);
+    for (const value of [row.id, row.code, row.status, row.playerCount, row.maxPlayers]) {
+      expect(value).toHaveLength(MAX_ID_LENGTH);
+    }
   });
 
   it('skips blank lines and keeps the server order', () => {

@@ -1,3 +1,4 @@
+import { cutId, cutText, MAX_NAME_LENGTH } from './cutText';
 import { fields } from './reply';
 
 /** The five flags of the lobby's mode line. */
@@ -26,7 +27,7 @@ export function parseSponsored(line: string): boolean {
   return fields(line)[2] === 'sponsored';
 }
 
-/** One game of the list; every field is text as the server sent it, absent when missing. */
+/** One game of the list; every field is text as the server sent it, cut, absent when missing. */
 export interface LobbyEntry {
   id?: string;
   code?: string;
@@ -36,9 +37,18 @@ export interface LobbyEntry {
   maxPlayers?: string;
 }
 
+const short = (text: string | undefined) => (text === undefined ? undefined : cutId(text));
+
 export function parseLobbyEntry(line: string): LobbyEntry {
   const [id, code, name, status, playerCount, maxPlayers] = fields(line);
-  return { id, code, name, status, playerCount, maxPlayers };
+  return {
+    id: short(id),
+    code: short(code),
+    name: name === undefined ? undefined : cutText(name, MAX_NAME_LENGTH),
+    status: short(status),
+    playerCount: short(playerCount),
+    maxPlayers: short(maxPlayers),
+  };
 }
 
 export function parseLobbyRows(lines: readonly string[]): LobbyEntry[] {
