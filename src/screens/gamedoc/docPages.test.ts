@@ -1,6 +1,15 @@
+import { MAX_ID_LENGTH, MAX_LINE_LENGTH } from '../../net/cutText';
 import { readDocList, readDocPage } from './docPages';
 
 describe('readDocList', () => {
+  it('cuts huge ids, titles and summaries', () => {
+    const huge = 'x'.repeat(500_000);
+    const [page] = readDocList(`OK\n${huge}|${huge}|${huge}`);
+    expect(page.id).toHaveLength(MAX_ID_LENGTH);
+    expect(page.title).toHaveLength(MAX_LINE_LENGTH);
+    expect(page.summary).toHaveLength(2 * MAX_LINE_LENGTH);
+  });
+
   it('reads pages in order, skipping empty lines, tolerating white space around the body', () => {
     expect(readDocList('\n OK\nrules|Rules|How to play\n\nkills|Kills\nlonely\n  \r\n')).toEqual([
       { id: 'rules', title: 'Rules', summary: 'How to play' },

@@ -1,3 +1,4 @@
+import { cutId, cutText, MAX_LINE_LENGTH } from '../../net/cutText';
 import { pageGet, readReply } from '../../net/http';
 import { fields } from '../../net/reply';
 
@@ -10,7 +11,10 @@ export interface GameDocPage {
 
 export const PAGE_FAILED = 'Could not load this page';
 
-/** The list reply is trimmed; anything but "OK" gives no pages. Empty lines are skipped. */
+/**
+ * The list reply is trimmed; anything but "OK" gives no pages. Empty lines are skipped; ids,
+ * titles and summaries are cut to what a row shows.
+ */
 export function readDocList(body: string): GameDocPage[] {
   const reply = readReply(body);
   if (reply.status !== 'OK') return [];
@@ -18,7 +22,11 @@ export function readDocList(body: string): GameDocPage[] {
     .filter((line) => line !== '')
     .map((line) => {
       const f = fields(line);
-      return { id: f[0] ?? '', title: f[1] ?? '', summary: f[2] ?? '' };
+      return {
+        id: cutId(f[0] ?? ''),
+        title: cutText(f[1] ?? '', MAX_LINE_LENGTH),
+        summary: cutText(f[2] ?? '', 2 * MAX_LINE_LENGTH),
+      };
     });
 }
 

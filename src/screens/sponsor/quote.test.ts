@@ -1,10 +1,18 @@
 import { scriptFetch, type FetchScript } from '../../../test/app/infoScreens/scriptedFetch';
+import { MAX_ID_LENGTH, MAX_LINE_LENGTH } from '../../net/cutText';
 import type { MarketInputs } from './markets';
 import { loadQuote, readQuoteReply } from './quote';
 
 const ALBANY: MarketInputs = { scope: 'local', stateText: ' ny ', cityText: ' Albany ' };
 
 describe('readQuoteReply', () => {
+  it('cuts a huge refusal and huge figures', () => {
+    const huge = '9'.repeat(500_000);
+    expect(readQuoteReply(`ERROR\n${huge}`, ALBANY).text).toHaveLength(MAX_LINE_LENGTH);
+    const text = readQuoteReply(`OK\n${huge}|x|y|${huge}|${huge}|${huge}`, ALBANY).text;
+    expect(text.length).toBeLessThan(6 * MAX_ID_LENGTH + 100);
+  });
+
   it('builds the quote text and fee from an OK reply', () => {
     expect(readQuoteReply('OK\n1234|x|y|1200.5|1000|5000|more', ALBANY)).toEqual({
       text: 'Monthly price: $1,200.50\n1234 players in Albany, NY now. Tier: 1000 to 5000 players.',

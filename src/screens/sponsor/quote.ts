@@ -1,3 +1,4 @@
+import { cutId, cutText, MAX_LINE_LENGTH } from '../../net/cutText';
 import { pageGet } from '../../net/http';
 import { fields } from '../../net/reply';
 import { marketName, type MarketInputs } from './markets';
@@ -28,11 +29,11 @@ export function quoteRequest({ scope, stateText, cityText }: MarketInputs) {
 /** The quote reply is read untrimmed. */
 export function readQuoteReply(body: string, inputs: MarketInputs): QuoteView {
   const [status, line] = body.split('\n');
-  if (status !== 'OK') return { text: line ?? '', fee: null };
+  if (status !== 'OK') return { text: cutText(line ?? '', MAX_LINE_LENGTH), fee: null };
   if (line === undefined) return NO_QUOTE;
   const f = fields(line);
-  const players = f[0] ?? '';
-  const price = f[3] ?? '';
+  const players = cutId(f[0] ?? '');
+  const price = cutId(f[3] ?? '');
   const name = marketName({
     scope: inputs.scope,
     state: inputs.stateText.trim().toUpperCase(),
@@ -41,7 +42,7 @@ export function readQuoteReply(body: string, inputs: MarketInputs): QuoteView {
   return {
     text:
       `Monthly price: ${money(price)}\n${players} players in ${name} now. ` +
-      `Tier: ${f[4] ?? ''} to ${f[5] ?? ''} players.`,
+      `Tier: ${cutId(f[4] ?? '')} to ${cutId(f[5] ?? '')} players.`,
     // A price that is not a number cannot be added: the total would be meaningless.
     fee: readAmount(price),
   };

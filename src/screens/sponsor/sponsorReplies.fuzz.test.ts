@@ -60,7 +60,7 @@ describe('sponsor replies on arbitrary bodies', () => {
         const quote = readQuoteReply(reply, on);
         expect(typeof quote.text).toBe('string');
         if (status !== 'OK') {
-          expect(quote).toEqual({ text: line ?? '', fee: null });
+          expect(quote).toEqual({ text: cutText(line ?? '', MAX_LINE_LENGTH), fee: null });
           return;
         }
         if (quote.fee !== null) expect(Number.isFinite(quote.fee)).toBe(true);
