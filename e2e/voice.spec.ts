@@ -145,3 +145,43 @@ test('the host gives one player the floor: audio flows from the speaker to both 
 
   await Promise.all(contexts.map((c) => c.close()));
 });
+
+test('a failed ICE settings request is asked again after a pause, and the pair still connects', async ({
+  browser,
+  game,
+}) => {
+  test.setTimeout(120_000);
+  const url = game.server.url;
+  const [hostAcc, oneAcc] = await Promise.all(
+    ['host', 'one'].map((label) => registerAccount(url, label)),
+  );
+  const contexts = await Promise.all([1, 2].map(() => voiceContext(browser, url)));
+  const host = await signedInPage(contexts[0], hostAcc);
+  await host.getByTestId('create-game').tap();
+  await host.getByTestId('dialog-create').tap();
+  await host.waitForURL(/\/board\/[^/]+$/);
+  const lobby = game.server.directory.getLobby(await boardLobbyId(host));
+  const one = await signedInPage(contexts[1], oneAcc);
+  await joinByCode(one, lobby!.code);
+  await host.getByTestId('settings-open').tap();
+  await expect(host.getByTestId(`speaker-${oneAcc.id}`)).toBeVisible();
+  await host.getByTestId('settings-close').tap();
+
+  // The side with the lower channel id offers: its first two ICE settings requests fail.
+  const offerer = channelIdOf(game, hostAcc) < channelIdOf(game, oneAcc) ? 0 : 1;
+  let asked = 0;
+  await contexts[offerer].route('**/php/turn_credentials.php', (route) => {
+    asked++;
+    return asked <= 2 ? route.abort('failed') : route.continue();
+  });
+
+  await toggleSpeaker(host, oneAcc, true);
+  await expectConnected(one, 1);
+  await expectConnected(host, 1);
+  // Two failures and one success: no stream of requests against the failing server.
+  expect(asked).toBe(3);
+  await host.waitForTimeout(2000);
+  expect(asked).toBe(3);
+
+  await Promise.all(contexts.map((c) => c.close()));
+});
