@@ -83,6 +83,11 @@ interface Attachment {
    * without the offerer's addresses (behind a NAT, without a connection at all).
    */
   readonly early: Map<string, RtcCandidate[]>;
+  /**
+   * The last offer from each channel id that found no ICE list to answer with. The offerer
+   * waits for its answer and offers nothing new, so it is answered when the list comes.
+   */
+  readonly unanswered: Map<string, SignalIn>;
 }
 
 interface VoicePeer {
@@ -240,7 +245,13 @@ export class VoiceChat {
   private attach(): void {
     const conn = this.deps.channel.current();
     if (!conn) return;
-    const att: Attachment = { conn, released: false, removers: [], early: new Map() };
+    const att: Attachment = {
+      conn,
+      released: false,
+      removers: [],
+      early: new Map(),
+      unanswered: new Map(),
+    };
     this.attachment = att;
     const handlers: [string, (payload: unknown) => void][] = [
       ['voice_state', (p) => this.handleVoiceState(att, p)],
@@ -261,6 +272,7 @@ export class VoiceChat {
     this.attachment = null;
     att.released = true;
     att.early.clear();
+    att.unanswered.clear();
     this.stopIceRetry();
     for (const remove of att.removers.splice(0)) remove();
     att.conn.emit('voice_leave');
@@ -301,6 +313,7 @@ export class VoiceChat {
     const sid = readLeftSid(payload);
     if (sid === null) return;
     this.members.delete(sid);
+    att.unanswered.delete(sid);
     this.closePeer(sid);
   }
 
@@ -325,7 +338,14 @@ export class VoiceChat {
     const { from } = signal;
     switch (signal.kind) {
       case 'offer': {
-        const peer = await this.ensurePeer(att, from, false);
+        let peer: VoicePeer | null;
+        try {
+          peer = await this.ensurePeer(att, from, false);
+        } catch (e) {
+          if (this.isCurrent(att)) att.unanswered.set(from, signal);
+          throw e;
+        }
+        att.unanswered.delete(from);
         if (!peer) return;
         await peer.pc.setRemoteDescription(signal.data);
         peer.remoteSet = true;
@@ -459,7 +479,15 @@ export class VoiceChat {
     this.iceRetryTimer = this.clock.setTimeout(() => {
       this.iceRetryTimer = null;
       this.reconcilePeers(att);
+      this.answerWaitingOffers(att);
     }, wait);
+  }
+
+  private answerWaitingOffers(att: Attachment): void {
+    if (!this.isCurrent(att) || !this.on) return;
+    for (const signal of [...att.unanswered.values()]) {
+      this.applySignal(att, signal).catch(ignore);
+    }
   }
 
   private stopIceRetry(): void {

@@ -498,6 +498,24 @@ describe('ICE list', () => {
       }
     });
 
+    test('an offer that found no ICE list is answered when the list comes', async () => {
+      const { conn, rtc, ice } = setup({ sid: 'z' });
+      ice.hold();
+      conn.deliver('voice_state', { speakers: ['1'], members: members(['b', '1']) });
+      const offer = { from: 'b', pid: '1', kind: 'offer', data: { type: 'offer', sdp: 'v=0' } };
+      conn.deliver('voice_signal', offer);
+      await settle();
+      ice.calls[0].reject(new Error('offline'));
+      await settle();
+      expect(conn.signals('answer')).toEqual([]);
+      await wait(ICE_RETRY_FIRST_MS);
+      ice.calls[1].resolve([{ urls: ['stun:x'] }]);
+      await settle();
+      expect(rtc.peers).toHaveLength(1);
+      expect(rtc.peers[0].remote).toEqual(offer.data);
+      expect(conn.signals('answer')).toHaveLength(1);
+    });
+
     test('release stops the retry timer', async () => {
       const { chat, ice } = await failedOnce();
       expect(jest.getTimerCount()).toBe(1);
