@@ -167,21 +167,24 @@ test('a failed ICE settings request is asked again after a pause, and the pair s
   await expect(host.getByTestId(`speaker-${oneAcc.id}`)).toBeVisible();
   await host.getByTestId('settings-close').tap();
 
-  // The side with the lower channel id offers: its first two ICE settings requests fail.
-  const offerer = channelIdOf(game, hostAcc) < channelIdOf(game, oneAcc) ? 0 : 1;
-  let asked = 0;
-  await contexts[offerer].route('**/php/turn_credentials.php', (route) => {
-    asked++;
-    return asked <= 2 ? route.abort('failed') : route.continue();
-  });
+  // On both sides, the one that offers and the one that answers, the first two fail.
+  const asked = [0, 0];
+  await Promise.all(
+    contexts.map((context, i) =>
+      context.route('**/php/turn_credentials.php', (route) => {
+        asked[i]++;
+        return asked[i] <= 2 ? route.abort('failed') : route.continue();
+      }),
+    ),
+  );
 
   await toggleSpeaker(host, oneAcc, true);
   await expectConnected(one, 1);
   await expectConnected(host, 1);
-  // Two failures and one success: no stream of requests against the failing server.
-  expect(asked).toBe(3);
+  // Two failures and one success each: no stream of requests against the failing server.
+  expect(asked).toEqual([3, 3]);
   await host.waitForTimeout(2000);
-  expect(asked).toBe(3);
+  expect(asked).toEqual([3, 3]);
 
   await Promise.all(contexts.map((c) => c.close()));
 });
