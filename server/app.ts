@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { createSessionEnds, type SessionEnds } from './auth/sessionEnds';
-import { openDatabase } from './db/open';
+import { openDatabase, restrictFile } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
 import { seedSponsors } from './db/seedSponsors';
 import { loadDocLibrary } from './docs/library';
@@ -23,6 +23,7 @@ import { securityHeaders } from './http/securityHeaders';
 import { handleStaticRequest } from './http/staticFiles';
 import type { LobbyDirectory } from './live/directory';
 import { createLobbyDirectory } from './lobbyDirectory';
+import { MAILBOX_FILE } from './mail/mailbox';
 import { PAGES } from './pages/registry';
 import type { ServerContext } from './pages/types';
 
@@ -81,6 +82,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dataDir);
+  // A mailbox written by an earlier version may be readable by others.
+  restrictFile(join(options.dataDir, MAILBOX_FILE));
   try {
     await seedDatabase(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now());
     seedSponsors(db, now());

@@ -1,6 +1,8 @@
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DATA_FILE_MODE } from '../db/open';
+
 export const MAILBOX_FILE = 'mailbox.txt';
 
 export interface Mail {
@@ -30,6 +32,6 @@ export function deliverMail(
     mail.body,
     '',
   ].join('\n');
-  appendFileSync(file, text, { encoding: 'utf8', mode: 0o600 });
+  appendFileSync(file, text, { encoding: 'utf8', mode: DATA_FILE_MODE });
   log(`Mail "${mail.subject}" to ${mail.to} delivered to ${file}`);
 }
