@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { createSessionEnds, type SessionEnds } from './auth/sessionEnds';
+import { createHashQueue } from './auth/hashQueue';
 import { openDatabase, restrictFile } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
 import { seedSponsors } from './db/seedSponsors';
@@ -26,6 +27,8 @@ import { createLobbyDirectory } from './lobbyDirectory';
 import { MAILBOX_FILE } from './mail/mailbox';
 import { PAGES } from './pages/registry';
 import type { ServerContext } from './pages/types';
+import { pruneSlots } from './store/throttles';
+import { DEFAULT_LIMITS as DEFAULT_THROTTLES, longestWindow, type Limits } from './throttle/limits';
 
 /** The sponsors' turn video files that ship with the server. */
 const VIDEO_PREFIX = '/videos/';
@@ -59,6 +62,8 @@ export interface StartOptions {
   limits?: Partial<ConnectionLimits>;
   /** Addresses of our own reverse proxies, whose X-Forwarded-For names the client. */
   trustedProxies?: string[];
+  /** Throttles and hashing; what is not given keeps its default. */
+  throttles?: Partial<Limits>;
 }
 
 /** What the live game takes from the HTTP layer. */
@@ -68,6 +73,8 @@ export interface AttachHooks {
   admits(request: IncomingMessage): boolean;
   clientAddress(request: IncomingMessage): string;
   maxSocketsPerAddress: number;
+  /** Throttles and hashing; what is not given keeps its default. */
+  throttles?: Partial<Limits>;
 }
 
 export interface RunningServer {
@@ -92,6 +99,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw error;
   }
   const sessionEnds = createSessionEnds(log);
+  const throttles: Limits = { ...DEFAULT_THROTTLES, ...options.throttles };
+  const hashing = createHashQueue({
+    threads: throttles.hashThreads,
+    maxWaiting: throttles.hashQueue,
+    maxWaitingPerAddress: throttles.hashQueuePerAddress,
+  });
+  const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
   const context: ServerContext = {
     db,
     sessionEnds,
@@ -101,6 +115,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     resetCodeMinutes: options.resetCodeMinutes ?? 15,
     marketing: options.marketing ?? true,
     docs: loadDocLibrary(),
+    limits: throttles,
+    hashing,
+    trustedProxies,
+  };
+  // Throttle events older than any window are of no more use.
+  const prune = () => pruneSlots(db, now() - longestWindow(throttles));
+  prune();
+  const pruneTimer = setInterval(prune, 3_600_000);
+  pruneTimer.unref();
+  const release = async () => {
+    clearInterval(pruneTimer);
+    await hashing.close();
+    db.close();
   };
   const directory = createLobbyDirectory(db, now);
   const webDir = options.webDir;
@@ -110,10 +137,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     limits = checkLimits({ ...DEFAULT_LIMITS, ...options.limits });
     publicOrigins = (options.publicOrigins ?? []).map(parsePublicOrigin);
   } catch (error) {
-    db.close();
+    await release();
     throw error;
   }
-  const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
   const headers = securityHeaders(publicOrigins);
   // Known once the server listens, before any request can come.
   let names: HostNames | null = null;
@@ -174,7 +200,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   try {
     attached = options.attach ? options.attach(server, directory, hooks) : null;
   } catch (error) {
-    db.close();
+    await release();
     throw error;
   }
 
@@ -188,7 +214,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
   } catch (error) {
     await attached?.close();
-    db.close();
+    await release();
     throw error;
   }
 
@@ -209,7 +235,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
           server.close(() => resolve());
           server.closeAllConnections();
         });
-        db.close();
+        await release();
       })();
       return closing;
     },

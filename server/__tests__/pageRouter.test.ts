@@ -6,7 +6,10 @@ import { ok } from '../http/reply';
 import type { Page, ServerContext } from '../pages/types';
 
 const logLines: string[] = [];
-const context = { log: (line: string) => logLines.push(line) } as unknown as ServerContext;
+const context = {
+  log: (line: string) => logLines.push(line),
+  trustedProxies: new Set<string>(),
+} as unknown as ServerContext;
 
 const pages: Record<string, Page> = {
   'card.php': {

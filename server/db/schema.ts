@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { MEDIA_MIGRATION } from '../store/sponsorMedia';
+import { THROTTLE_MIGRATION } from '../store/throttles';
 
 /**
  * Each entry moves the database from version i to i + 1. Entries are never edited once
@@ -98,6 +99,7 @@ export const MIGRATIONS: readonly string[] = [
   );
   `,
   MEDIA_MIGRATION,
+  THROTTLE_MIGRATION,
 ];
 
 /** Brings the database up to the newest version; each step runs in its own transaction. */

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import { isIPv6 } from 'node:net';
 
 /** "::ffff:127.0.0.1" and "127.0.0.1" are one peer. */
 export function plainAddress(address: string | undefined): string {
@@ -21,4 +22,25 @@ export function clientAddress(
   const list = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',');
   const last = plainAddress(list[list.length - 1]);
   return last === '' ? peer : last;
+}
+
+/**
+ * The sender as the throttles count it: an IPv4 address, or an IPv6 client by its /64, which
+ * one subscriber usually holds whole.
+ */
+export function addressKey(address: string): string {
+  const plain = plainAddress(address);
+  if (!isIPv6(plain)) return plain;
+  return `${expandIPv6(plain).slice(0, 4).join(':')}::/64`;
+}
+
+function expandIPv6(address: string): string[] {
+  const [head, tail = ''] = address.split('%')[0].split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = address.includes('::') && tail !== '' ? tail.split(':') : [];
+  const missing = 8 - left.length - right.length;
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(missing).fill('0'), ...right]
+    : left;
+  return groups.map((group) => group.toLowerCase().replace(/^0+(?=.)/, ''));
 }

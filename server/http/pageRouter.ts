@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Page, ServerContext } from '../pages/types';
 import { InputError } from '../pages/types';
+import { addressKey, clientAddress } from './clientAddress';
 import { isFileReply, type FileReply } from './fileReply';
 import { parseForm } from './parseForm';
 import { BodyError, readBody } from './readBody';
@@ -49,7 +50,8 @@ async function answer(
       page.method === 'POST'
         ? await parseForm(request.headers['content-type'], await readBody(request))
         : new Map<string, string>();
-    return await page.handle({ query: url.searchParams, form }, context);
+    const address = addressKey(clientAddress(request, context.trustedProxies));
+    return await page.handle({ query: url.searchParams, form, address }, context);
   } catch (error) {
     if (error instanceof InputError || error instanceof BodyError) {
       return refuse(error.message, error.status);

@@ -1,6 +1,6 @@
 import { ok, refuse } from '../http/reply';
 import { isProfileComplete } from '../store/accounts';
-import { insertLobby } from '../store/lobbies';
+import { hostedLobbyCount, insertLobby } from '../store/lobbies';
 import { cleanText, signedInAccount } from './inputs';
 import type { Page } from './types';
 
@@ -19,11 +19,16 @@ export const lobbyCreatePage: Page = {
     const name =
       cleanText(form.get('name'), { label: 'Game name', max: 40 }) ||
       (owner ? `${owner}'s game` : 'New game');
-    const id = insertLobby(
-      context.db,
-      { name, maxPlayers: seats, hostAccountId: account.id, listed: true, withBots: true },
-      context.now(),
-    );
+    const create = context.db.transaction((): number | null => {
+      if (hostedLobbyCount(context.db, account.id) >= context.limits.openGames) return null;
+      return insertLobby(
+        context.db,
+        { name, maxPlayers: seats, hostAccountId: account.id, listed: true, withBots: true },
+        context.now(),
+      );
+    });
+    const id = create.immediate();
+    if (id === null) return refuse(`You already host ${context.limits.openGames} open games`, 429);
     return ok(String(id));
   },
 };

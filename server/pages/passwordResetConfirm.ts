@@ -1,26 +1,37 @@
-import { hashSecret, verifySecret } from '../auth/password';
+import { burnVerify, hashSecret, verifySecret } from '../auth/password';
 import { ok, refuse } from '../http/reply';
 import { findAccountByEmail, updatePasswordHash } from '../store/accounts';
 import { deleteResetCode, takeResetTry } from '../store/resetCodes';
 import { endAllSessions } from '../store/sessions';
+import { forgive, guard } from '../throttle/guard';
 import { newPasswordValue } from './inputs';
 import type { Page } from './types';
 
 export const RESET_CODE_REFUSED = 'That code is wrong or has expired. Ask for a new code.';
 
+/**
+ * Every code sent counts against the e-mail's daily wrong codes before it is compared, whichever
+ * code it is meant for, so asking for new codes buys no more guesses.
+ */
 export const passwordResetConfirmPage: Page = {
   method: 'POST',
-  async handle({ form }, { db, now, sessionEnds }) {
+  async handle({ form, address }, context) {
+    const { db, now, hashing, sessionEnds } = context;
     const email = (form.get('email') ?? '').trim().toLowerCase();
     const code = (form.get('code') ?? '').trim();
     const password = newPasswordValue(form.get('new_password'));
-    const account = email !== '' && email.length <= 254 ? findAccountByEmail(db, email) : null;
-    if (!account) return refuse(RESET_CODE_REFUSED);
-    const codeHash = takeResetTry(db, account.id, now());
-    if (codeHash === null || !/^\d{6}$/.test(code) || !(await verifySecret(code, codeHash))) {
-      return refuse(RESET_CODE_REFUSED);
-    }
-    const passwordHash = await hashSecret(password);
+    if (email === '' || email.length > 254) return refuse(RESET_CODE_REFUSED);
+    hashing.assertRoom(address);
+    const derive = hashing.forAddress(address);
+    guard(context, 'wrongResetCodes', email);
+    const account = findAccountByEmail(db, email);
+    const codeHash = account ? takeResetTry(db, account.id, now()) : null;
+    const right =
+      codeHash !== null && /^\d{6}$/.test(code)
+        ? await verifySecret(code, codeHash, derive)
+        : await burnVerify(code, derive);
+    if (!account || !right) return refuse(RESET_CODE_REFUSED);
+    const passwordHash = await hashSecret(password, derive);
     const ended = db.transaction(() => {
       updatePasswordHash(db, account.id, passwordHash);
       deleteResetCode(db, account.id);
@@ -28,6 +39,7 @@ export const passwordResetConfirmPage: Page = {
     })();
     // Connections opened with the old sessions keep no seat or host rights.
     sessionEnds.ended(ended);
+    forgive(context, 'wrongResetCodes', email);
     return ok();
   },
 };

@@ -5,22 +5,32 @@ import { ok } from '../http/reply';
 import { deliverMail } from '../mail/mailbox';
 import { findAccountByEmail } from '../store/accounts';
 import { storeResetCode } from '../store/resetCodes';
+import { guard } from '../throttle/guard';
 import type { Page } from './types';
 
 export function newResetCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** Answers the same whether or not the account exists, so it reveals no e-mail addresses. */
+/**
+ * Answers the same whether or not the account exists, so it reveals no e-mail addresses: an
+ * unknown address is counted against the same limits and hashes a code just the same.
+ */
 export const passwordResetRequestPage: Page = {
   method: 'POST',
-  async handle({ form }, { db, now, log, dataDir, resetCodeMinutes }) {
+  async handle({ form, address }, context) {
+    const { db, now, log, dataDir, resetCodeMinutes, hashing } = context;
     const email = (form.get('email') ?? '').trim().toLowerCase();
-    const account = email !== '' && email.length <= 254 ? findAccountByEmail(db, email) : null;
-    if (!account) return ok();
+    if (email === '' || email.length > 254) return ok();
+    hashing.assertRoom(address);
+    guard(context, 'resetRequestsPerAddress', address);
+    guard(context, 'resetCodes', email);
     const code = newResetCode();
+    const codeHash = await hashSecret(code, hashing.forAddress(address));
+    const account = findAccountByEmail(db, email);
+    if (!account) return ok();
     const sentAt = now();
-    storeResetCode(db, account.id, await hashSecret(code), sentAt + resetCodeMinutes * 60_000);
+    storeResetCode(db, account.id, codeHash, sentAt + resetCodeMinutes * 60_000);
     deliverMail(
       dataDir,
       {

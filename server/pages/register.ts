@@ -2,6 +2,7 @@ import { hashSecret } from '../auth/password';
 import { ok, refuse } from '../http/reply';
 import { insertAccount } from '../store/accounts';
 import { createSession } from '../store/sessions';
+import { guard } from '../throttle/guard';
 import {
   birthDateValue,
   cityValue,
@@ -14,7 +15,8 @@ import type { Page } from './types';
 
 export const registerPage: Page = {
   method: 'POST',
-  async handle({ form }, { db, now }) {
+  async handle({ form, address }, context) {
+    const { db, now, hashing } = context;
     const email = emailValue(form.get('email'));
     const password = newPasswordValue(form.get('password'));
     const name = cleanText(form.get('name'), { label: 'Name', max: 40 });
@@ -24,7 +26,9 @@ export const registerPage: Page = {
     const birthDate = given.length > 0 ? birthDateValue(form.get('birth_date'), now()) : '';
     const state = given.length > 0 ? stateValue(form.get('state')) : '';
     const city = given.length > 0 ? cityValue(form.get('city')) : '';
-    const passwordHash = await hashSecret(password);
+    hashing.assertRoom(address);
+    guard(context, 'registrationsPerAddress', address);
+    const passwordHash = await hashSecret(password, hashing.forAddress(address));
     const id = insertAccount(
       db,
       { email, passwordHash, name, sniperName, birthDate, state, city },

@@ -5,6 +5,7 @@ import { addStarterVideo } from '../store/sponsorMedia';
 import { insertApplication } from '../store/sponsors';
 import { parseMarkets } from '../sponsors/markets';
 import { dollars, quoteFor } from '../sponsors/pricing';
+import { guard } from '../throttle/guard';
 import { cleanText, emailValue, newPasswordValue } from './inputs';
 import { InputError, type Page } from './types';
 
@@ -57,7 +58,8 @@ function descriptionValue(value: string | undefined): string {
  */
 export const sponsorApplyPage: Page = {
   method: 'POST',
-  async handle({ form }, { db, now }) {
+  async handle({ form, address }, context) {
+    const { db, now, hashing } = context;
     const name = cleanText(form.get('name'), { label: 'Business name', max: 80, required: true });
     const username = usernameValue(form.get('username'));
     const password = newPasswordValue(form.get('password'));
@@ -70,7 +72,9 @@ export const sponsorApplyPage: Page = {
       feeCents: quoteFor(market.scope, countAccountsIn(db, market.scope, market.state, market.city))
         .cents,
     }));
-    const passwordHash = await hashSecret(password);
+    hashing.assertRoom(address);
+    guard(context, 'applicationsPerAddress', address);
+    const passwordHash = await hashSecret(password, hashing.forAddress(address));
     const stored = insertApplication(
       db,
       { name, username, passwordHash, contactEmail, contactPhone, website, description, markets },

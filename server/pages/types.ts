@@ -5,6 +5,8 @@ import type { FormFields } from '../http/parseForm';
 import type { PageReply } from '../http/reply';
 import type { DocLibrary } from '../docs/library';
 import type { SessionEnds } from '../auth/sessionEnds';
+import type { HashQueue } from '../auth/hashQueue';
+import type { Limits } from '../throttle/limits';
 
 export interface ServerContext {
   db: Database.Database;
@@ -16,11 +18,18 @@ export interface ServerContext {
   docs: DocLibrary;
   /** Where ended sessions are announced, so that their game connections close. */
   sessionEnds: SessionEnds;
+  limits: Limits;
+  /** Password hashing, bounded; pages take it with `forAddress(request.address)`. */
+  hashing: HashQueue;
+  /** Our own reverse proxies, whose X-Forwarded-For names the client (`http/clientAddress.ts`). */
+  trustedProxies: ReadonlySet<string>;
 }
 
 export interface PageRequest {
   query: URLSearchParams;
   form: FormFields;
+  /** The sender's address as the throttles count it (`http/clientAddress.ts`). */
+  address: string;
 }
 
 export interface Page {

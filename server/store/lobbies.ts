@@ -157,6 +157,15 @@ export function insertLobby(db: Database.Database, lobby: NewLobby, now: number)
   return insert();
 }
 
+/** The listed games an account hosts: what one account may hold is limited. */
+export function hostedLobbyCount(db: Database.Database, accountId: number): number {
+  return (
+    db
+      .prepare('SELECT COUNT(*) AS n FROM lobbies WHERE host_account_id = ? AND listed = 1')
+      .get(accountId) as { n: number }
+  ).n;
+}
+
 export function setLiveCount(db: Database.Database, lobbyId: number, count: number | null): void {
   db.prepare('UPDATE lobbies SET live_count = ? WHERE id = ?').run(count, lobbyId);
 }

@@ -11,7 +11,8 @@ export interface TestServer {
   logLines: string[];
   /** Moves the server's clock forward. */
   advance(ms: number): void;
-  post(page: string, fields: Record<string, string>): Promise<Reply>;
+  /** Posts a form; `from` is a loopback address (127.0.0.2, …) to send it from. */
+  post(page: string, fields: Record<string, string>, from?: string): Promise<Reply>;
   get(page: string, query?: Record<string, string>): Promise<Reply>;
   raw(
     method: string,
@@ -33,6 +34,37 @@ function toReply(status: number, type: string, body: string): Reply {
   return { status, type, body, lines: body.split('\n') };
 }
 
+function sendRaw(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body: Buffer | string | undefined,
+  localAddress?: string,
+): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { host: '127.0.0.1', port, method, path, headers, localAddress },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve(
+            toReply(
+              response.statusCode ?? 0,
+              String(response.headers['content-type'] ?? ''),
+              Buffer.concat(chunks).toString('utf8'),
+            ),
+          ),
+        );
+      },
+    );
+    // An oversized upload may be cut off by the server once it has answered.
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'rondak-test-'));
   const logLines: string[] = [];
@@ -52,9 +84,15 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     advance(ms) {
       clock += ms;
     },
-    async post(page, fields) {
+    async post(page, fields, from) {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      if (from !== undefined) {
+        const encoded = new Response(form);
+        const body = Buffer.from(await encoded.arrayBuffer());
+        const headers = { 'content-type': encoded.headers.get('content-type') ?? '' };
+        return sendRaw(running.port, 'POST', `/php/${page}`, headers, body, from);
+      }
       const response = await fetch(base + page, { method: 'POST', body: form });
       return toReply(
         response.status,
@@ -72,27 +110,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
       );
     },
     raw(method, path, headers = {}, body) {
-      return new Promise((resolve, reject) => {
-        const request = httpRequest(
-          { host: '127.0.0.1', port: running.port, method, path, headers },
-          (response) => {
-            const chunks: Buffer[] = [];
-            response.on('data', (chunk: Buffer) => chunks.push(chunk));
-            response.on('end', () =>
-              resolve(
-                toReply(
-                  response.statusCode ?? 0,
-                  String(response.headers['content-type'] ?? ''),
-                  Buffer.concat(chunks).toString('utf8'),
-                ),
-              ),
-            );
-          },
-        );
-        // An oversized upload may be cut off by the server once it has answered.
-        request.on('error', reject);
-        request.end(body);
-      });
+      return sendRaw(running.port, method, path, headers, body);
     },
     async stop() {
       await running.close();

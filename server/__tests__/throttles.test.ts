@@ -1,0 +1,371 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { addressKey } from '../http/clientAddress';
+import { DAY, DEFAULT_LIMITS, HOUR, MINUTE, limitsFromEnv, type Limits } from '../throttle/limits';
+import {
+  registerPlayer,
+  startTestServer,
+  type Reply,
+  type TestServer,
+} from '../testing/testServer';
+
+const OTHER_ADDRESS = '127.0.0.2';
+const isThrottled = (reply: Reply) =>
+  reply.lines[0] === 'ERROR' && /^Too many/.test(reply.lines[1]);
+
+function lastCode(server: TestServer, email: string): string {
+  const mails = readFileSync(join(server.dataDir, 'mailbox.txt'), 'utf8').split(/^-{10,}$/m);
+  const mine = mails.filter((mail) => mail.includes(`To: ${email}`));
+  return /^Code: (\d{6})$/m.exec(mine[mine.length - 1])?.[1] ?? '';
+}
+
+const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
+
+const application = (username: string) => ({
+  name: 'Corner Deli',
+  username,
+  password: 'deli-secret',
+  contact_email: 'owner@deli.example',
+  contact_phone: '',
+  website: '',
+  description: '',
+  markets: 'national||',
+});
+
+interface ThrottleCase {
+  name: string;
+  limits: Partial<Limits>;
+  /** The window after which the first attempt no longer counts. */
+  windowMs: number;
+  /** The attempts the rule allows, then one more that it refuses. */
+  attempt(server: TestServer, i: number): Promise<Reply>;
+  /** The refused request once more, as the honest sender would send it (right password etc.). */
+  honest(server: TestServer): Promise<Reply>;
+  /** The same request from another sender, which the rule leaves alone. */
+  other(server: TestServer): Promise<Reply>;
+  refusal: string;
+}
+
+const ALICE = { email: 'alice@example.com', password: 'alice-pass' };
+
+const CASES: ThrottleCase[] = [
+  {
+    name: 'failed passwords of one account',
+    limits: { signInFailures: { count: 3, windowMs: 15 * MINUTE } },
+    windowMs: 15 * MINUTE,
+    attempt: (server) => server.post('login.php', { email: ALICE.email, password: 'guess-pass' }),
+    honest: (server) => server.post('login.php', ALICE),
+    other: (server) =>
+      server.post('login.php', { email: 'demo@rondak.test', password: 'rondak-demo' }),
+    refusal: 'Too many attempts — try again in 15 minutes',
+  },
+  {
+    name: 'failed passwords of an e-mail without an account',
+    limits: { signInFailures: { count: 3, windowMs: 15 * MINUTE } },
+    windowMs: 15 * MINUTE,
+    attempt: (server) =>
+      server.post('login.php', { email: 'ghost@example.com', password: 'x-pass' }),
+    honest: (server) =>
+      server.post('login.php', { email: 'ghost@example.com', password: 'x-pass' }),
+    other: (server) => server.post('login.php', ALICE),
+    refusal: 'Too many attempts — try again in 15 minutes',
+  },
+  {
+    name: 'sign-ins from one address',
+    limits: { signInsPerAddress: { count: 3, windowMs: 15 * MINUTE } },
+    windowMs: 15 * MINUTE,
+    attempt: (server) => server.post('login.php', ALICE),
+    honest: (server) => server.post('login.php', ALICE),
+    other: (server) => server.post('login.php', ALICE, OTHER_ADDRESS),
+    refusal: 'Too many attempts — try again in 15 minutes',
+  },
+  {
+    name: 'registrations from one address',
+    limits: { registrationsPerAddress: { count: 2, windowMs: HOUR } },
+    windowMs: HOUR,
+    attempt: (server, i) =>
+      server.post('register.php', { email: `new${i}@example.com`, password: 'secret-pass' }),
+    honest: (server) =>
+      server.post('register.php', { email: 'late@example.com', password: 'secret-pass' }),
+    other: (server) =>
+      server.post(
+        'register.php',
+        { email: 'elsewhere@example.com', password: 'secret-pass' },
+        OTHER_ADDRESS,
+      ),
+    refusal: 'Too many attempts — try again in 60 minutes',
+  },
+  {
+    name: 'reset requests from one address',
+    limits: { resetRequestsPerAddress: { count: 2, windowMs: HOUR } },
+    windowMs: HOUR,
+    attempt: (server, i) =>
+      server.post('password_reset_request.php', { email: `someone${i}@example.com` }),
+    honest: (server) => server.post('password_reset_request.php', { email: ALICE.email }),
+    other: (server) =>
+      server.post('password_reset_request.php', { email: ALICE.email }, OTHER_ADDRESS),
+    refusal: 'Too many attempts — try again in 60 minutes',
+  },
+  {
+    name: 'reset codes one account asks for',
+    limits: { resetCodes: { count: 3, windowMs: HOUR } },
+    windowMs: HOUR,
+    // From a new address each time: the per-address limit is not what is tested here.
+    attempt: (server, i) =>
+      server.post('password_reset_request.php', { email: ALICE.email }, `127.0.1.${i + 1}`),
+    honest: (server) =>
+      server.post('password_reset_request.php', { email: ALICE.email }, '127.0.2.1'),
+    other: (server) =>
+      server.post('password_reset_request.php', { email: 'demo@rondak.test' }, '127.0.2.2'),
+    refusal: 'Too many attempts — try again in 60 minutes',
+  },
+  {
+    name: 'wrong reset codes across all of an account’s codes',
+    limits: { wrongResetCodes: { count: 4, windowMs: DAY } },
+    windowMs: DAY,
+    // A new code every second guess: asking again must not give back any tries.
+    async attempt(server, i) {
+      if (i % 2 === 0) {
+        await server.post('password_reset_request.php', { email: ALICE.email }, `127.0.3.${i + 1}`);
+      }
+      const code = lastCode(server, ALICE.email);
+      return server.post('password_reset_confirm.php', {
+        email: ALICE.email,
+        code: wrongCode(code),
+        new_password: 'brand-new-pass',
+      });
+    },
+    async honest(server) {
+      await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.1');
+      return server.post('password_reset_confirm.php', {
+        email: ALICE.email,
+        code: lastCode(server, ALICE.email),
+        new_password: 'brand-new-pass',
+      });
+    },
+    async other(server) {
+      await server.post('password_reset_request.php', { email: 'demo@rondak.test' }, '127.0.4.2');
+      return server.post('password_reset_confirm.php', {
+        email: 'demo@rondak.test',
+        code: lastCode(server, 'demo@rondak.test'),
+        new_password: 'brand-new-pass',
+      });
+    },
+    refusal: 'Too many attempts — try again in 24 hours',
+  },
+  {
+    name: 'partner applications from one address',
+    limits: { applicationsPerAddress: { count: 2, windowMs: DAY } },
+    windowMs: DAY,
+    attempt: (server, i) => server.post('sponsor_apply.php', application(`deli-${i}`)),
+    honest: (server) => server.post('sponsor_apply.php', application('deli-late')),
+    other: (server) =>
+      server.post('sponsor_apply.php', application('deli-elsewhere'), OTHER_ADDRESS),
+    refusal: 'Too many attempts — try again in 24 hours',
+  },
+];
+
+describe.each(CASES)('$name', (c) => {
+  let server: TestServer;
+  const count = () => {
+    const rules = Object.values(c.limits).filter((v) => typeof v === 'object');
+    return (rules[0] as { count: number }).count;
+  };
+
+  beforeEach(async () => {
+    server = await startTestServer({ throttles: c.limits });
+    // From an address of its own, so that it uses up nothing the cases count.
+    const made = await server.post('register.php', ALICE, '127.0.9.9');
+    expect(made.lines[0]).toBe('OK');
+  });
+  afterEach(async () => {
+    await server.stop();
+  });
+
+  test('allows its count, then refuses even the honest request; others still pass', async () => {
+    for (let i = 0; i < count(); i++) {
+      const reply = await c.attempt(server, i);
+      expect([i, isThrottled(reply)]).toEqual([i, false]);
+    }
+    expect((await c.attempt(server, count())).lines).toEqual(['ERROR', c.refusal]);
+    expect((await c.honest(server)).lines).toEqual(['ERROR', c.refusal]);
+    const other = await c.other(server);
+    expect(other.lines[0]).toBe('OK');
+  });
+
+  test('still refuses after a restart, and lets the honest request in once the window passes', async () => {
+    for (let i = 0; i < count(); i++) await c.attempt(server, i);
+    const dataDir = server.dataDir;
+    await server.running.close();
+    server = await startTestServer({ throttles: c.limits, dataDir });
+    expect((await c.honest(server)).lines).toEqual(['ERROR', c.refusal]);
+    server.advance(c.windowMs - MINUTE);
+    expect(isThrottled(await c.honest(server))).toBe(true);
+    server.advance(MINUTE);
+    expect(isThrottled(await c.honest(server))).toBe(false);
+  });
+});
+
+describe('sign-in failures with the default figures', () => {
+  let server: TestServer;
+  beforeEach(async () => {
+    server = await startTestServer();
+    await registerPlayer(server, ALICE);
+  });
+  afterEach(async () => {
+    await server.stop();
+  });
+
+  test('ten wrong passwords lock the account for fifteen minutes, the right one included', async () => {
+    for (let i = 0; i < 10; i++) {
+      const reply = await server.post('login.php', { email: ALICE.email, password: `guess-${i}` });
+      expect(reply.lines).toEqual(['ERROR', 'Wrong e-mail or password']);
+    }
+    expect((await server.post('login.php', ALICE)).lines).toEqual([
+      'ERROR',
+      'Too many attempts — try again in 15 minutes',
+    ]);
+    server.advance(5 * MINUTE);
+    expect((await server.post('login.php', ALICE)).lines).toEqual([
+      'ERROR',
+      'Too many attempts — try again in 10 minutes',
+    ]);
+    server.advance(10 * MINUTE);
+    expect((await server.post('login.php', ALICE)).lines[0]).toBe('OK');
+  });
+
+  test('guesses sent side by side get no more than ten comparisons', async () => {
+    // From many addresses, as a spread-out attacker would, so that each gets into the queue.
+    const replies = await Promise.all(
+      Array.from({ length: 14 }, (_, i) =>
+        server.post('login.php', { email: ALICE.email, password: `side-${i}` }, `127.0.5.${i + 1}`),
+      ),
+    );
+    const wrong = replies.filter((r) => r.lines[1] === 'Wrong e-mail or password');
+    expect(wrong).toHaveLength(10);
+    expect(replies.filter(isThrottled)).toHaveLength(4);
+  });
+
+  test('a right password forgives the failures before it', async () => {
+    for (let i = 0; i < 9; i++) {
+      await server.post('login.php', { email: ALICE.email, password: `guess-${i}` });
+    }
+    expect((await server.post('login.php', ALICE)).lines[0]).toBe('OK');
+    for (let i = 0; i < 9; i++) {
+      await server.post('login.php', { email: ALICE.email, password: `again-${i}` });
+    }
+    expect((await server.post('login.php', ALICE)).lines[0]).toBe('OK');
+  });
+});
+
+describe('open games per account', () => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.stop();
+  });
+
+  test('an account holds at most its limit of games, also after a restart; others still create', async () => {
+    server = await startTestServer({ throttles: { openGames: 2 } });
+    const host = await registerPlayer(server);
+    const create = (token: string, name: string) =>
+      server.post('lobby_create.php', { token, name, players: '8' });
+    expect((await create(host.token, 'One')).lines[0]).toBe('OK');
+    expect((await create(host.token, 'Two')).lines[0]).toBe('OK');
+    expect((await create(host.token, 'Three')).lines).toEqual([
+      'ERROR',
+      'You already host 2 open games',
+    ]);
+    const other = await registerPlayer(server);
+    expect((await create(other.token, 'Mine')).lines[0]).toBe('OK');
+
+    const dataDir = server.dataDir;
+    await server.running.close();
+    server = await startTestServer({ throttles: { openGames: 2 }, dataDir });
+    expect((await create(host.token, 'Four')).lines).toEqual([
+      'ERROR',
+      'You already host 2 open games',
+    ]);
+    const list = await server.get('lobby_list.php', { token: host.token });
+    expect(list.lines.filter((line) => /\|(One|Two|Mine)\|/.test(line))).toHaveLength(3);
+  });
+
+  test('creates sent side by side stay within the limit', async () => {
+    server = await startTestServer();
+    const host = await registerPlayer(server);
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        server.post('lobby_create.php', { token: host.token, name: `Game ${i}`, players: '8' }),
+      ),
+    );
+    expect(replies.filter((r) => r.lines[0] === 'OK')).toHaveLength(DEFAULT_LIMITS.openGames);
+  });
+});
+
+describe('settings', () => {
+  test('figures come from the environment as a count and a time', () => {
+    const limits = limitsFromEnv({
+      RONDAK_LIMIT_SIGNIN_FAILURES: '5/30m',
+      RONDAK_LIMIT_APPLICATIONS_PER_ADDRESS: '2/1d',
+      RONDAK_LIMIT_OPEN_GAMES: '3',
+      RONDAK_HASH_QUEUE: '10',
+      RONDAK_REPEAT_SECONDS: '120',
+    });
+    expect(limits).toEqual({
+      ...DEFAULT_LIMITS,
+      signInFailures: { count: 5, windowMs: 30 * MINUTE },
+      applicationsPerAddress: { count: 2, windowMs: DAY },
+      openGames: 3,
+      hashQueue: 10,
+      repeatWindowMs: 120_000,
+    });
+  });
+
+  test.each([
+    ['RONDAK_LIMIT_SIGNIN_FAILURES', '10 per 15 minutes'],
+    ['RONDAK_LIMIT_SIGNIN_FAILURES', '10/0m'],
+    ['RONDAK_LIMIT_OPEN_GAMES', 'many'],
+    ['RONDAK_HASH_THREADS', '0'],
+  ])('%s=%s is refused at start', (name, value) => {
+    expect(() => limitsFromEnv({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('the sender’s address', () => {
+  test.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.0.0.7', '10.0.0.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+
+  test.each([
+    [false, 'refused: X-Forwarded-For is not believed'],
+    [true, 'allowed: the proxy in front names another client'],
+  ])('with the peer a trusted proxy: %p, a second client is %s', async (trustProxy) => {
+    const server = await startTestServer({
+      trustedProxies: trustProxy ? ['127.0.0.1'] : [],
+      throttles: { signInsPerAddress: { count: 1, windowMs: HOUR } },
+    });
+    try {
+      const signIn = (client: string) =>
+        server.raw(
+          'POST',
+          '/php/login.php',
+          {
+            'content-type': 'application/x-www-form-urlencoded',
+            'x-forwarded-for': `203.0.113.9, ${client}`,
+          },
+          'email=demo%40rondak.test&password=rondak-demo',
+        );
+      expect((await signIn('198.51.100.1')).body).toMatch(/^OK\n/);
+      expect(isThrottled(await signIn('198.51.100.2'))).toBe(!trustProxy);
+    } finally {
+      await server.stop();
+    }
+  });
+});

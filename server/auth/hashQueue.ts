@@ -1,0 +1,162 @@
+import { Worker } from 'node:worker_threads';
+
+import { InputError } from '../pages/types';
+import type { Derive, ScryptCost } from './password';
+
+export const SERVER_BUSY = 'Server busy — try again';
+
+/** A full hashing queue: the request is answered at once instead of waiting in line. */
+export class ServerBusyError extends InputError {
+  constructor() {
+    super(SERVER_BUSY, 503);
+  }
+}
+
+/**
+ * Plain JavaScript run in each worker, so that it loads the same under tsx, jest and node.
+ * `scryptSync` in a worker runs on that worker's own thread, not on libuv's pool, which the
+ * server's file reads need.
+ */
+const WORKER_SOURCE = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', (job) => {
+  try {
+    const key = scryptSync(job.secret, Buffer.from(job.salt), job.keyLength, job.cost);
+    parentPort.postMessage({ key });
+  } catch (error) {
+    parentPort.postMessage({ error: String((error && error.message) || error) });
+  }
+});
+`;
+
+interface Job {
+  secret: string;
+  salt: Buffer;
+  keyLength: number;
+  cost: ScryptCost;
+  resolve(key: Buffer): void;
+  reject(error: Error): void;
+}
+
+export interface HashQueueOptions {
+  threads: number;
+  /** Jobs that may wait in all; one more is refused. */
+  maxWaiting: number;
+  /** Jobs one address may have waiting. */
+  maxWaitingPerAddress: number;
+}
+
+export interface HashQueue {
+  /** The scrypt step for a request from one address. */
+  forAddress(address: string): Derive;
+  /**
+   * Refuses at once when a job from this address would not be taken, before a page counts the
+   * attempt against a throttle: a busy server must not use up anybody's tries.
+   */
+  assertRoom(address: string): void;
+  stats(): { running: number; waiting: number };
+  close(): Promise<void>;
+}
+
+/**
+ * Password hashing on a few threads of its own, with a bounded line in front of them. The line
+ * takes addresses in turn, so that one address's flood waits behind itself and everybody else
+ * still gets the next free thread.
+ */
+export function createHashQueue(options: HashQueueOptions): HashQueue {
+  // Map order is the turn order: an address moves to the back each time one of its jobs starts.
+  const waiting = new Map<string, Job[]>();
+  let waitingCount = 0;
+  const idle: Worker[] = [];
+  const busy = new Map<Worker, Job>();
+  let started = 0;
+  let closed = false;
+
+  const startWorker = () => {
+    const worker = new Worker(WORKER_SOURCE, { eval: true });
+    started += 1;
+    worker.on('message', (message: { key?: Uint8Array; error?: string }) => {
+      const job = busy.get(worker);
+      busy.delete(worker);
+      if (job) {
+        if (message.key) job.resolve(Buffer.from(message.key));
+        else job.reject(new Error(message.error ?? 'Hashing failed'));
+      }
+      idle.push(worker);
+      pump();
+    });
+    worker.on('error', (error) => {
+      const job = busy.get(worker);
+      busy.delete(worker);
+      started -= 1;
+      job?.reject(error);
+      if (!closed) pump();
+    });
+    idle.push(worker);
+  };
+
+  const nextJob = (): Job | null => {
+    for (const [address, jobs] of waiting) {
+      const job = jobs.shift() as Job;
+      waiting.delete(address);
+      if (jobs.length > 0) waiting.set(address, jobs);
+      waitingCount -= 1;
+      return job;
+    }
+    return null;
+  };
+
+  function pump() {
+    while (!closed && waitingCount > 0) {
+      if (idle.length === 0 && started < options.threads) startWorker();
+      const worker = idle.pop();
+      if (!worker) return;
+      const job = nextJob() as Job;
+      busy.set(worker, job);
+      worker.postMessage({
+        secret: job.secret,
+        salt: job.salt,
+        keyLength: job.keyLength,
+        cost: job.cost,
+      });
+    }
+  }
+
+  const full = (address: string) =>
+    closed ||
+    waitingCount >= options.maxWaiting ||
+    (waiting.get(address)?.length ?? 0) >= options.maxWaitingPerAddress;
+
+  return {
+    assertRoom(address) {
+      if (full(address)) throw new ServerBusyError();
+    },
+    forAddress(address) {
+      return (secret, salt, keyLength, cost) => {
+        if (full(address)) return Promise.reject(new ServerBusyError());
+        const mine = waiting.get(address);
+        return new Promise<Buffer>((resolve, reject) => {
+          const job: Job = { secret, salt, keyLength, cost, resolve, reject };
+          if (mine) mine.push(job);
+          else waiting.set(address, [job]);
+          waitingCount += 1;
+          pump();
+        });
+      };
+    },
+    stats: () => ({ running: busy.size, waiting: waitingCount }),
+    async close() {
+      closed = true;
+      for (const jobs of waiting.values())
+        for (const job of jobs) job.reject(new ServerBusyError());
+      waiting.clear();
+      waitingCount = 0;
+      const workers = [...idle, ...busy.keys()];
+      for (const job of busy.values()) job.reject(new ServerBusyError());
+      busy.clear();
+      idle.length = 0;
+      await Promise.all(workers.map((worker) => worker.terminate()));
+    },
+  };
+}
