@@ -3,10 +3,11 @@ import { cpus, loadavg } from 'node:os';
 import { benchBoard, boardTable } from './board';
 import { benchBundle, bundleTable } from './bundle';
 import { benchColdStart, coldStartTable } from './coldStart';
+import { benchFlood, floodTable } from './flood';
 import { benchLobby, lobbyTable } from './lobby';
 import { CPU_SLOWDOWN, launchBrowser } from './support/browser';
 
-/** Every benchmark, one after another in one browser: cold start, lobby, board, bundle. */
+/** Every benchmark: in one browser cold start, lobby, board and bundle; then the sign-in flood. */
 async function main() {
   const bundle = benchBundle();
   const browser = await launchBrowser();
@@ -26,6 +27,8 @@ async function main() {
   } finally {
     await browser.close();
   }
+  // Without the browser: the flood's server and clients run in processes of their own.
+  console.log(`\n${floodTable(await benchFlood())}`);
 }
 
 main().catch((error: unknown) => {

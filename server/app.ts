@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { createSessionEnds, type SessionEnds } from './auth/sessionEnds';
-import { createHashQueue } from './auth/hashQueue';
+import { createHashQueue, type HashQueue } from './auth/hashQueue';
 import { openDatabase, restrictFile } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
 import { seedSponsors } from './db/seedSponsors';
@@ -82,6 +82,7 @@ export interface RunningServer {
   port: number;
   server: Server;
   directory: LobbyDirectory;
+  hashing: HashQueue;
   close(): Promise<void>;
 }
 
@@ -228,6 +229,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     port,
     server,
     directory,
+    hashing,
     close() {
       closing ??= (async () => {
         await attached?.close();

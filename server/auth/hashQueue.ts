@@ -55,7 +55,8 @@ export interface HashQueue {
    * attempt against a throttle: a busy server must not use up anybody's tries.
    */
   assertRoom(address: string): void;
-  stats(): { running: number; waiting: number };
+  /** `done`: jobs finished since start, so a test can see that a request hashed. */
+  stats(): { running: number; waiting: number; done: number };
   close(): Promise<void>;
 }
 
@@ -71,6 +72,7 @@ export function createHashQueue(options: HashQueueOptions): HashQueue {
   const idle: Worker[] = [];
   const busy = new Map<Worker, Job>();
   let started = 0;
+  let done = 0;
   let closed = false;
 
   const startWorker = () => {
@@ -80,6 +82,7 @@ export function createHashQueue(options: HashQueueOptions): HashQueue {
       const job = busy.get(worker);
       busy.delete(worker);
       if (job) {
+        done += 1;
         if (message.key) job.resolve(Buffer.from(message.key));
         else job.reject(new Error(message.error ?? 'Hashing failed'));
       }
@@ -123,21 +126,45 @@ export function createHashQueue(options: HashQueueOptions): HashQueue {
     }
   }
 
-  const full = (address: string) =>
-    closed ||
-    waitingCount >= options.maxWaiting ||
-    (waiting.get(address)?.length ?? 0) >= options.maxWaitingPerAddress;
+  /** The line longer than `than` jobs that gives way when the whole line is full. */
+  const longestLine = (than: number): Job[] | null => {
+    let longest: Job[] | null = null;
+    for (const jobs of waiting.values()) {
+      if (jobs.length > than && (!longest || jobs.length > longest.length)) longest = jobs;
+    }
+    return longest;
+  };
+
+  // A job that a free thread takes at once does not wait, whatever the caps. When the whole
+  // line is full, a newcomer still gets in if some address has more waiting than it would:
+  // that address's newest job gives way, so a flood spread over many addresses cannot shut
+  // out one that sends a single sign-in.
+  const room = (address: string): 'free' | 'evict' | 'none' => {
+    if (closed) return 'none';
+    if (waitingCount === 0 && (idle.length > 0 || started < options.threads)) return 'free';
+    const mine = waiting.get(address)?.length ?? 0;
+    if (mine >= options.maxWaitingPerAddress) return 'none';
+    if (waitingCount < options.maxWaiting) return 'free';
+    return longestLine(mine + 1) ? 'evict' : 'none';
+  };
 
   return {
     assertRoom(address) {
-      if (full(address)) throw new ServerBusyError();
+      if (room(address) === 'none') throw new ServerBusyError();
     },
     forAddress(address) {
       return (secret, salt, keyLength, cost) => {
-        if (full(address)) return Promise.reject(new ServerBusyError());
-        const mine = waiting.get(address);
+        const found = room(address);
+        if (found === 'none') return Promise.reject(new ServerBusyError());
+        if (found === 'evict') {
+          const line = longestLine((waiting.get(address)?.length ?? 0) + 1) as Job[];
+          const evicted = line.pop() as Job;
+          waitingCount -= 1;
+          evicted.reject(new ServerBusyError());
+        }
         return new Promise<Buffer>((resolve, reject) => {
           const job: Job = { secret, salt, keyLength, cost, resolve, reject };
+          const mine = waiting.get(address);
           if (mine) mine.push(job);
           else waiting.set(address, [job]);
           waitingCount += 1;
@@ -145,7 +172,7 @@ export function createHashQueue(options: HashQueueOptions): HashQueue {
         });
       };
     },
-    stats: () => ({ running: busy.size, waiting: waitingCount }),
+    stats: () => ({ running: busy.size, waiting: waitingCount, done }),
     async close() {
       closed = true;
       for (const jobs of waiting.values())

@@ -3,6 +3,7 @@ import { ok, refuse } from '../http/reply';
 import { findAccountByEmail } from '../store/accounts';
 import { createSession } from '../store/sessions';
 import { forgive, guard } from '../throttle/guard';
+import { pauseRefusals } from './refusalPause';
 import type { Page } from './types';
 
 const WRONG_SIGN_IN = 'Wrong e-mail or password';
@@ -12,7 +13,7 @@ const WRONG_SIGN_IN = 'Wrong e-mail or password';
  * side by side cannot slip in under the limit; a right password forgives the count. Unknown
  * e-mails are counted and hashed alike, so neither the time nor the refusal tells them apart.
  */
-export const loginPage: Page = {
+export const loginPage: Page = pauseRefusals({
   method: 'POST',
   async handle({ form, address }, context) {
     const { db, now, hashing } = context;
@@ -31,4 +32,4 @@ export const loginPage: Page = {
     forgive(context, 'signInFailures', email);
     return ok(String(account.id), createSession(db, account.id, now()));
   },
-};
+});

@@ -5,6 +5,7 @@ import { deleteResetCode, takeResetTry } from '../store/resetCodes';
 import { endAllSessions } from '../store/sessions';
 import { forgive, guard } from '../throttle/guard';
 import { newPasswordValue } from './inputs';
+import { pauseRefusals } from './refusalPause';
 import type { Page } from './types';
 
 export const RESET_CODE_REFUSED = 'That code is wrong or has expired. Ask for a new code.';
@@ -13,7 +14,7 @@ export const RESET_CODE_REFUSED = 'That code is wrong or has expired. Ask for a 
  * Every code sent counts against the e-mail's daily wrong codes before it is compared, whichever
  * code it is meant for, so asking for new codes buys no more guesses.
  */
-export const passwordResetConfirmPage: Page = {
+export const passwordResetConfirmPage: Page = pauseRefusals({
   method: 'POST',
   async handle({ form, address }, context) {
     const { db, now, hashing, sessionEnds } = context;
@@ -42,4 +43,4 @@ export const passwordResetConfirmPage: Page = {
     forgive(context, 'wrongResetCodes', email);
     return ok();
   },
-};
+});

@@ -6,6 +6,7 @@ import { deliverMail } from '../mail/mailbox';
 import { findAccountByEmail } from '../store/accounts';
 import { storeResetCode } from '../store/resetCodes';
 import { guard } from '../throttle/guard';
+import { pauseRefusals } from './refusalPause';
 import type { Page } from './types';
 
 export function newResetCode(): string {
@@ -16,7 +17,7 @@ export function newResetCode(): string {
  * Answers the same whether or not the account exists, so it reveals no e-mail addresses: an
  * unknown address is counted against the same limits and hashes a code just the same.
  */
-export const passwordResetRequestPage: Page = {
+export const passwordResetRequestPage: Page = pauseRefusals({
   method: 'POST',
   async handle({ form, address }, context) {
     const { db, now, log, dataDir, resetCodeMinutes, hashing } = context;
@@ -53,4 +54,4 @@ export const passwordResetRequestPage: Page = {
     );
     return ok();
   },
-};
+});

@@ -11,9 +11,10 @@ import {
   newPasswordValue,
   stateValue,
 } from './inputs';
+import { pauseRefusals } from './refusalPause';
 import type { Page } from './types';
 
-export const registerPage: Page = {
+export const registerPage: Page = pauseRefusals({
   method: 'POST',
   async handle({ form, address }, context) {
     const { db, now, hashing } = context;
@@ -37,4 +38,4 @@ export const registerPage: Page = {
     if (id === null) return refuse('An account with that e-mail already exists', 409);
     return ok(String(id), createSession(db, id, now()));
   },
-};
+});

@@ -7,6 +7,7 @@ import { parseMarkets } from '../sponsors/markets';
 import { dollars, quoteFor } from '../sponsors/pricing';
 import { guard } from '../throttle/guard';
 import { cleanText, emailValue, newPasswordValue } from './inputs';
+import { pauseRefusals } from './refusalPause';
 import { InputError, type Page } from './types';
 
 function usernameValue(value: string | undefined): string {
@@ -56,7 +57,7 @@ function descriptionValue(value: string | undefined): string {
  * Prices each market again here, from the server's own tiers: the fees the app showed are
  * not sent, and the reply confirms the total that was stored.
  */
-export const sponsorApplyPage: Page = {
+export const sponsorApplyPage: Page = pauseRefusals({
   method: 'POST',
   async handle({ form, address }, context) {
     const { db, now, hashing } = context;
@@ -84,4 +85,4 @@ export const sponsorApplyPage: Page = {
     addStarterVideo(db, stored.id, name, website);
     return ok(record(stored.id, dollars(stored.totalCents)));
   },
-};
+});

@@ -74,6 +74,8 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     log: (line) => logLines.push(line),
     now: () => clock,
     ...options,
+    // Refusals are not held back unless a test asks: the pause has a test of its own.
+    throttles: { refusalPauseMs: 0, ...options.throttles },
     dataDir,
   });
   const base = `${running.url}/php/`;

@@ -30,6 +30,8 @@ export interface Limits {
   hashQueuePerAddress: number;
   /** How long a repeated request is answered as the first was. */
   repeatWindowMs: number;
+  /** How long a "busy" or "too many" refusal of the hashing pages is held back. */
+  refusalPauseMs: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -45,6 +47,7 @@ export const DEFAULT_LIMITS: Limits = {
   hashQueue: 32,
   hashQueuePerAddress: 8,
   repeatWindowMs: 5 * MINUTE,
+  refusalPauseMs: 1000,
 };
 
 export type RuleName = {
@@ -69,6 +72,7 @@ export const COUNT_SETTINGS: Readonly<Record<CountName, string>> = {
   hashQueue: 'RONDAK_HASH_QUEUE',
   hashQueuePerAddress: 'RONDAK_HASH_QUEUE_PER_ADDRESS',
   repeatWindowMs: 'RONDAK_REPEAT_SECONDS',
+  refusalPauseMs: 'RONDAK_REFUSAL_PAUSE_MS',
 };
 
 const UNIT_MS: Readonly<Record<string, number>> = { s: 1000, m: MINUTE, h: HOUR, d: DAY };

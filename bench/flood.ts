@@ -1,0 +1,258 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/db/seed';
+import { median, ms, p95, table } from './support/stats';
+
+/** The flood: sign-ins for unknown e-mails, this many at once, for this long. */
+const FLOOD_CONCURRENCY = 256;
+const FLOOD_MS = 10_000;
+const QUIET_MS = 3_000;
+/** Each flooding client stops after this many requests even if time is not up. */
+const MAX_PER_CLIENT = 20_000;
+const STATIC_EVERY_MS = 100;
+const SIGN_IN_EVERY_MS = 250;
+export const FLOOD_TARGETS = { staticP95Ms: 200, signInP95Ms: 1000 };
+
+/**
+ * All on loopback; the three kinds of traffic come from addresses of their own. The flood is
+ * spread over eight addresses, 32 connections each, under the server's cap per address.
+ */
+const FLOOD_ADDRESSES = 8;
+const floodFrom = (n: number) => `127.0.1.${(n % FLOOD_ADDRESSES) + 1}`;
+const PLAYER_FROM = '127.0.0.2';
+const STATIC_FROM = '127.0.0.3';
+const STATIC_PATH = '/videos/corner-deli.webm';
+const ROOT = path.resolve(__dirname, '..');
+
+interface Answer {
+  ms: number;
+  status: number;
+  body: string;
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: FLOOD_CONCURRENCY + 8 });
+
+function send(
+  port: number,
+  method: 'GET' | 'POST',
+  pathName: string,
+  from: string,
+  form?: Record<string, string>,
+): Promise<Answer> {
+  const body = form ? new URLSearchParams(form).toString() : undefined;
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: pathName,
+        localAddress: from,
+        agent,
+        headers: body ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            ms: performance.now() - started,
+            status: response.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+const wait = (milliseconds: number) => new Promise((r) => setTimeout(r, milliseconds));
+
+interface Probe {
+  staticMs: number[];
+  signInMs: number[];
+  signInOk: number;
+  signInBusy: number;
+}
+
+/** A static file and a real sign-in, each at its own steady pace, until `until`. */
+async function probe(port: number, until: number): Promise<Probe> {
+  const figures: Probe = { staticMs: [], signInMs: [], signInOk: 0, signInBusy: 0 };
+  const staticLoop = async () => {
+    while (performance.now() < until) {
+      const answer = await send(port, 'GET', STATIC_PATH, STATIC_FROM);
+      if (answer.status !== 200) throw new Error(`The static file answered ${answer.status}`);
+      figures.staticMs.push(answer.ms);
+      await wait(STATIC_EVERY_MS);
+    }
+  };
+  const signInLoop = async () => {
+    while (performance.now() < until) {
+      const answer = await send(port, 'POST', '/php/login.php', PLAYER_FROM, {
+        email: DEMO_EMAIL,
+        password: DEFAULT_DEMO_PASSWORD,
+      });
+      figures.signInMs.push(answer.ms);
+      if (answer.body.startsWith('OK\n')) figures.signInOk += 1;
+      else if (answer.body.includes('Server busy')) figures.signInBusy += 1;
+      else throw new Error(`The demo sign-in was refused: ${answer.body}`);
+      await wait(SIGN_IN_EVERY_MS);
+    }
+  };
+  await Promise.all([staticLoop(), signInLoop()]);
+  return figures;
+}
+
+export interface FloodFigures {
+  quiet: Probe;
+  flood: Probe;
+  floodRequests: number;
+  floodBusy: number;
+  floodSeconds: number;
+}
+
+interface FloodCount {
+  requests: number;
+  busy: number;
+  seconds: number;
+}
+
+/** The flooding clients, run in a process of their own (`--flood PORT`) and counted. */
+async function flood(port: number): Promise<FloodCount> {
+  let requests = 0;
+  let busy = 0;
+  const started = performance.now();
+  const until = started + FLOOD_MS;
+  const client = async (n: number) => {
+    for (let i = 0; i < MAX_PER_CLIENT && performance.now() < until; i += 1) {
+      const answer = await send(port, 'POST', '/php/login.php', floodFrom(n), {
+        email: `nobody-${n}-${i}@flood.test`,
+        password: 'not-a-password',
+      });
+      requests += 1;
+      if (answer.body.includes('Server busy')) busy += 1;
+    }
+  };
+  await Promise.all(Array.from({ length: FLOOD_CONCURRENCY }, (_, n) => client(n)));
+  agent.destroy();
+  return { requests, busy, seconds: (performance.now() - started) / 1000 };
+}
+
+/** A child process of ours; it is killed when the bench ends, whatever happened. */
+function spawnNode(args: string[], env: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+}
+
+function firstLine(child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      const match = pattern.exec(text);
+      if (match) {
+        child.stdout?.off('data', onData);
+        resolve(match);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`${child.spawnargs.join(' ')} ended (${code})`)));
+  });
+}
+
+/**
+ * Sign-ins for unknown e-mails, 256 at a time from eight addresses, against a static file and a
+ * real sign-in from two others. The server, the flood and the probes each run in a process of
+ * their own, as they would on a real network. The per-address limits are lifted for the flood,
+ * as a flood spread over many addresses would get past them: the hashing queue is what must
+ * hold.
+ */
+export async function benchFlood(): Promise<FloodFigures> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'rondak-flood-'));
+  const lifted = '1000000000/1d';
+  const server = spawnNode(['server/main.ts'], {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    RONDAK_DATA_DIR: dataDir,
+    RONDAK_WEB_DIR: path.join(dataDir, 'no-web-build'),
+    RONDAK_DEMO_PASSWORD: DEFAULT_DEMO_PASSWORD,
+    RONDAK_LIMIT_SIGNINS_PER_ADDRESS: lifted,
+    RONDAK_LIMIT_SIGNIN_FAILURES: lifted,
+  });
+  let flooder: ChildProcess | null = null;
+  try {
+    const port = Number((await firstLine(server, /Rondak server on http:\/\/[^:]+:(\d+)/))[1]);
+    const quiet = await probe(port, performance.now() + QUIET_MS);
+
+    const floodStart = performance.now();
+    flooder = spawnNode([__filename, '--flood', String(port)], {});
+    const counted = firstLine(flooder, /^FLOOD (\{.*\})$/m);
+    // The probes start once the flood has filled the hashing queue.
+    await wait(700);
+    const flood = await probe(port, floodStart + FLOOD_MS);
+    const count = JSON.parse((await counted)[1]) as FloodCount;
+    return {
+      quiet,
+      flood,
+      floodRequests: count.requests,
+      floodBusy: count.busy,
+      floodSeconds: count.seconds,
+    };
+  } finally {
+    agent.destroy();
+    flooder?.kill();
+    server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export function floodTable(f: FloodFigures): string {
+  const row = (label: string, values: number[], target: number) => [
+    label,
+    `${ms(median(values))} / ${ms(p95(values))}`,
+    '',
+    target ? `p95 ≤ ${target}` : '',
+  ];
+  const rows = [
+    [`Sign-in flood, ${FLOOD_CONCURRENCY} at once (ms)`, 'median / p95', 'answers', 'target'],
+    row('quiet: static file', f.quiet.staticMs, 0),
+    row('quiet: real sign-in', f.quiet.signInMs, 0),
+    row('flood: static file', f.flood.staticMs, FLOOD_TARGETS.staticP95Ms),
+    row('flood: real sign-in', f.flood.signInMs, FLOOD_TARGETS.signInP95Ms),
+  ];
+  rows[4][2] = `${f.flood.signInOk} OK, ${f.flood.signInBusy} busy`;
+  rows.push([
+    'flood requests',
+    `${Math.round(f.floodRequests / f.floodSeconds)}/s`,
+    `${f.floodRequests - f.floodBusy} hashed, ${f.floodBusy} busy`,
+    '',
+  ]);
+  return table(rows);
+}
+
+if (require.main === module && process.argv[2] === '--flood') {
+  flood(Number(process.argv[3])).then(
+    (count) => console.log(`FLOOD ${JSON.stringify(count)}`),
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+} else if (require.main === module) {
+  benchFlood()
+    .then((figures) => console.log(floodTable(figures)))
+    .catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    });
+}

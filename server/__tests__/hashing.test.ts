@@ -1,0 +1,192 @@
+import { randomBytes } from 'node:crypto';
+
+import { createHashQueue, SERVER_BUSY, type HashQueue } from '../auth/hashQueue';
+import { deriveOnPool, hashSecret, verifySecret } from '../auth/password';
+import { startTestServer, type TestServer } from '../testing/testServer';
+
+const COST = { N: 1024, r: 8, p: 1, maxmem: 32 * 1024 * 1024 };
+
+describe('the hashing queue', () => {
+  let queue: HashQueue;
+  afterEach(async () => {
+    await queue.close();
+  });
+
+  test('gives the same keys as scrypt on the pool', async () => {
+    queue = createHashQueue({ threads: 2, maxWaiting: 4, maxWaitingPerAddress: 4 });
+    const salt = randomBytes(16);
+    const derive = queue.forAddress('127.0.0.1');
+    expect(await derive('secret', salt, 64, COST)).toEqual(
+      await deriveOnPool('secret', salt, 64, COST),
+    );
+    const stored = await hashSecret('pässword', derive);
+    expect(await verifySecret('pässword', stored)).toBe(true);
+    expect(await verifySecret('password', stored, derive)).toBe(false);
+  });
+
+  test('takes addresses in turn, so a flood waits behind itself', async () => {
+    queue = createHashQueue({ threads: 1, maxWaiting: 8, maxWaitingPerAddress: 8 });
+    const order: string[] = [];
+    const job = (address: string, name: string) =>
+      queue
+        .forAddress(address)('x', randomBytes(16), 64, COST)
+        .then(() => order.push(name));
+    await Promise.all([
+      job('flood', 'f1'),
+      job('flood', 'f2'),
+      job('flood', 'f3'),
+      job('flood', 'f4'),
+      job('player', 'p1'),
+    ]);
+    // f1 was already running when the player came; the player waits for one more, not for all.
+    expect(order).toEqual(['f1', 'f2', 'p1', 'f3', 'f4']);
+  });
+
+  test.each([
+    ['the whole line is full', { maxWaiting: 2, maxWaitingPerAddress: 8 }, ['a', 'b', 'c', 'd']],
+    [
+      'one address has its share waiting',
+      { maxWaiting: 8, maxWaitingPerAddress: 2 },
+      ['a', 'a', 'a', 'a'],
+    ],
+  ])('refuses at once when %s', async (_case, caps, addresses) => {
+    queue = createHashQueue({ threads: 1, ...caps });
+    const outcomes = await Promise.all(
+      addresses.map((address) =>
+        queue
+          .forAddress(address)('x', randomBytes(16), 64, COST)
+          .then(
+            () => 'hashed',
+            (error: Error) => error.message,
+          ),
+      ),
+    );
+    // One runs, two wait, the fourth is refused.
+    expect(outcomes).toEqual(['hashed', 'hashed', 'hashed', SERVER_BUSY]);
+  });
+});
+
+describe('a busy server', () => {
+  let server: TestServer;
+  afterEach(async () => {
+    await server.stop();
+  });
+
+  test('answers "Server busy" and uses up nobody’s tries', async () => {
+    server = await startTestServer({ throttles: { hashThreads: 1, hashQueue: 1 } });
+    await server.post('register.php', { email: 'alice@example.com', password: 'alice-pass' });
+    const guess = (i: number) =>
+      server.post('login.php', { email: 'alice@example.com', password: `guess-${i}` });
+    const side = await Promise.all(Array.from({ length: 12 }, (_, i) => guess(i)));
+    const busy = side.filter((reply) => reply.lines[1] === SERVER_BUSY);
+    const compared = side.filter((reply) => reply.lines[1] === 'Wrong e-mail or password');
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy[0].lines).toEqual(['ERROR', SERVER_BUSY]);
+    expect(busy.length + compared.length).toBe(12);
+    // Only the compared guesses count towards the ten the account may fail.
+    for (let i = compared.length; i < 10; i++) {
+      expect((await guess(100 + i)).lines[1]).toBe('Wrong e-mail or password');
+    }
+    expect((await guess(200)).lines[1]).toMatch(/^Too many attempts/);
+  });
+});
+
+describe('an unknown e-mail does the same work as a known one', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.post('register.php', { email: 'known@example.com', password: 'known-pass' });
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  test.each([
+    ['sign-in, known e-mail', 'login.php', { email: 'known@example.com', password: 'wrong-pass' }],
+    ['sign-in, unknown e-mail', 'login.php', { email: 'nobody@example.com', password: 'x-pass' }],
+    ['reset request, known e-mail', 'password_reset_request.php', { email: 'known@example.com' }],
+    [
+      'reset request, unknown e-mail',
+      'password_reset_request.php',
+      { email: 'nobody@example.com' },
+    ],
+    [
+      'reset confirmation, unknown e-mail',
+      'password_reset_confirm.php',
+      { email: 'nobody@example.com', code: '123456', new_password: 'new-pass' },
+    ],
+  ])('%s: one scrypt run', async (_case, page, fields) => {
+    const before = server.running.hashing.stats().done;
+    await server.post(page, fields);
+    expect(server.running.hashing.stats().done - before).toBe(1);
+  });
+});
+
+describe('refusals of the hashing pages', () => {
+  const signIn = (server: TestServer, i = 0) =>
+    server.post('login.php', { email: `someone${i}@example.com`, password: 'x-pass' });
+
+  test.each([
+    ['a busy queue', { hashThreads: 1, hashQueue: 0 }, 3, 'Server busy — try again'],
+    [
+      'a used-up throttle',
+      { signInsPerAddress: { count: 0, windowMs: 60_000 } },
+      1,
+      'Too many attempts — try again in 1 minute',
+    ],
+  ])(
+    'are held back a moment after %s, so a flooding loop slows down',
+    async (_case, limits, sideBySide, text) => {
+      const server = await startTestServer({ throttles: { ...limits, refusalPauseMs: 400 } });
+      try {
+        const sent = performance.now();
+        const replies = await Promise.all(
+          Array.from({ length: sideBySide }, (_, i) =>
+            signIn(server, i).then((reply) => ({ reply, ms: performance.now() - sent })),
+          ),
+        );
+        const refused = replies.filter(({ reply }) => reply.lines[1] === text);
+        expect(refused.length).toBeGreaterThan(0);
+        for (const { reply, ms } of refused) {
+          expect(reply.lines).toEqual(['ERROR', text]);
+          expect(ms).toBeGreaterThanOrEqual(395);
+        }
+      } finally {
+        await server.stop();
+      }
+    },
+  );
+});
+
+describe('a full line', () => {
+  test('lets a newcomer in by turning away the newest job of the longest line', async () => {
+    const queue = createHashQueue({ threads: 1, maxWaiting: 3, maxWaitingPerAddress: 3 });
+    try {
+      const outcomes: string[] = [];
+      const job = (address: string, name: string) =>
+        queue
+          .forAddress(address)('x', randomBytes(16), 64, COST)
+          .then(
+            () => outcomes.push(`${name} hashed`),
+            (error: Error) => outcomes.push(`${name} ${error.message}`),
+          );
+      const jobs = [job('a', 'a1'), job('a', 'a2'), job('a', 'a3'), job('b', 'b1')];
+      // a1 runs; a2, a3 and b1 fill the line. a4 finds no shorter line to push out; c1 does:
+      // a's newest, a3, gives way.
+      jobs.push(job('a', 'a4'), job('c', 'c1'));
+      await Promise.all(jobs);
+      expect(outcomes.sort()).toEqual(
+        [
+          'a1 hashed',
+          'a2 hashed',
+          `a3 ${SERVER_BUSY}`,
+          `a4 ${SERVER_BUSY}`,
+          'b1 hashed',
+          'c1 hashed',
+        ].sort(),
+      );
+    } finally {
+      await queue.close();
+    }
+  });
+});
