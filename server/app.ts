@@ -27,6 +27,7 @@ import { createLobbyDirectory } from './lobbyDirectory';
 import { MAILBOX_FILE } from './mail/mailbox';
 import { PAGES } from './pages/registry';
 import type { ServerContext } from './pages/types';
+import { waitingForReview } from './store/sponsors';
 import { pruneSlots } from './store/throttles';
 import { DEFAULT_LIMITS as DEFAULT_THROTTLES, longestWindow, type Limits } from './throttle/limits';
 
@@ -101,6 +102,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
   const sessionEnds = createSessionEnds(log);
   const throttles: Limits = { ...DEFAULT_THROTTLES, ...options.throttles };
+  const waiting = waitingForReview(db);
+  if (waiting > 0) {
+    log(`${waiting} sponsor application(s) wait for review: npm run sponsors -- list`);
+  }
   const hashing = createHashQueue({
     threads: throttles.hashThreads,
     maxWaiting: throttles.hashQueue,

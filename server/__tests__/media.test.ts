@@ -1,3 +1,7 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+
+import { runSponsorsCommand } from '../cli/sponsors';
 import { registerPlayer, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -69,7 +73,7 @@ describe('turn videos', () => {
     expect((await server.raw('GET', '/videos/%2e%2e/app.ts')).status).toBe(400);
   });
 
-  test('a new partner application plays in its markets', async () => {
+  test('a new partner application plays in its markets once approved', async () => {
     const apply = await server.post('sponsor_apply.php', {
       name: 'Fresno Pizza',
       username: 'fresno-pizza',
@@ -81,6 +85,10 @@ describe('turn videos', () => {
       markets: 'local|CA|Fresno',
     });
     expect(apply.lines[0]).toBe('OK');
+    const db = new Database(join(server.dataDir, 'rondak.sqlite'));
+    const id = apply.lines[1].split('|')[0];
+    runSponsorsCommand(db, ['approve', id], { out: () => undefined, error: () => undefined });
+    db.close();
     const fresno = await server.get('player_turn_video.php', {
       player_id: '1',
       state: 'CA',

@@ -92,6 +92,7 @@ export function seedSponsors(db: Database.Database, now: number): void {
           website: sponsor.website,
           description: `${sponsor.name} (demo sponsor)`,
           markets: [{ ...sponsor.market, feeCents: 0 }],
+          status: 'approved',
         },
         now,
       );

@@ -114,9 +114,9 @@ export function addStarterVideo(
 }
 
 /**
- * The turn videos shown for a player: those of the partners whose markets cover the viewer's
- * place, or the national partners when the place is unknown. The list starts at a point that
- * depends on the player, so that turns do not all open with the same sponsor.
+ * The turn videos shown for a player: those of the approved partners whose markets cover the
+ * viewer's place, or the approved national partners when the place is unknown. The list starts
+ * at a point that depends on the player, so that turns do not all open with the same sponsor.
  */
 export function turnVideosFor(
   db: Database.Database,
@@ -124,12 +124,12 @@ export function turnVideosFor(
   place: { state: string; city: string } | null,
 ): TurnVideoRow[] {
   const sponsors = place
-    ? sponsorsCovering(db, place.state, place.city)
+    ? sponsorsCovering(db, place.state, place.city).filter((s) => s.status === 'approved')
     : (db
         .prepare(
           `SELECT DISTINCT a.id AS applicationId, a.name FROM sponsor_applications a
            JOIN sponsor_markets m ON m.application_id = a.id
-           WHERE m.scope = 'national' ORDER BY a.id`,
+           WHERE m.scope = 'national' AND a.status = 'approved' ORDER BY a.id`,
         )
         .all() as { applicationId: number; name: string }[]);
   if (sponsors.length === 0) return [];
@@ -149,8 +149,14 @@ export function turnVideosFor(
   return [...videos.slice(start), ...videos.slice(0, start)];
 }
 
+/** Only an approved partner's videos, buttons, coupons and cards are shown to anyone. */
 export function overlaysOf(db: Database.Database, videoId: number): OverlayRow[] | null {
-  const video = db.prepare('SELECT id FROM sponsor_videos WHERE id = ?').get(videoId);
+  const video = db
+    .prepare(
+      `SELECT v.id FROM sponsor_videos v JOIN sponsor_applications a ON a.id = v.application_id
+       WHERE v.id = ? AND a.status = 'approved'`,
+    )
+    .get(videoId);
   if (!video) return null;
   return db
     .prepare(
@@ -172,7 +178,7 @@ export function overlayById(
        FROM overlay_items o
        JOIN sponsor_videos v ON v.id = o.video_id
        JOIN sponsor_applications a ON a.id = v.application_id
-       WHERE o.id = ?`,
+       WHERE o.id = ? AND a.status = 'approved'`,
     )
     .get(itemId) as (OverlayRow & SponsorContact) | undefined;
   if (!row) return null;

@@ -1,0 +1,74 @@
+import type Database from 'better-sqlite3';
+
+import { marketName } from '../sponsors/markets';
+import { dollars } from '../sponsors/pricing';
+import {
+  listApplications,
+  setReviewStatus,
+  type ApplicationSummary,
+  type ReviewStatus,
+} from '../store/sponsors';
+
+export const USAGE = 'Usage: npm run sponsors -- list | approve ID | reject ID';
+
+export interface CommandOutput {
+  out(line: string): void;
+  error(line: string): void;
+}
+
+/** The operator's review lines for one application: who, where, what plays and where it links. */
+export function describeApplication(application: ApplicationSummary): string[] {
+  const date = new Date(application.createdAt).toISOString().slice(0, 16).replace('T', ' ');
+  const lines = [
+    `#${application.id} ${application.status} · ${date} · ${application.name} (${application.username})`,
+    `  contact: ${[application.contactEmail, application.contactPhone].filter(Boolean).join(', ')}`,
+    `  website: ${application.website || '—'}`,
+    `  markets: ${application.markets.map(marketName).join('; ')} · $${dollars(application.monthlyTotalCents)} a month`,
+  ];
+  for (const video of application.videos) {
+    const links = video.links.length > 0 ? ` → ${video.links.join(', ')}` : '';
+    lines.push(`  video: ${video.source} "${video.title}"${links}`);
+  }
+  if (application.description !== '') {
+    lines.push(...application.description.split('\n').map((line) => `  | ${line}`));
+  }
+  return lines;
+}
+
+const VERBS: Readonly<Record<string, ReviewStatus>> = { approve: 'approved', reject: 'rejected' };
+
+/** Runs one command against the database; gives the process's exit code. */
+export function runSponsorsCommand(
+  db: Database.Database,
+  args: readonly string[],
+  output: CommandOutput,
+): number {
+  const [verb, idText, ...rest] = args;
+  if (verb === 'list' && idText === undefined) {
+    const applications = listApplications(db);
+    if (applications.length === 0) output.out('No applications.');
+    for (const application of applications) {
+      for (const line of describeApplication(application)) output.out(line);
+    }
+    const waiting = applications.filter((a) => a.status === 'received').length;
+    output.out(`${waiting} waiting for review.`);
+    return 0;
+  }
+  const status = Object.prototype.hasOwnProperty.call(VERBS, verb ?? '') ? VERBS[verb] : null;
+  if (status === null || !/^\d{1,12}$/.test(idText ?? '') || rest.length > 0) {
+    output.error(USAGE);
+    return 2;
+  }
+  const id = Number(idText);
+  if (!setReviewStatus(db, id, status)) {
+    output.error(`No application #${id}.`);
+    return 1;
+  }
+  const application = listApplications(db).find((a) => a.id === id);
+  output.out(
+    status === 'approved'
+      ? `#${id} ${application?.name ?? ''} approved: its videos play from the next turn on.`
+      : `#${id} ${application?.name ?? ''} rejected: its videos do not play.`,
+  );
+  return 0;
+}
