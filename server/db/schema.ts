@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { MEDIA_MIGRATION } from '../store/sponsorMedia';
+import { RESET_USED_MIGRATION } from '../store/resetCodes';
 import { SPONSOR_REVIEW_MIGRATION } from '../store/sponsors';
 import { THROTTLE_MIGRATION } from '../store/throttles';
 
@@ -102,6 +103,7 @@ export const MIGRATIONS: readonly string[] = [
   MEDIA_MIGRATION,
   THROTTLE_MIGRATION,
   SPONSOR_REVIEW_MIGRATION,
+  RESET_USED_MIGRATION,
 ];
 
 /** Brings the database up to the newest version; each step runs in its own transaction. */

@@ -1,6 +1,6 @@
 import { ok, refuse } from '../http/reply';
 import { isProfileComplete } from '../store/accounts';
-import { hostedLobbyCount, insertLobby } from '../store/lobbies';
+import { hostedLobbyCount, insertLobby, recentLobbyOf } from '../store/lobbies';
 import { cleanText, signedInAccount } from './inputs';
 import type { Page } from './types';
 
@@ -19,13 +19,14 @@ export const lobbyCreatePage: Page = {
     const name =
       cleanText(form.get('name'), { label: 'Game name', max: 40 }) ||
       (owner ? `${owner}'s game` : 'New game');
+    const now = context.now();
+    const lobby = { name, maxPlayers: seats, hostAccountId: account.id };
+    // A create whose reply was lost comes again: it gets the game it made, not a second one.
     const create = context.db.transaction((): number | null => {
+      const made = recentLobbyOf(context.db, lobby, now - context.limits.repeatWindowMs);
+      if (made !== null) return made;
       if (hostedLobbyCount(context.db, account.id) >= context.limits.openGames) return null;
-      return insertLobby(
-        context.db,
-        { name, maxPlayers: seats, hostAccountId: account.id, listed: true, withBots: true },
-        context.now(),
-      );
+      return insertLobby(context.db, { ...lobby, listed: true, withBots: true }, now);
     });
     const id = create.immediate();
     if (id === null) return refuse(`You already host ${context.limits.openGames} open games`, 429);

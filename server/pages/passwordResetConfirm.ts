@@ -1,7 +1,7 @@
 import { burnVerify, hashSecret, verifySecret } from '../auth/password';
 import { ok, refuse } from '../http/reply';
 import { findAccountByEmail, updatePasswordHash } from '../store/accounts';
-import { deleteResetCode, takeResetTry } from '../store/resetCodes';
+import { markResetCodeUsed, takeResetTry, usedResetCode } from '../store/resetCodes';
 import { endAllSessions } from '../store/sessions';
 import { forgive, guard } from '../throttle/guard';
 import { newPasswordValue } from './inputs';
@@ -12,7 +12,8 @@ export const RESET_CODE_REFUSED = 'That code is wrong or has expired. Ask for a 
 
 /**
  * Every code sent counts against the e-mail's daily wrong codes before it is compared, whichever
- * code it is meant for, so asking for new codes buys no more guesses.
+ * code it is meant for, so asking for new codes buys no more guesses. A confirmation sent again
+ * because its reply was lost (the code just used, and the password it set) answers "OK" again.
  */
 export const passwordResetConfirmPage: Page = pauseRefusals({
   method: 'POST',
@@ -26,6 +27,19 @@ export const passwordResetConfirmPage: Page = pauseRefusals({
     const derive = hashing.forAddress(address);
     guard(context, 'wrongResetCodes', email);
     const account = findAccountByEmail(db, email);
+    const used = account
+      ? usedResetCode(db, account.id, now() - context.limits.repeatWindowMs)
+      : null;
+    if (
+      account &&
+      used !== null &&
+      /^\d{6}$/.test(code) &&
+      (await verifySecret(code, used, derive)) &&
+      (await verifySecret(password, account.passwordHash, derive))
+    ) {
+      forgive(context, 'wrongResetCodes', email);
+      return ok();
+    }
     const codeHash = account ? takeResetTry(db, account.id, now()) : null;
     const right =
       codeHash !== null && /^\d{6}$/.test(code)
@@ -35,7 +49,7 @@ export const passwordResetConfirmPage: Page = pauseRefusals({
     const passwordHash = await hashSecret(password, derive);
     const ended = db.transaction(() => {
       updatePasswordHash(db, account.id, passwordHash);
-      deleteResetCode(db, account.id);
+      markResetCodeUsed(db, account.id, now());
       return endAllSessions(db, account.id);
     })();
     // Connections opened with the old sessions keep no seat or host rights.

@@ -1,8 +1,8 @@
-import { hashSecret } from '../auth/password';
+import { hashSecret, verifySecret } from '../auth/password';
 import { ok, refuse } from '../http/reply';
-import { insertAccount } from '../store/accounts';
+import { findAccountByEmail, insertAccount } from '../store/accounts';
 import { createSession } from '../store/sessions';
-import { guard } from '../throttle/guard';
+import { forgive, guard } from '../throttle/guard';
 import {
   birthDateValue,
   cityValue,
@@ -14,6 +14,13 @@ import {
 import { pauseRefusals } from './refusalPause';
 import type { Page } from './types';
 
+export const EMAIL_TAKEN = 'An account with that e-mail already exists';
+
+/**
+ * A registration sent again because its reply was lost (the same e-mail and password, within
+ * `repeatWindowMs` of the account being made) signs in to the account it made. Its password
+ * check counts as a sign-in attempt, so it is no way around the sign-in throttle.
+ */
 export const registerPage: Page = pauseRefusals({
   method: 'POST',
   async handle({ form, address }, context) {
@@ -28,14 +35,27 @@ export const registerPage: Page = pauseRefusals({
     const state = given.length > 0 ? stateValue(form.get('state')) : '';
     const city = given.length > 0 ? cityValue(form.get('city')) : '';
     hashing.assertRoom(address);
+    const derive = hashing.forAddress(address);
+    const existing = findAccountByEmail(db, email);
+    if (existing) {
+      if (existing.createdAt <= now() - context.limits.repeatWindowMs) {
+        return refuse(EMAIL_TAKEN, 409);
+      }
+      guard(context, 'signInFailures', email);
+      if (!(await verifySecret(password, existing.passwordHash, derive))) {
+        return refuse(EMAIL_TAKEN, 409);
+      }
+      forgive(context, 'signInFailures', email);
+      return ok(String(existing.id), createSession(db, existing.id, now()));
+    }
     guard(context, 'registrationsPerAddress', address);
-    const passwordHash = await hashSecret(password, hashing.forAddress(address));
+    const passwordHash = await hashSecret(password, derive);
     const id = insertAccount(
       db,
       { email, passwordHash, name, sniperName, birthDate, state, city },
       now(),
     );
-    if (id === null) return refuse('An account with that e-mail already exists', 409);
+    if (id === null) return refuse(EMAIL_TAKEN, 409);
     return ok(String(id), createSession(db, id, now()));
   },
 });

@@ -1,14 +1,21 @@
-import { hashSecret } from '../auth/password';
+import { hashSecret, verifySecret } from '../auth/password';
 import { ok, record, refuse } from '../http/reply';
 import { countAccountsIn } from '../store/accounts';
 import { addStarterVideo } from '../store/sponsorMedia';
-import { insertApplication } from '../store/sponsors';
+import {
+  findApplicationByUsername,
+  insertApplication,
+  type NewApplication,
+  type StoredApplication,
+} from '../store/sponsors';
 import { parseMarkets } from '../sponsors/markets';
 import { dollars, quoteFor } from '../sponsors/pricing';
-import { guard } from '../throttle/guard';
+import { forgive, guard } from '../throttle/guard';
 import { cleanText, emailValue, newPasswordValue } from './inputs';
 import { pauseRefusals } from './refusalPause';
 import { InputError, type Page } from './types';
+
+const USERNAME_TAKEN = 'That username is taken';
 
 function usernameValue(value: string | undefined): string {
   const username = (value ?? '').trim();
@@ -53,6 +60,21 @@ function descriptionValue(value: string | undefined): string {
   return text.trim();
 }
 
+/** Whether a stored application holds what was sent, apart from the password. */
+function sameApplication(stored: StoredApplication, sent: Omit<NewApplication, 'passwordHash'>) {
+  const market = (m: { scope: string; state: string; city: string }) =>
+    `${m.scope}|${m.state}|${m.city.toLowerCase()}`;
+  return (
+    stored.username === sent.username &&
+    stored.name === sent.name &&
+    stored.contactEmail === sent.contactEmail &&
+    stored.contactPhone === sent.contactPhone &&
+    stored.website === sent.website &&
+    stored.description === sent.description &&
+    stored.markets.map(market).join(';') === sent.markets.map(market).join(';')
+  );
+}
+
 /**
  * Prices each market again here, from the server's own tiers: the fees the app showed are
  * not sent, and the reply confirms the total that was stored.
@@ -73,15 +95,30 @@ export const sponsorApplyPage: Page = pauseRefusals({
       feeCents: quoteFor(market.scope, countAccountsIn(db, market.scope, market.state, market.city))
         .cents,
     }));
+    const sent = { name, username, contactEmail, contactPhone, website, description, markets };
     hashing.assertRoom(address);
+    const derive = hashing.forAddress(address);
+    // An application sent again because its reply was lost gets the first one's answer. Its
+    // password check counts like a sign-in's, so it cannot be used to guess the password.
+    const earlier = findApplicationByUsername(db, username);
+    if (
+      earlier &&
+      earlier.createdAt > now() - context.limits.repeatWindowMs &&
+      sameApplication(earlier, sent)
+    ) {
+      const key = `partner:${username.toLowerCase()}`;
+      guard(context, 'signInFailures', key);
+      if (await verifySecret(password, earlier.passwordHash, derive)) {
+        forgive(context, 'signInFailures', key);
+        return ok(record(earlier.id, dollars(earlier.monthlyTotalCents)));
+      }
+      return refuse(USERNAME_TAKEN, 409);
+    }
+    if (earlier) return refuse(USERNAME_TAKEN, 409);
     guard(context, 'applicationsPerAddress', address);
-    const passwordHash = await hashSecret(password, hashing.forAddress(address));
-    const stored = insertApplication(
-      db,
-      { name, username, passwordHash, contactEmail, contactPhone, website, description, markets },
-      now(),
-    );
-    if (!stored) return refuse('That username is taken', 409);
+    const passwordHash = await hashSecret(password, derive);
+    const stored = insertApplication(db, { ...sent, passwordHash }, now());
+    if (!stored) return refuse(USERNAME_TAKEN, 409);
     addStarterVideo(db, stored.id, name, website);
     return ok(record(stored.id, dollars(stored.totalCents)));
   },

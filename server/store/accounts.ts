@@ -11,6 +11,7 @@ export interface Account {
   state: string;
   city: string;
   isPartner: boolean;
+  createdAt: number;
 }
 
 interface AccountRow {
@@ -24,6 +25,7 @@ interface AccountRow {
   state: string;
   city: string;
   is_partner: number;
+  created_at: number;
 }
 
 function toAccount(row: AccountRow | undefined): Account | null {
@@ -39,6 +41,7 @@ function toAccount(row: AccountRow | undefined): Account | null {
     state: row.state,
     city: row.city,
     isPartner: row.is_partner === 1,
+    createdAt: row.created_at,
   };
 }
 

@@ -166,6 +166,21 @@ export function hostedLobbyCount(db: Database.Database, accountId: number): numb
   ).n;
 }
 
+/** The game an account made with this name and size since `since`: a create sent again. */
+export function recentLobbyOf(
+  db: Database.Database,
+  lobby: { hostAccountId: number; name: string; maxPlayers: number },
+  since: number,
+): number | null {
+  const row = db
+    .prepare(
+      `SELECT id FROM lobbies WHERE host_account_id = ? AND name = ? AND max_players = ?
+         AND created_at > ? ORDER BY id DESC LIMIT 1`,
+    )
+    .get(lobby.hostAccountId, lobby.name, lobby.maxPlayers, since) as { id: number } | undefined;
+  return row ? row.id : null;
+}
+
 export function setLiveCount(db: Database.Database, lobbyId: number, count: number | null): void {
   db.prepare('UPDATE lobbies SET live_count = ? WHERE id = ?').run(count, lobbyId);
 }

@@ -164,3 +164,36 @@ export function waitingForReview(db: Database.Database): number {
       .get() as { n: number }
   ).n;
 }
+
+export interface StoredApplication {
+  id: number;
+  name: string;
+  username: string;
+  passwordHash: string;
+  contactEmail: string;
+  contactPhone: string;
+  website: string;
+  description: string;
+  monthlyTotalCents: number;
+  createdAt: number;
+  markets: Market[];
+}
+
+export function findApplicationByUsername(
+  db: Database.Database,
+  username: string,
+): StoredApplication | null {
+  const row = db
+    .prepare(
+      `SELECT id, name, username, password_hash AS passwordHash, contact_email AS contactEmail,
+         contact_phone AS contactPhone, website, description,
+         monthly_total_cents AS monthlyTotalCents, created_at AS createdAt
+       FROM sponsor_applications WHERE username = ? COLLATE NOCASE`,
+    )
+    .get(username) as Omit<StoredApplication, 'markets'> | undefined;
+  if (!row) return null;
+  const markets = db
+    .prepare('SELECT scope, state, city FROM sponsor_markets WHERE application_id = ? ORDER BY id')
+    .all(row.id) as Market[];
+  return { ...row, markets };
+}
