@@ -74,8 +74,6 @@ export interface AttachHooks {
   admits(request: IncomingMessage): boolean;
   clientAddress(request: IncomingMessage): string;
   maxSocketsPerAddress: number;
-  /** Throttles and hashing; what is not given keeps its default. */
-  throttles?: Partial<Limits>;
 }
 
 export interface RunningServer {
