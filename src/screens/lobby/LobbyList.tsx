@@ -1,5 +1,6 @@
 import { useRef, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import { StyleSheet, View } from 'react-native';
 
 import type { LobbyEntry } from '../../net/lobbyLines';
 import { useListRefresh } from './listRefresh';
@@ -21,14 +22,11 @@ export function LobbyList({ rows, renderRow, empty, refreshing, onRefresh }: Lob
   return (
     <View ref={hostRef} style={styles.host}>
       {pull.indicator}
-      <FlatList
+      <FlashList
         style={styles.list}
         data={rows}
         keyExtractor={rowKey}
         renderItem={renderRow}
-        // Small batches while scrolling: a long list mounts its rows without a long frame.
-        maxToRenderPerBatch={4}
-        windowSize={9}
         ListEmptyComponent={empty}
         refreshControl={pull.refreshControl}
         onScroll={pull.onScroll}
