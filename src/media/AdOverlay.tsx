@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from '../app/AppButton';
 import { API_BASE } from '../app/settings';
@@ -30,6 +30,19 @@ export interface AdOverlayProps {
   lobbyId?: string;
   gameEvent?: BannerEvent | null;
 }
+
+const itemKey = (item: OverlayItem, i: number) => `${item.id ?? ''}|${i}`;
+
+// Pills of one width let the row know every item's place before drawing it, so a long list
+// scrolls to its end in one move and only what is on screen is drawn.
+const BUTTON_WIDTH = 120;
+const BUTTON_GAP = 8;
+const BAR_PADDING = 8;
+const itemLayout = (_: ArrayLike<OverlayItem> | null | undefined, index: number) => ({
+  length: BUTTON_WIDTH + BUTTON_GAP,
+  offset: BAR_PADDING - BUTTON_GAP / 2 + index * (BUTTON_WIDTH + BUTTON_GAP),
+  index,
+});
 
 export function bannerBackground(event: BannerEvent): string {
   return event.color ? event.color + 'CC' : 'rgba(0,0,0,0.45)';
@@ -83,18 +96,30 @@ export function AdOverlay({ overlays, phase, active, lobbyId, gameEvent }: AdOve
           {note}
         </Text>
       ) : null}
-      <View style={styles.buttons}>
-        {items.map((item, i) => (
+      {/* One row that scrolls sideways, drawn as it scrolls: the board keeps its size. */}
+      <FlatList
+        horizontal
+        data={items}
+        keyExtractor={itemKey}
+        getItemLayout={itemLayout}
+        renderItem={({ item }) => (
           <AppButton
-            key={`${item.id ?? ''}|${i}`}
             style={styles.button}
             onPress={() => handlePress(item)}
             testID={`sponsor-${item.kind ?? 'item'}`}
           >
-            <Text style={styles.buttonLabel}>{buttonLabel(item)}</Text>
+            <Text style={styles.buttonLabel} numberOfLines={1}>
+              {buttonLabel(item)}
+            </Text>
           </AppButton>
-        ))}
-      </View>
+        )}
+        style={styles.bar}
+        contentContainerStyle={styles.buttons}
+        showsHorizontalScrollIndicator={false}
+        initialNumToRender={8}
+        windowSize={5}
+        testID="sponsor-bar"
+      />
     </View>
   );
 }
@@ -134,13 +159,21 @@ const styles = StyleSheet.create({
     fontSize: 12,
     overflow: 'hidden',
   },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  bar: { alignSelf: 'stretch', flexGrow: 0 },
+  buttons: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: BAR_PADDING - BUTTON_GAP / 2,
+  },
   button: {
+    width: BUTTON_WIDTH,
+    marginHorizontal: BUTTON_GAP / 2,
+    alignItems: 'center',
     backgroundColor: 'rgba(0,0,0,0.78)',
     borderColor: Theme.yellow,
     borderWidth: 1,
     borderRadius: 999,
-    paddingHorizontal: 14,
+    paddingHorizontal: 10,
     paddingVertical: 7,
   },
   buttonLabel: { color: Theme.text, fontWeight: '700', fontSize: 13 },

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 import { answerEveryRequest } from '../../test/fuzz/answerFetch';
 import { replyBody, trimmedLines } from '../../test/fuzz/bodies';
 import { openInBrowser } from '../platform/browser';
+import { encodeSitePath, webLink } from '../shared/links';
 import {
   confirmReset,
   loadAdvertiseLink,
@@ -94,10 +95,14 @@ describe('account replies on arbitrary bodies', () => {
         const [status, line] = lines(reply);
         const given =
           status === 'OK' && line?.includes('|') ? line.slice(line.indexOf('|') + 1) : '';
-        if (!given) expect(link).toBe('https://game.example/business_partner.php');
-        else if (given.startsWith('/')) expect(link).toBe('https://game.example' + given);
-        else expect(link).toBe(given);
+        const fallback = 'https://game.example/business_partner.php';
+        if (!given) expect(link).toBe(fallback);
+        else if (given.startsWith('/'))
+          expect(link).toBe(webLink('https://game.example' + encodeSitePath(given)) ?? fallback);
+        else expect(link).toBe(webLink(given) ?? fallback);
+        // Something always opens, and it is an http(s) address.
         openInBrowser(link);
+        expect(open).toHaveBeenCalledTimes(1);
         for (const [opened] of open.mock.calls) expect(opened).toMatch(/^https?:\/\/[^\s]+$/i);
       }),
     );

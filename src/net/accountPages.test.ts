@@ -88,6 +88,16 @@ describe('advertise link', () => {
     ['OK', 'https://game.example/business_partner.php'],
     ['ERROR\nx|/partners', 'https://game.example/business_partner.php'],
     [NETWORK_DOWN, 'https://game.example/business_partner.php'],
+    // Whatever the opener would refuse leaves the default page rather than nothing.
+    ['OK\nx|javascript:alert(1)', 'https://game.example/business_partner.php'],
+    ['OK\nx|ftp://files.example/a', 'https://game.example/business_partner.php'],
+    ['OK\nx|partners.php', 'https://game.example/business_partner.php'],
+    ['OK\nx|https://ads.example/a b', 'https://game.example/business_partner.php'],
+    ['OK\nx|https://', 'https://game.example/business_partner.php'],
+    // A site path holding blanks is encoded.
+    ['OK\nx|/deals for you.php', 'https://game.example/deals%20for%20you.php'],
+    ['OK\nx|/a\tb?c=d e', 'https://game.example/a%09b?c=d%20e'],
+    ['OK\nx|/deal  ', 'https://game.example/deal'],
   ])('%j opens %j', async (body, address) => {
     net.answer('advertise_link.php', body);
     await expect(loadAdvertiseLink()).resolves.toBe(address);

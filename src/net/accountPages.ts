@@ -1,5 +1,6 @@
 import { SOCKET_URL } from '../app/settings';
 import { formPost, pageGet, readReply, type FormField } from './http';
+import { encodeSitePath, webLink } from '../shared/links';
 import { replyMessage, restAfterFirstField, type ParsedReply } from './reply';
 
 /** What a sign-in or registration came to. */
@@ -117,9 +118,12 @@ export async function loadMarketingFlag(): Promise<boolean> {
 
 export const PARTNER_PAGE = '/business_partner.php';
 
-/** A link the server supplies: site-relative when it starts with "/", else absolute. */
-export function siteAddress(link: string): string {
-  return link.startsWith('/') ? SOCKET_URL + link : link;
+/**
+ * A link the server supplies: site-relative when it starts with "/" (its blanks encoded), else
+ * absolute; null when what comes of it is no http(s) address.
+ */
+export function siteAddress(link: string): string | null {
+  return webLink(link.startsWith('/') ? SOCKET_URL + encodeSitePath(link) : link);
 }
 
 /** The address to open for "Advertise with us"; the partner page unless the server names another. */
@@ -128,5 +132,5 @@ export async function loadAdvertiseLink(): Promise<string> {
   const reply = await get('advertise_link.php');
   const line = reply?.status === 'OK' ? reply.lines[0] : undefined;
   const link = line ? restAfterFirstField(line) : undefined;
-  return link ? siteAddress(link) : fallback;
+  return (link && siteAddress(link)) || fallback;
 }

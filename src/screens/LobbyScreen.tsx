@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppButton } from '../app/AppButton';
@@ -29,6 +29,7 @@ import {
   topRowFor,
   type LobbyMode,
 } from './lobby/lobbyMode';
+import { LobbyList } from './lobby/LobbyList';
 import { LobbyRow } from './lobby/LobbyRow';
 import { lobbyStyles } from './lobby/lobbyStyles';
 import { LobbyTitleRow } from './lobby/LobbyTitleRow';
@@ -46,8 +47,6 @@ async function loadModeThenList(
   onMode(await loadMode());
   return isLive() ? loadLobbies() : null;
 }
-
-const rowKey = (entry: LobbyEntry, index: number) => `${index}:${entry.id ?? ''}`;
 
 export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
   const [mode, setMode] = useState<LobbyMode>(INITIAL_LOBBY_MODE);
@@ -226,30 +225,18 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
           onJoin={handleInviteJoin}
         />
       ) : null}
-      <FlatList
-        style={styles.list}
-        data={rows}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        // Small batches while scrolling: a long list mounts its rows without a long frame.
-        maxToRenderPerBatch={4}
-        windowSize={9}
-        ListEmptyComponent={
+      <LobbyList
+        rows={rows}
+        renderRow={renderRow}
+        empty={
           emptyText ? (
             <Text style={styles.empty} testID="lobby-empty">
               {emptyText}
             </Text>
           ) : null
         }
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void handleRefresh()}
-            tintColor={Theme.text}
-            colors={[Theme.text]}
-          />
-        }
-        testID="lobby-list"
+        refreshing={refreshing}
+        onRefresh={() => void handleRefresh()}
       />
       {showsCreateButton(mode) ? (
         <AppButton
@@ -294,7 +281,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Theme.background, paddingHorizontal: 16, paddingTop: 8 },
   error: { color: Theme.red, fontSize: 14, marginBottom: 10 },
   signInAgain: { alignSelf: 'flex-start', marginBottom: 10 },
-  list: { flex: 1 },
   empty: { color: Theme.muted, textAlign: 'center', marginTop: 24, fontSize: 15 },
   create: { marginVertical: 12 },
   partner: { alignSelf: 'center', marginBottom: 10 },
