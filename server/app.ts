@@ -29,7 +29,7 @@ import { PAGES } from './pages/registry';
 import type { ServerContext } from './pages/types';
 import { waitingForReview } from './store/sponsors';
 import { pruneSlots } from './store/throttles';
-import { DEFAULT_LIMITS as DEFAULT_THROTTLES, longestWindow, type Limits } from './throttle/limits';
+import { DEFAULT_THROTTLES, longestWindow, type Throttles } from './throttle/limits';
 
 /** The sponsors' turn video files that ship with the server. */
 const VIDEO_PREFIX = '/videos/';
@@ -64,7 +64,7 @@ export interface StartOptions {
   /** Addresses of our own reverse proxies, whose X-Forwarded-For names the client. */
   trustedProxies?: string[];
   /** Throttles and hashing; what is not given keeps its default. */
-  throttles?: Partial<Limits>;
+  throttles?: Partial<Throttles>;
 }
 
 /** What the live game takes from the HTTP layer. */
@@ -99,7 +99,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throw error;
   }
   const sessionEnds = createSessionEnds(log);
-  const throttles: Limits = { ...DEFAULT_THROTTLES, ...options.throttles };
+  const throttles: Throttles = { ...DEFAULT_THROTTLES, ...options.throttles };
   const waiting = waitingForReview(db);
   if (waiting > 0) {
     log(`${waiting} sponsor application(s) wait for review: npm run sponsors -- list`);
@@ -119,7 +119,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     resetCodeMinutes: options.resetCodeMinutes ?? 15,
     marketing: options.marketing ?? true,
     docs: loadDocLibrary(),
-    limits: throttles,
+    throttles,
     hashing,
     trustedProxies,
   };

@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import { startGameServer } from './start';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './db/seed';
 import type { ConnectionLimits } from './http/connectionLimits';
-import { limitsFromEnv } from './throttle/limits';
+import { throttlesFromEnv } from './throttle/limits';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
@@ -65,7 +65,7 @@ async function main(): Promise<void> {
     publicOrigins: listSetting('RONDAK_PUBLIC_ORIGIN'),
     trustedProxies: listSetting('RONDAK_TRUST_PROXY'),
     limits: limitSettings(),
-    throttles: limitsFromEnv(process.env),
+    throttles: throttlesFromEnv(process.env),
   });
   console.log(`Rondak server on ${running.url}`);
   if (!LOOPBACK.has(host) && listSetting('RONDAK_PUBLIC_ORIGIN').length === 0) {

@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { addressKey } from '../http/clientAddress';
-import { DAY, DEFAULT_LIMITS, HOUR, MINUTE, limitsFromEnv, type Limits } from '../throttle/limits';
+import {
+  DAY,
+  DEFAULT_THROTTLES,
+  HOUR,
+  MINUTE,
+  throttlesFromEnv,
+  type Throttles,
+} from '../throttle/limits';
 import {
   registerPlayer,
   startTestServer,
@@ -35,7 +42,7 @@ const application = (username: string) => ({
 
 interface ThrottleCase {
   name: string;
-  limits: Partial<Limits>;
+  limits: Partial<Throttles>;
   /** The window after which the first attempt no longer counts. */
   windowMs: number;
   /** The attempts the rule allows, then one more that it refuses. */
@@ -298,13 +305,13 @@ describe('open games per account', () => {
         server.post('lobby_create.php', { token: host.token, name: `Game ${i}`, players: '8' }),
       ),
     );
-    expect(replies.filter((r) => r.lines[0] === 'OK')).toHaveLength(DEFAULT_LIMITS.openGames);
+    expect(replies.filter((r) => r.lines[0] === 'OK')).toHaveLength(DEFAULT_THROTTLES.openGames);
   });
 });
 
 describe('settings', () => {
   test('figures come from the environment as a count and a time', () => {
-    const limits = limitsFromEnv({
+    const limits = throttlesFromEnv({
       RONDAK_LIMIT_SIGNIN_FAILURES: '5/30m',
       RONDAK_LIMIT_APPLICATIONS_PER_ADDRESS: '2/1d',
       RONDAK_LIMIT_OPEN_GAMES: '3',
@@ -312,7 +319,7 @@ describe('settings', () => {
       RONDAK_REPEAT_SECONDS: '120',
     });
     expect(limits).toEqual({
-      ...DEFAULT_LIMITS,
+      ...DEFAULT_THROTTLES,
       signInFailures: { count: 5, windowMs: 30 * MINUTE },
       applicationsPerAddress: { count: 2, windowMs: DAY },
       openGames: 3,
@@ -327,7 +334,7 @@ describe('settings', () => {
     ['RONDAK_LIMIT_OPEN_GAMES', 'many'],
     ['RONDAK_HASH_THREADS', '0'],
   ])('%s=%s is refused at start', (name, value) => {
-    expect(() => limitsFromEnv({ [name]: value })).toThrow(name);
+    expect(() => throttlesFromEnv({ [name]: value })).toThrow(name);
   });
 });
 

@@ -23,13 +23,14 @@ export const lobbyCreatePage: Page = {
     const lobby = { name, maxPlayers: seats, hostAccountId: account.id };
     // A create whose reply was lost comes again: it gets the game it made, not a second one.
     const create = context.db.transaction((): number | null => {
-      const made = recentLobbyOf(context.db, lobby, now - context.limits.repeatWindowMs);
+      const made = recentLobbyOf(context.db, lobby, now - context.throttles.repeatWindowMs);
       if (made !== null) return made;
-      if (hostedLobbyCount(context.db, account.id) >= context.limits.openGames) return null;
+      if (hostedLobbyCount(context.db, account.id) >= context.throttles.openGames) return null;
       return insertLobby(context.db, { ...lobby, listed: true, withBots: true }, now);
     });
     const id = create.immediate();
-    if (id === null) return refuse(`You already host ${context.limits.openGames} open games`, 429);
+    if (id === null)
+      return refuse(`You already host ${context.throttles.openGames} open games`, 429);
     return ok(String(id));
   },
 };

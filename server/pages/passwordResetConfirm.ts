@@ -28,7 +28,7 @@ export const passwordResetConfirmPage: Page = pauseRefusals({
     guard(context, 'wrongResetCodes', email);
     const account = findAccountByEmail(db, email);
     const used = account
-      ? usedResetCode(db, account.id, now() - context.limits.repeatWindowMs)
+      ? usedResetCode(db, account.id, now() - context.throttles.repeatWindowMs)
       : null;
     if (
       account &&

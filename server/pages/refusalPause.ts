@@ -6,7 +6,7 @@ import { InputError, type Page } from './types';
  * A client that floods a page answers its next request only after the last reply: holding a
  * "busy" or "too many" refusal back for a moment slows such a loop to a trickle, where an
  * instant refusal would let it keep the server's one thread busy with nothing but refusals
- * (`Limits.refusalPauseMs`).
+ * (`Throttles.refusalPauseMs`).
  */
 export function pauseRefusals(page: Page): Page {
   return {
@@ -17,7 +17,7 @@ export function pauseRefusals(page: Page): Page {
       } catch (error) {
         if (error instanceof InputError && (error.status === 429 || error.status === 503)) {
           // Not holding the process open: a server that is closing need not wait for it.
-          await sleep(context.limits.refusalPauseMs, undefined, { ref: false });
+          await sleep(context.throttles.refusalPauseMs, undefined, { ref: false });
         }
         throw error;
       }

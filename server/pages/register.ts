@@ -38,7 +38,7 @@ export const registerPage: Page = pauseRefusals({
     const derive = hashing.forAddress(address);
     const existing = findAccountByEmail(db, email);
     if (existing) {
-      if (existing.createdAt <= now() - context.limits.repeatWindowMs) {
+      if (existing.createdAt <= now() - context.throttles.repeatWindowMs) {
         return refuse(EMAIL_TAKEN, 409);
       }
       guard(context, 'signInFailures', email);

@@ -103,7 +103,7 @@ export const sponsorApplyPage: Page = pauseRefusals({
     const earlier = findApplicationByUsername(db, username);
     if (
       earlier &&
-      earlier.createdAt > now() - context.limits.repeatWindowMs &&
+      earlier.createdAt > now() - context.throttles.repeatWindowMs &&
       sameApplication(earlier, sent)
     ) {
       const key = `partner:${username.toLowerCase()}`;

@@ -6,7 +6,7 @@ import type { PageReply } from '../http/reply';
 import type { DocLibrary } from '../docs/library';
 import type { SessionEnds } from '../auth/sessionEnds';
 import type { HashQueue } from '../auth/hashQueue';
-import type { Limits } from '../throttle/limits';
+import type { Throttles } from '../throttle/limits';
 
 export interface ServerContext {
   db: Database.Database;
@@ -18,7 +18,7 @@ export interface ServerContext {
   docs: DocLibrary;
   /** Where ended sessions are announced, so that their game connections close. */
   sessionEnds: SessionEnds;
-  limits: Limits;
+  throttles: Throttles;
   /** Password hashing, bounded; pages take it with `forAddress(request.address)`. */
   hashing: HashQueue;
   /** Our own reverse proxies, whose X-Forwarded-For names the client (`http/clientAddress.ts`). */

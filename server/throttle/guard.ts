@@ -16,7 +16,7 @@ export function tooManyAttempts(retryMs: number): string {
 
 /** Counts one attempt against a rule, or refuses the request while the rule is used up. */
 export function guard(context: ServerContext, rule: RuleName, key: string): void {
-  const verdict = takeSlot(context.db, rule, key, context.limits[rule], context.now());
+  const verdict = takeSlot(context.db, rule, key, context.throttles[rule], context.now());
   if (!verdict.allowed) throw new InputError(tooManyAttempts(verdict.retryMs), 429);
 }
 

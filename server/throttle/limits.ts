@@ -9,7 +9,7 @@ export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
 /** Every figure the server's throttles and hashing work by; each is a setting (see the README). */
-export interface Limits {
+export interface Throttles {
   /** Failed passwords for one e-mail before it is refused, also with the right password. */
   signInFailures: Rule;
   signInsPerAddress: Rule;
@@ -34,7 +34,7 @@ export interface Limits {
   refusalPauseMs: number;
 }
 
-export const DEFAULT_LIMITS: Limits = {
+export const DEFAULT_THROTTLES: Throttles = {
   signInFailures: { count: 10, windowMs: 15 * MINUTE },
   signInsPerAddress: { count: 100, windowMs: 15 * MINUTE },
   registrationsPerAddress: { count: 20, windowMs: HOUR },
@@ -51,9 +51,9 @@ export const DEFAULT_LIMITS: Limits = {
 };
 
 export type RuleName = {
-  [K in keyof Limits]: Limits[K] extends Rule ? K : never;
-}[keyof Limits];
-type CountName = Exclude<keyof Limits, RuleName>;
+  [K in keyof Throttles]: Throttles[K] extends Rule ? K : never;
+}[keyof Throttles];
+type CountName = Exclude<keyof Throttles, RuleName>;
 
 /** The environment variable of each figure. */
 export const RULE_SETTINGS: Readonly<Record<RuleName, string>> = {
@@ -95,22 +95,22 @@ function parseCount(text: string, name: string, least: number): number {
 }
 
 /** The defaults with whatever the environment sets instead. */
-export function limitsFromEnv(env: Readonly<Record<string, string | undefined>>): Limits {
-  const limits: Limits = { ...DEFAULT_LIMITS };
+export function throttlesFromEnv(env: Readonly<Record<string, string | undefined>>): Throttles {
+  const throttles: Throttles = { ...DEFAULT_THROTTLES };
   for (const [key, name] of Object.entries(RULE_SETTINGS) as [RuleName, string][]) {
     const text = env[name];
-    if (text) limits[key] = parseRule(text, name);
+    if (text) throttles[key] = parseRule(text, name);
   }
   for (const [key, name] of Object.entries(COUNT_SETTINGS) as [CountName, string][]) {
     const text = env[name];
     if (!text) continue;
     const least = key === 'hashThreads' || key === 'hashQueuePerAddress' ? 1 : 0;
     const value = parseCount(text, name, least);
-    limits[key] = key === 'repeatWindowMs' ? value * 1000 : value;
+    throttles[key] = key === 'repeatWindowMs' ? value * 1000 : value;
   }
-  return limits;
+  return throttles;
 }
 
-export function longestWindow(limits: Limits): number {
-  return Math.max(...Object.keys(RULE_SETTINGS).map((key) => limits[key as RuleName].windowMs));
+export function longestWindow(throttles: Throttles): number {
+  return Math.max(...Object.keys(RULE_SETTINGS).map((key) => throttles[key as RuleName].windowMs));
 }
