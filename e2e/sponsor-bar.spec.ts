@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/fixtures';
 import { holdOnBotTurn, openBoard } from './support/media';
+import { MAX_RECORDS } from '../src/net/cutText';
 
 /** Answers every sponsor-button request with this many labelled items. */
 async function routeOverlays(page: Page, count: number): Promise<void> {
@@ -37,8 +38,9 @@ test.describe.serial('the sponsor bar keeps the board its size', () => {
       else expect(size).toEqual(oneItem);
 
       const firstY = (await page.getByText('Deal 1', { exact: true }).boundingBox())!.y;
-      // Scrolling the bar sideways brings the last item into view, in a bounded number of steps.
-      const last = page.getByText(`Deal ${count}`, { exact: true });
+      // Scrolling the bar sideways brings the last item the reply reader keeps into view, in a
+      // bounded number of steps.
+      const last = page.getByText(`Deal ${Math.min(count, MAX_RECORDS)}`, { exact: true });
       const bar = page.getByTestId('sponsor-bar');
       const barBox = (await bar.boundingBox())!;
       const shown = async () => {
