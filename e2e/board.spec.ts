@@ -134,7 +134,7 @@ test('a whole turn: the turn arrives with one vibration, the start shot, aim, ro
   const fingers = await Fingers.on(page);
   const left = await centreOf(page, 'view-left');
   await fingers.down(left);
-  await page.waitForTimeout(800);
+  await page.waitForTimeout(1500);
   await fingers.up();
   await expect(page.getByTestId('aim-readout')).toHaveText('Aim -90°');
 
