@@ -73,3 +73,16 @@ test('pulling the lobby list down at the top reloads it, with the indicator in t
   expect(await meta.innerText()).not.toBe(before);
   await expect(indicator).toHaveCount(0);
 });
+
+test('a pull while the server is unreachable says so, keeps the rows and ends the indicator', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.getByTestId('lobby-row-BKOPEN')).toBeVisible();
+  await page.route('**/php/lobby_list.php*', (route) => route.abort('connectionrefused'));
+  const list = (await page.getByTestId('lobby-list').boundingBox())!;
+  await touchDrag(page, list.x + list.width / 2, list.y + 20, 220);
+  await expect(page.getByTestId('lobby-error')).toHaveText('Network error — try again');
+  await expect(page.getByTestId('lobby-refresh-indicator')).toHaveCount(0);
+  await expect(page.getByTestId('lobby-row-BKOPEN')).toBeVisible();
+});
