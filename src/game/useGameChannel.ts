@@ -31,9 +31,9 @@ export interface GameChannel extends TableView {
    * no sooner than the next other change; what follows the caps reads them here.
    */
   motion: TableMotion;
-  /** Sends "flick"; does nothing before a connection exists or without an own seat. */
+  /** Sends "flick"; does nothing while the channel is not connected or without an own seat. */
   sendFlick(power: number, angle: number): void;
-  /** Host only; does nothing before a connection exists. */
+  /** Host only; does nothing while the channel is not connected. */
   setTurnTime(seconds: number): void;
   /** Host only; asks for the opposite of the current pause. */
   togglePause(): void;
@@ -100,8 +100,10 @@ export function useGameChannel(lobbyId: string): GameChannel {
           return;
       }
     };
+    // A command made while the channel is down is dropped, not kept: it would otherwise reach
+    // the server on the next connection, ahead of its "join_game", for a turn long gone.
     const command = (event: ChannelEvent): void => {
-      if (socketRef.current) apply(event);
+      if (socketRef.current && stateRef.current.table.connected) apply(event);
     };
     const motion: TableMotion = {
       table: () => stateRef.current.table,

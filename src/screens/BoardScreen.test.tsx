@@ -278,6 +278,21 @@ describe('turn controls', () => {
     expect(fake.sendFlick).toHaveBeenCalledTimes(2);
   });
 
+  it('while the channel is down the controls show dimmed and FLICK sends nothing', async () => {
+    await renderBoard();
+    await myTurn({ started: true });
+    expect(opacityOf('turn-controls')).toBeUndefined();
+    await set({ connected: false });
+    expect(text('turn-line')).toBe('Connecting…');
+    expect(opacityOf('turn-controls')).toBe(0.4);
+    press('flick');
+    expect(fake.sendFlick).not.toHaveBeenCalled();
+    await set({ connected: true });
+    expect(opacityOf('turn-controls')).toBeUndefined();
+    press('flick');
+    expect(fake.sendFlick).toHaveBeenCalledTimes(1);
+  });
+
   it('a held "Right" turns the board every 20 ms; the shot and the arrow use aim less rotation', async () => {
     jest.useFakeTimers();
     await renderBoard();

@@ -257,6 +257,7 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
               aimText={formatAimReadout(view.aim)}
               power={power}
               minimum={sliderMinimum(startShot)}
+              offline={!table.connected}
               onPower={handlePower}
               onFlick={handleFlick}
             />

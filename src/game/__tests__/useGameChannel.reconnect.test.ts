@@ -26,14 +26,20 @@ let http: HttpServer;
 let io: Server;
 let joins: Join[];
 let connections: Socket[];
+/** The events each connection delivered to the server, in order. */
+let received: string[][];
 
 beforeEach(async () => {
   joins = [];
   connections = [];
+  received = [];
   http = createServer();
   io = new Server(http, { transports: ['websocket'] });
   io.on('connection', (socket) => {
     const connection = connections.push(socket);
+    const events: string[] = [];
+    received.push(events);
+    socket.onAny((event: string) => events.push(event));
     socket.on('join_game', (payload: unknown) => {
       joins.push({ connection, payload, token: socket.handshake.auth.token });
       socket.emit('board_state', { players: [{ id: 0, realPlayerId: 17 }], currentPlayerIndex: 0 });
@@ -47,8 +53,16 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  jest.restoreAllMocks();
   await new Promise<void>((resolve) => io.close(() => resolve()));
 });
+
+/** Lets whatever the client would still send arrive first. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 200)));
+
+/** The channel as the voice chat uses it: an event the game's typed map does not name. */
+const emitUntyped = (socket: unknown, event: string, payload?: unknown) =>
+  (socket as { emit(e: string, p?: unknown): void }).emit(event, payload);
 
 test('after the server drops the connection, the client reconnects and joins again', async () => {
   const { result, unmount } = renderHook(() => useGameChannel('BK1'));
@@ -70,3 +84,44 @@ test('after the server drops the connection, the client reconnects and joins aga
   await waitFor(() => expect(io.of('/').sockets.size).toBe(0));
   expect(joins).toHaveLength(2);
 }, 20000);
+
+describe('nothing sent while the channel is down reaches a later connection', () => {
+  test('a shot and a voice goodbye made while down: the new connection gets its join only', async () => {
+    const { result, unmount } = renderHook(() => useGameChannel('BK1'));
+    await waitFor(() => expect(result.current.isMyTurn).toBe(true), { timeout: 5000 });
+    act(() => connections[0].conn.close());
+    await waitFor(() => expect(result.current.table.connected).toBe(false));
+
+    act(() => {
+      // FLICK, pressed during "Connecting…".
+      result.current.sendFlick(60, 12);
+      // What the voice chat's release sends when the channel drops, and anything else.
+      const socket = result.current.socketRef.current;
+      emitUntyped(socket, 'voice_leave');
+      emitUntyped(socket, 'flick', { gameId: 'BK1', playerIndex: 0, power: 60, angle: 12 });
+    });
+    expect(result.current.table.flickInFlight).toBe(false);
+    await waitFor(() => expect(joins).toHaveLength(2), { timeout: 8000 });
+    await settle();
+
+    expect(received).toEqual([['join_game'], ['join_game']]);
+    unmount();
+  }, 20000);
+
+  test('a send after a lapsed heartbeat (a frozen page) is dropped with the dead connection', async () => {
+    const { result, unmount } = renderHook(() => useGameChannel('BK1'));
+    await waitFor(() => expect(result.current.isMyTurn).toBe(true), { timeout: 5000 });
+
+    // The page wakes a minute later: the connection still counts as up, but its heartbeat is
+    // overdue, so the client holds the message back and closes the connection.
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 60_000);
+    act(() => result.current.sendFlick(60, 12));
+    clock.mockRestore();
+    await waitFor(() => expect(joins).toHaveLength(2), { timeout: 8000 });
+    await settle();
+
+    expect(received).toEqual([['join_game'], ['join_game']]);
+    unmount();
+  }, 20000);
+});

@@ -1,0 +1,60 @@
+import type { Locator } from '@playwright/test';
+
+import { RestartableServer, recordSentEvents } from './support/faults';
+import { expect, signIn, test } from './support/fixtures';
+import { createGame } from './support/table';
+
+const LIVE_TURN = /'s turn - \d+s$/;
+
+const opacity = (locator: Locator) =>
+  locator.evaluate((element) => Number(getComputedStyle(element).opacity));
+
+test('FLICK pressed while the server is down: dimmed controls, and no shot reaches the server when it is back', async ({
+  page,
+  game,
+}, testInfo) => {
+  // Bots that never shoot and turns that never run out keep the turn with the host.
+  const server = await RestartableServer.takeOver(game, {
+    botThinkMs: 3_600_000,
+    turnSeconds: 3600,
+  });
+  const sent = recordSentEvents(page);
+  try {
+    await signIn(page);
+    const lobbyId = await createGame(page);
+    const turnLine = page.getByTestId('turn-line');
+    const controls = page.getByTestId('turn-controls');
+    const flick = page.getByTestId('flick');
+    await expect(turnLine).toHaveText(LIVE_TURN);
+    await expect(flick).toBeVisible();
+    expect(await opacity(controls)).toBe(1);
+
+    await server.kill();
+    await expect(turnLine).toHaveText('Connecting…');
+    await expect(controls).toBeVisible();
+    await expect.poll(() => opacity(controls)).toBeCloseTo(0.4);
+    // Kept for a person to look at; never compared by pixel.
+    await page.screenshot({ path: testInfo.outputPath('controls-while-down.png') });
+    // The player's own thumb on the button, whatever the page says about it.
+    const box = (await flick.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+
+    const up = await server.start();
+    await expect(turnLine).toHaveText(LIVE_TURN, { timeout: 20_000 });
+    await expect.poll(() => opacity(controls)).toBe(1);
+    // Whatever the page still held would have gone out at once with the new connection.
+    await page.waitForTimeout(500);
+    const joined = sent.filter((names) => names.length > 0);
+    expect(joined).toHaveLength(2);
+    expect(joined[1][0]).toBe('join_game');
+    expect(joined[1]).not.toContain('flick');
+    expect(joined[1]).not.toContain('voice_leave');
+    // The host's start shot is still to come on the server's side.
+    const state = up.live.game(lobbyId)!.snapshot();
+    expect(state.currentIndex).toBe(0);
+    expect(state.seats[0].started).toBe(false);
+  } finally {
+    await server.kill();
+  }
+});
