@@ -1,4 +1,5 @@
 import type { Locator } from '@playwright/test';
+import type { Socket as ServerSocket } from 'socket.io';
 
 import { RestartableServer, recordSentEvents } from './support/faults';
 import { expect, signIn, test } from './support/fixtures';
@@ -58,3 +59,42 @@ test('FLICK pressed while the server is down: dimmed controls, and no shot reach
     await server.kill();
   }
 });
+
+const ENDINGS: [string, (socket: ServerSocket) => void][] = [
+  // What our server does to a connection that arrives while it shuts down.
+  ['ends the connection on purpose', (socket) => void socket.disconnect(true)],
+  // Socket.IO's CONNECT_ERROR packet on the live connection.
+  ['refuses the live connection', (socket) => socket.conn.write('4{"message":"Not now"}')],
+];
+
+for (const [what, end] of ENDINGS) {
+  test(`the server ${what}: "Connecting…" while it refuses, then the table is back by itself`, async ({
+    page,
+    game,
+  }, testInfo) => {
+    await signIn(page);
+    await createGame(page);
+    const turnLine = page.getByTestId('turn-line');
+    await expect(turnLine).toHaveText(LIVE_TURN);
+    const { io } = game.server.live;
+    // New connections are refused until the test lets them in again.
+    let admit = false;
+    io.use((_socket, next) => (admit ? next() : next(new Error('Not now'))));
+
+    for (const socket of io.of('/').sockets.values()) end(socket);
+    await expect(turnLine).toHaveText('Connecting…');
+    await expect(page.getByTestId('turn-controls')).toHaveCSS('opacity', '0.4');
+    await page.screenshot({ path: testInfo.outputPath('refused.png') });
+    // Tried again and again meanwhile, never given up.
+    await page.waitForTimeout(3000);
+    await expect(turnLine).toHaveText('Connecting…');
+
+    admit = true;
+    // Within the client's back-off, which stays under 10 s.
+    await expect(turnLine).toHaveText(LIVE_TURN, { timeout: 15_000 });
+    await expect(page.getByTestId('turn-controls')).toHaveCSS('opacity', '1');
+    const stats = game.server.live.stats();
+    expect(stats.connections).toBe(1);
+    expect(stats.joins).toBe(2);
+  });
+}

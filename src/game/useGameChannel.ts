@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { openGameSocket, type GameSocket } from '../net/gameSocket';
 import { SessionStore } from '../net/session';
+import { keepReconnecting, type Recovery } from '../net/socketRecovery';
 import { vibrate } from '../platform/vibrate';
 import { sendMessage } from './channelEvents';
 import {
@@ -132,6 +133,7 @@ export function useGameChannel(lobbyId: string): GameChannel {
     const teardowns = teardownsRef.current;
     let closed = false;
     let socket: GameSocket | null = null;
+    let recovery: Recovery | null = null;
     const removers: (() => void)[] = [];
 
     const listen = (s: GameSocket, name: string, toEvent: (payload: unknown) => ChannelEvent) => {
@@ -153,6 +155,7 @@ export function useGameChannel(lobbyId: string): GameChannel {
       const s = openGameSocket();
       socket = s;
       socketRef.current = s;
+      recovery = keepReconnecting(s);
       listen(s, 'connect', () => ({ type: 'connect' }));
       listen(s, 'disconnect', () => ({ type: 'disconnect' }));
       listen(s, 'board_state', (p) => ({ type: 'boardState', message: readBoardState(p) }));
@@ -178,6 +181,7 @@ export function useGameChannel(lobbyId: string): GameChannel {
         }
       }
       removers.forEach((remove) => remove());
+      recovery?.stop();
       if (socket) socket.disconnect();
       if (socketRef.current === socket) socketRef.current = null;
       timers.stopAll();

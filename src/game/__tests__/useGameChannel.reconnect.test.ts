@@ -125,3 +125,61 @@ describe('nothing sent while the channel is down reaches a later connection', ()
     unmount();
   }, 20000);
 });
+
+describe('a connection the server ends or refuses is tried again with the back-off', () => {
+  test.each([
+    ['the game namespace only', false],
+    ['and its connection, as our server does while it shuts down', true],
+  ])(
+    'the server disconnects %s',
+    async (_, closeConnection) => {
+      const { result, unmount } = renderHook(() => useGameChannel('BK1'));
+      await waitFor(() => expect(result.current.isMyTurn).toBe(true), { timeout: 5000 });
+      act(() => void connections[0].disconnect(closeConnection));
+      await waitFor(() => expect(result.current.table.connected).toBe(false));
+      await waitFor(() => expect(joins).toHaveLength(2), { timeout: 8000 });
+      await waitFor(() => expect(result.current.table.connected).toBe(true));
+      unmount();
+      await waitFor(() => expect(io.of('/').sockets.size).toBe(0));
+    },
+    20000,
+  );
+
+  test('a CONNECT_ERROR on a live connection ends it, and a new one joins', async () => {
+    const { result, unmount } = renderHook(() => useGameChannel('BK1'));
+    await waitFor(() => expect(result.current.isMyTurn).toBe(true), { timeout: 5000 });
+    // Socket.IO's CONNECT_ERROR packet for the main namespace, as a refusing server writes it.
+    act(() => connections[0].conn.write('4{"message":"Not now"}'));
+    await waitFor(() => expect(result.current.table.connected).toBe(false));
+    await waitFor(() => expect(joins).toHaveLength(2), { timeout: 8000 });
+    await waitFor(() => expect(result.current.table.connected).toBe(true));
+    expect(result.current.socketRef.current?.connected).toBe(true);
+    unmount();
+    await waitFor(() => expect(io.of('/').sockets.size).toBe(0));
+  }, 20000);
+
+  test('a handshake refused twice is tried until it is let in', async () => {
+    let refusals = 0;
+    io.use((_socket, next) => {
+      if (refusals < 2) {
+        refusals += 1;
+        next(new Error('Too many connections'));
+      } else next();
+    });
+    const { result, unmount } = renderHook(() => useGameChannel('BK1'));
+    await waitFor(() => expect(joins).toHaveLength(1), { timeout: 15000 });
+    await waitFor(() => expect(result.current.table.connected).toBe(true));
+    expect(refusals).toBe(2);
+    unmount();
+  }, 25000);
+
+  test('closing the table while a retry waits cancels it', async () => {
+    const { result, unmount } = renderHook(() => useGameChannel('BK1'));
+    await waitFor(() => expect(result.current.isMyTurn).toBe(true), { timeout: 5000 });
+    act(() => void connections[0].disconnect(true));
+    await waitFor(() => expect(result.current.table.connected).toBe(false));
+    unmount();
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 2500)));
+    expect(connections).toHaveLength(1);
+  }, 20000);
+});
