@@ -1,9 +1,10 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Socket as ServerSocket } from 'socket.io';
 
 import { RestartableServer, recordSentEvents } from './support/faults';
-import { expect, signIn, test } from './support/fixtures';
-import { createGame } from './support/table';
+import { postPage } from './support/api';
+import { DEMO, expect, signIn, test } from './support/fixtures';
+import { createGame, joinSeededGame } from './support/table';
 
 const LIVE_TURN = /'s turn - \d+s$/;
 
@@ -98,3 +99,62 @@ for (const [what, end] of ENDINGS) {
     expect(stats.joins).toBe(2);
   });
 }
+
+test.describe('a join the server refuses', () => {
+  const expectRefusedThenLobby = async (page: Page, reason: string, picture: string) => {
+    const notice = page.getByTestId('join-refused');
+    await expect(notice).toBeVisible();
+    await expect(notice).toContainText('Could not join this game');
+    await expect(page.getByTestId('join-refused-reason')).toHaveText(reason);
+    await page.screenshot({ path: test.info().outputPath(picture) });
+    await page.getByTestId('join-refused-back').tap();
+    await expect(page.getByText('Lobby', { exact: true })).toBeVisible();
+    await expect(page).not.toHaveURL(/\/board\//);
+  };
+
+  test('a game the player is not in: the table says so instead of loading for ever', async ({
+    page,
+  }) => {
+    // The join names a game this account never entered, as a stale link would.
+    await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        const text = String(message);
+        server.send(
+          text.startsWith('42["join_game"') ? text.replace(/"BKOPEN"|"\d+"/, '"999999"') : text,
+        );
+      });
+    });
+    await signIn(page);
+    await joinSeededGame(page);
+    await expect(page.getByTestId('turn-line')).toHaveText('Loading players…');
+    await expectRefusedThenLobby(page, 'You are not in this game', 'refused-not-in-game.png');
+  });
+
+  test("a session ended elsewhere: the next join is refused with the server's reason", async ({
+    page,
+    game,
+    request,
+  }) => {
+    await signIn(page);
+    await createGame(page);
+    await expect(page.getByTestId('turn-line')).toHaveText(LIVE_TURN);
+    // The password is reset on another device, which ends every session of the account.
+    await postPage(request, 'password_reset_request.php', { email: DEMO.email });
+    const code = game.lastResetCode(DEMO.email);
+    expect(code).toBeDefined();
+    const reset = await postPage(request, 'password_reset_confirm.php', {
+      email: DEMO.email,
+      code: code!,
+      new_password: 'fresh-caps-9',
+    });
+    expect(reset.status).toBe('OK');
+    // The connection drops; the client's own reconnection joins again with the ended session.
+    for (const socket of game.server.live.io.of('/').sockets.values()) socket.conn.close();
+    await expectRefusedThenLobby(
+      page,
+      'Your session has ended. Please sign in again.',
+      'refused-session-ended.png',
+    );
+  });
+});

@@ -21,6 +21,7 @@ import {
   type ChannelState,
 } from './channelReducer';
 import { ChannelTimers } from './channelTimers';
+import { readJoinRejected } from './joinRefusal';
 import { onlyCapsMoved, type TableMotion } from './tableMotion';
 import { viewTable, type TableView } from './tableState';
 
@@ -168,6 +169,10 @@ export function useGameChannel(lobbyId: string): GameChannel {
       }));
       listen(s, 'turn_warning', (p) => ({ type: 'turnWarning', message: readTurnWarning(p) }));
       listen(s, 'turn_skipped', (p) => ({ type: 'turnSkipped', message: readTurnSkipped(p) }));
+      listen(s, 'join_rejected', (p) => ({
+        type: 'joinRejected',
+        message: readJoinRejected(p),
+      }));
     });
 
     return () => {

@@ -151,6 +151,30 @@ describe('turn line and board', () => {
   });
 });
 
+describe('a refused join', () => {
+  it('says the table could not join, gives the reason and leads back to the lobby', async () => {
+    const props = boardScreenProps();
+    render(<BoardScreen {...props} />);
+    await act(async () => {});
+    expect(screen.queryByTestId('join-refused')).toBeNull();
+    await set({ players: [], joinRefusal: 'You are not in this game' });
+    expect(text('turn-line')).toBe('Loading players…');
+    expect(screen.getByText('Could not join this game')).toBeTruthy();
+    expect(text('join-refused-reason')).toBe('You are not in this game');
+    press('join-refused-back');
+    expect(props.navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a reason it still says so', async () => {
+    await renderBoard();
+    await set({ joinRefusal: '' });
+    expect(screen.getByText('Could not join this game')).toBeTruthy();
+    expect(screen.queryByTestId('join-refused-reason')).toBeNull();
+    await set({ joinRefusal: null });
+    expect(screen.queryByTestId('join-refused')).toBeNull();
+  });
+});
+
 describe('moving caps', () => {
   const screenRenders = () => (useGameChannel as jest.Mock).mock.calls.length;
 

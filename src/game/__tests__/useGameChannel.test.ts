@@ -109,6 +109,15 @@ test('commands go out only while the channel is connected', async () => {
   expect(sockets[0].sent).toHaveLength(2);
 });
 
+test('a refused join reaches the table with its reason', async () => {
+  const { result } = await mountChannel();
+  serverSends('connect');
+  serverSends('join_rejected', { reason: 'Your session has ended. Please sign in again.' });
+  expect(result.current.table.joinRefusal).toBe('Your session has ended. Please sign in again.');
+  serverSends('board_state', { players: seats });
+  expect(result.current.table.joinRefusal).toBeNull();
+});
+
 describe('timers', () => {
   test('two rejections 1500 ms apart: the second reason shows for 500 ms only', async () => {
     const { result } = await mountChannel();
