@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { openGameSocket, type GameSocket } from '../net/gameSocket';
 import { SessionStore } from '../net/session';
 import { keepReconnecting, type Recovery } from '../net/socketRecovery';
+import { onAppActive } from '../platform/appActive';
 import { vibrate } from '../platform/vibrate';
 import { sendMessage } from './channelEvents';
 import {
@@ -156,7 +157,10 @@ export function useGameChannel(lobbyId: string): GameChannel {
       const s = openGameSocket();
       socket = s;
       socketRef.current = s;
-      recovery = keepReconnecting(s);
+      const recovering = keepReconnecting(s);
+      recovery = recovering;
+      // Back in the foreground, a connection that died meanwhile comes back without waiting.
+      removers.push(onAppActive(() => recovering.reconnectNow()));
       listen(s, 'connect', () => ({ type: 'connect' }));
       listen(s, 'disconnect', () => ({ type: 'disconnect' }));
       listen(s, 'board_state', (p) => ({ type: 'boardState', message: readBoardState(p) }));

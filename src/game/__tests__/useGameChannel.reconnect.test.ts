@@ -10,6 +10,15 @@ import { useGameChannel } from '../useGameChannel';
 (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 
 jest.mock('../../platform/vibrate', () => ({ vibrate: jest.fn() }));
+// The app's return to the foreground, fired by the tests.
+const mockAppListeners = new Set<() => void>();
+jest.mock('../../platform/appActive', () => ({
+  onAppActive: (listener: () => void) => {
+    mockAppListeners.add(listener);
+    return () => void mockAppListeners.delete(listener);
+  },
+}));
+const comeBack = () => act(() => [...mockAppListeners].forEach((listener) => listener()));
 jest.mock('../../app/settings', () => ({
   get SOCKET_URL() {
     return (globalThis as { testServerUrl?: string }).testServerUrl;
@@ -181,5 +190,46 @@ describe('a connection the server ends or refuses is tried again with the back-o
     unmount();
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 2500)));
     expect(connections).toHaveLength(1);
+  }, 20000);
+});
+
+describe('coming back to the app', () => {
+  test('a connection that was lost meanwhile comes back at once, not after the back-off', async () => {
+    const { result, unmount } = renderHook(() => useGameChannel('BK1'));
+    await waitFor(() => expect(result.current.isMyTurn).toBe(true), { timeout: 5000 });
+    // A back-off grown long while the phone was away.
+    result.current.socketRef.current!.io.reconnectionDelay(60_000).reconnectionDelayMax(60_000);
+    act(() => connections[0].conn.close());
+    await waitFor(() => expect(result.current.table.connected).toBe(false));
+    await settle();
+    expect(joins).toHaveLength(1);
+
+    comeBack();
+    await waitFor(() => expect(joins).toHaveLength(2), { timeout: 1000 });
+    await waitFor(() => expect(result.current.table.connected).toBe(true));
+    unmount();
+  }, 20000);
+
+  test('a connection whose heartbeat lapsed while the app slept is replaced at once', async () => {
+    const { result, unmount } = renderHook(() => useGameChannel('BK1'));
+    await waitFor(() => expect(result.current.isMyTurn).toBe(true), { timeout: 5000 });
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 60_000);
+    comeBack();
+    clock.mockRestore();
+    await waitFor(() => expect(joins).toHaveLength(2), { timeout: 1000 });
+    await waitFor(() => expect(io.of('/').sockets.size).toBe(1));
+    expect(received).toEqual([['join_game'], ['join_game']]);
+    unmount();
+  }, 20000);
+
+  test('a live connection is left alone, and closing removes the listener', async () => {
+    const { result, unmount } = renderHook(() => useGameChannel('BK1'));
+    await waitFor(() => expect(result.current.isMyTurn).toBe(true), { timeout: 5000 });
+    expect(mockAppListeners.size).toBe(1);
+    comeBack();
+    await settle();
+    expect(connections).toHaveLength(1);
+    unmount();
+    expect(mockAppListeners.size).toBe(0);
   }, 20000);
 });
