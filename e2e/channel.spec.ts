@@ -158,3 +158,127 @@ test.describe('a join the server refuses', () => {
     );
   });
 });
+
+test.describe('coming back to a frozen page', () => {
+  // Turns that run out soon, so that the game moves on without the frozen player.
+  test.use({ liveOptions: { turnSeconds: 15 } });
+  const FROZEN_MS = 60_000;
+
+  interface Seat {
+    id: number;
+    realSniperName: string;
+    realName: string;
+    started: boolean;
+    out: boolean;
+    x: number;
+    y: number;
+  }
+  interface Board {
+    players: Seat[];
+    currentPlayerIndex: number;
+    turnSecondsLeft: number;
+    paused: boolean;
+  }
+
+  const nameOf = (p: Seat) => p.realSniperName || p.realName || `Player ${p.id + 1}`;
+
+  /** Whether the page's last board and its turn line are the server's, give or take a frame. */
+  function sameAsServer(shown: { board: Board | null; line: string }, live: Board) {
+    const { board, line } = shown;
+    if (!board || board.currentPlayerIndex !== live.currentPlayerIndex) return false;
+    if (board.players.length !== live.players.length) return false;
+    // While caps roll the server is a frame or so ahead of what the page drew last.
+    const slack = live.turnSecondsLeft === 0 ? 30 : 1;
+    const caps = live.players.every((p, i) => {
+      const q = board.players[i];
+      return (
+        q.id === p.id &&
+        q.started === p.started &&
+        q.out === p.out &&
+        Math.abs(q.x - p.x) <= slack &&
+        Math.abs(q.y - p.y) <= slack
+      );
+    });
+    if (!caps) return false;
+    if (live.paused) return line === 'PAUSED';
+    const name = nameOf(live.players[live.currentPlayerIndex]);
+    // The clock ticks once a second: the page may show the second before.
+    return [live.turnSecondsLeft, live.turnSecondsLeft + 1].some(
+      (s) => line === `${name}'s turn - ${s}s`,
+    );
+  }
+
+  test("frozen for a minute while turns pass: board and turn line are the server's within a second of the return", async ({
+    page,
+    game,
+  }, testInfo) => {
+    test.setTimeout(180_000);
+    // What the page's own code took from its connection, whichever connection brought it.
+    await page.addInitScript(() => {
+      (window as unknown as { __rondakSockets: unknown[] }).__rondakSockets = [];
+    });
+    await signIn(page);
+    const lobbyId = await createGame(page);
+    const turnLine = page.getByTestId('turn-line');
+    await expect(turnLine).toHaveText(LIVE_TURN);
+    await page.evaluate(() => {
+      type Watched = { on(event: string, listener: (board: unknown) => void): void };
+      const w = window as unknown as { __rondakSockets: Watched[]; __lastBoard: unknown };
+      for (const socket of w.__rondakSockets) {
+        socket.on('board_state', (board) => (w.__lastBoard = board));
+      }
+    });
+    // One look at the page: the board its code last took in, and the turn line it shows. The
+    // server may move on while the look travels: the page is live when it shows the server's
+    // state from either end of the look.
+    const live = game.server.live.game(lobbyId)!;
+    const pageIsLive = async () => {
+      const before = live.boardState() as Board;
+      const shown = await page.evaluate(() => ({
+        board: (window as unknown as { __lastBoard?: Board }).__lastBoard ?? null,
+        line: document.querySelector('[data-testid="turn-line"]')?.textContent ?? '',
+      }));
+      return sameAsServer(shown, before) || sameAsServer(shown, live.boardState() as Board);
+    };
+    await expect.poll(pageIsLive).toBe(true);
+
+    // The page's script stops for real: no timer, no message, no frame is handled until it
+    // runs again. (This Chromium ignores Page.setWebLifecycleState "frozen" in headless mode:
+    // its timers ran on; a paused script is what a frozen page amounts to.)
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Debugger.enable');
+    await cdp.send('Debugger.pause');
+    const turns = new Set<string>();
+    let last = live.boardState().currentPlayerIndex;
+    for (let waited = 0; waited < FROZEN_MS; waited += 1000) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const now = live.boardState().currentPlayerIndex;
+      if (now !== last) turns.add(`${waited}:${now}`);
+      last = now;
+    }
+    // The game went on without the page: turns passed while it was frozen.
+    expect(turns.size).toBeGreaterThanOrEqual(2);
+
+    await cdp.send('Debugger.resume');
+    const back = Date.now();
+    await expect
+      .poll(pageIsLive, {
+        timeout: 1000,
+        intervals: [50],
+      })
+      .toBe(true);
+    const caughtUp = Date.now() - back;
+    await page.screenshot({ path: testInfo.outputPath('after-freeze.png') });
+    testInfo.annotations.push({ type: 'caught up after', description: `${caughtUp} ms` });
+    // And it stays live: the next seconds on the server are the next seconds on the page.
+    await page.waitForTimeout(2000);
+    await expect
+      .poll(pageIsLive, {
+        timeout: 2000,
+        intervals: [50],
+      })
+      .toBe(true);
+    await cdp.send('Debugger.disable');
+    await cdp.detach();
+  });
+});

@@ -1,4 +1,4 @@
-import { onAppActive } from './appActive.web';
+import { onAppActive, WAKE_GAP_MS } from './appActive.web';
 
 /** The page's document, as far as the listener reads it. */
 class FakeDocument extends EventTarget {
@@ -11,11 +11,13 @@ class FakeDocument extends EventTarget {
 
 let doc: FakeDocument;
 beforeEach(() => {
+  jest.useFakeTimers({ now: 1_000_000 });
   doc = new FakeDocument();
   (globalThis as { document?: unknown }).document = doc;
 });
 afterEach(() => {
   delete (globalThis as { document?: unknown }).document;
+  jest.useRealTimers();
 });
 
 test('fires when the page is shown again and when it is thawed after a freeze', () => {
@@ -30,9 +32,26 @@ test('fires when the page is shown again and when it is thawed after a freeze', 
   expect(back).toHaveBeenCalledTimes(2);
 });
 
-test('the remover takes both listeners away', () => {
+test('fires when the script ran again after standing still, without any event', () => {
+  const back = jest.fn();
+  onAppActive(back);
+  // Running all along, with the odd slow tick.
+  jest.advanceTimersByTime(10_000);
+  jest.setSystemTime(Date.now() + WAKE_GAP_MS - 100);
+  jest.advanceTimersByTime(1000);
+  expect(back).not.toHaveBeenCalled();
+  // A minute with the script stopped: the next check comes a minute late.
+  jest.setSystemTime(Date.now() + 60_000);
+  jest.advanceTimersByTime(1000);
+  expect(back).toHaveBeenCalledTimes(1);
+  jest.advanceTimersByTime(10_000);
+  expect(back).toHaveBeenCalledTimes(1);
+});
+
+test('the remover takes every listener and the check away', () => {
   const back = jest.fn();
   onAppActive(back)();
+  expect(jest.getTimerCount()).toBe(0);
   doc.set('visible');
   doc.dispatchEvent(new Event('resume'));
   expect(back).not.toHaveBeenCalled();
