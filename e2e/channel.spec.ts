@@ -221,64 +221,96 @@ test.describe('coming back to a frozen page', () => {
     const lobbyId = await createGame(page);
     const turnLine = page.getByTestId('turn-line');
     await expect(turnLine).toHaveText(LIVE_TURN);
+    // The page writes down, by its own clock, each board its code takes in and each change of
+    // the turn line it shows; the test holds that against the server's state at the time, so
+    // that the look itself (a round trip to a busy page) is not counted.
     await page.evaluate(() => {
       type Watched = { on(event: string, listener: (board: unknown) => void): void };
-      const w = window as unknown as { __rondakSockets: Watched[]; __lastBoard: unknown };
+      const w = window as unknown as {
+        __rondakSockets: Watched[];
+        __boards: [number, unknown][];
+        __lines: [number, string][];
+      };
+      w.__boards = [];
+      w.__lines = [];
+      // Stamped with the next frame: what a change looks like once it is on the screen.
+      const onScreen = <T>(list: [number, T][], value: T) =>
+        requestAnimationFrame(() => list.push([Date.now(), value]));
       for (const socket of w.__rondakSockets) {
-        socket.on('board_state', (board) => (w.__lastBoard = board));
+        socket.on('board_state', (board) => onScreen(w.__boards, board));
       }
+      const line = document.querySelector('[data-testid="turn-line"]')!;
+      w.__lines.push([Date.now(), line.textContent ?? '']);
+      new MutationObserver(() => onScreen(w.__lines, line.textContent ?? '')).observe(line, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
     });
-    // One look at the page: the board its code last took in, and the turn line it shows. The
-    // server may move on while the look travels: the page is live when it shows the server's
-    // state from either end of the look.
     const live = game.server.live.game(lobbyId)!;
-    const pageIsLive = async () => {
-      const before = live.boardState() as Board;
-      const shown = await page.evaluate(() => ({
-        board: (window as unknown as { __lastBoard?: Board }).__lastBoard ?? null,
-        line: document.querySelector('[data-testid="turn-line"]')?.textContent ?? '',
-      }));
-      return sameAsServer(shown, before) || sameAsServer(shown, live.boardState() as Board);
-    };
-    await expect.poll(pageIsLive).toBe(true);
+    const serverStates: [number, Board][] = [];
+    const sampler = setInterval(
+      () => serverStates.push([Date.now(), structuredClone(live.boardState()) as Board]),
+      20,
+    );
+    try {
+      /** The first moment from `since` on when the page showed a state the server had then. */
+      const firstLive = async (since: number): Promise<number | null> => {
+        const { boards, lines } = await page.evaluate(() => {
+          const w = window as unknown as {
+            __boards: [number, Board][];
+            __lines: [number, string][];
+          };
+          return { boards: w.__boards, lines: w.__lines };
+        });
+        const at = <T>(list: [number, T][], t: number): T | null =>
+          list.filter(([when]) => when <= t).at(-1)?.[1] ?? null;
+        const moments = [...boards, ...lines]
+          .map(([when]) => Math.max(when, since))
+          .concat(since)
+          .sort((x, y) => x - y);
+        for (const t of moments) {
+          const shown = { board: at(boards, t), line: at(lines, t) ?? '' };
+          // The server's states around that moment: it may have moved on a frame meanwhile.
+          const near = serverStates.filter(([when]) => Math.abs(when - t) <= 60);
+          if (near.some(([, state]) => sameAsServer(shown, state))) return t;
+        }
+        return null;
+      };
+      await expect.poll(() => firstLive(0)).not.toBeNull();
 
-    // The page's script stops for real: no timer, no message, no frame is handled until it
-    // runs again. (This Chromium ignores Page.setWebLifecycleState "frozen" in headless mode:
-    // its timers ran on; a paused script is what a frozen page amounts to.)
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Debugger.enable');
-    await cdp.send('Debugger.pause');
-    const turns = new Set<string>();
-    let last = live.boardState().currentPlayerIndex;
-    for (let waited = 0; waited < FROZEN_MS; waited += 1000) {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      const now = live.boardState().currentPlayerIndex;
-      if (now !== last) turns.add(`${waited}:${now}`);
-      last = now;
+      // The page's script stops for real: no timer, no message, no frame is handled until it
+      // runs again. (This Chromium ignores Page.setWebLifecycleState "frozen" in headless
+      // mode: its timers ran on; a paused script is what a frozen page amounts to.)
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Debugger.enable');
+      await cdp.send('Debugger.pause');
+      const turns = new Set<string>();
+      let last = live.boardState().currentPlayerIndex;
+      for (let waited = 0; waited < FROZEN_MS; waited += 1000) {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        const now = live.boardState().currentPlayerIndex;
+        if (now !== last) turns.add(`${waited}:${now}`);
+        last = now;
+      }
+      // The game went on without the page: turns passed while it was frozen.
+      expect(turns.size).toBeGreaterThanOrEqual(2);
+
+      await cdp.send('Debugger.resume');
+      const back = Date.now();
+      // Debugging keeps the page's code slow; what is measured is the app, not the debugger.
+      await cdp.send('Debugger.disable');
+      await cdp.detach();
+      await expect.poll(() => firstLive(back), { timeout: 10_000 }).not.toBeNull();
+      const caughtUp = (await firstLive(back))! - back;
+      await page.screenshot({ path: testInfo.outputPath('after-freeze.png') });
+      testInfo.annotations.push({ type: 'caught up after', description: `${caughtUp} ms` });
+      expect(caughtUp).toBeLessThanOrEqual(1000);
+      // And it stays live: two seconds on, the page shows what the server has.
+      await page.waitForTimeout(2000);
+      await expect.poll(() => firstLive(Date.now())).not.toBeNull();
+    } finally {
+      clearInterval(sampler);
     }
-    // The game went on without the page: turns passed while it was frozen.
-    expect(turns.size).toBeGreaterThanOrEqual(2);
-
-    await cdp.send('Debugger.resume');
-    const back = Date.now();
-    await expect
-      .poll(pageIsLive, {
-        timeout: 1000,
-        intervals: [50],
-      })
-      .toBe(true);
-    const caughtUp = Date.now() - back;
-    await page.screenshot({ path: testInfo.outputPath('after-freeze.png') });
-    testInfo.annotations.push({ type: 'caught up after', description: `${caughtUp} ms` });
-    // And it stays live: the next seconds on the server are the next seconds on the page.
-    await page.waitForTimeout(2000);
-    await expect
-      .poll(pageIsLive, {
-        timeout: 2000,
-        intervals: [50],
-      })
-      .toBe(true);
-    await cdp.send('Debugger.disable');
-    await cdp.detach();
   });
 });
