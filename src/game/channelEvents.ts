@@ -49,6 +49,10 @@ export interface FlickRejectedPayload {
   reason?: string;
 }
 
+export interface JoinRejectedPayload {
+  reason?: string;
+}
+
 export interface TurnWarningPayload {
   playerIndex?: number;
   seconds?: number;
@@ -69,6 +73,7 @@ export interface ServerToClientEvents {
   flick_rejected: (payload: FlickRejectedPayload) => void;
   turn_warning: (payload: TurnWarningPayload) => void;
   turn_skipped: (payload: TurnSkippedPayload) => void;
+  join_rejected: (payload: JoinRejectedPayload) => void;
 }
 
 export interface JoinGamePayload {

@@ -7,6 +7,7 @@ import type {
   TurnSkippedMessage,
   TurnWarningMessage,
 } from './channelParse';
+import type { JoinRejectedMessage } from './joinRefusal';
 import { displayName, notableTitle, playerColor, seatName } from './players';
 import { amHost, INITIAL_TABLE_STATE, myCap, type TableState } from './tableState';
 
@@ -46,6 +47,7 @@ export type ChannelEvent =
   | { type: 'flickRejected'; message: FlickRejectedMessage }
   | { type: 'turnWarning'; message: TurnWarningMessage }
   | { type: 'turnSkipped'; message: TurnSkippedMessage }
+  | { type: 'joinRejected'; message: JoinRejectedMessage }
   | { type: 'bannerTimerFired' }
   | { type: 'rejectTimerFired'; id: number }
   | { type: 'flickSent'; power: number; angle: number }
@@ -93,6 +95,7 @@ export function reduceChannel(state: ChannelState, event: ChannelEvent): Channel
             connected: false,
             gameEvent: null,
             rejectReason: '',
+            joinRefusal: null,
           },
         },
         effects: [],
@@ -110,7 +113,13 @@ export function reduceChannel(state: ChannelState, event: ChannelEvent): Channel
     case 'disconnect':
       return withTable(state, { connected: false });
     case 'boardState':
-      return reduceBoardState(state, event.message);
+      // A board for this connection means its join went through.
+      return reduceBoardState(
+        table.joinRefusal === null ? state : withTable(state, { joinRefusal: null }).state,
+        event.message,
+      );
+    case 'joinRejected':
+      return withTable(state, { joinRefusal: event.message.reason });
     case 'gameOver':
       return reduceGameOver(state, event.message);
     case 'gameReset':

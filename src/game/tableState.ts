@@ -62,6 +62,11 @@ export interface TableState {
    * but nobody has a turn to take.
    */
   gameOver: boolean;
+  /**
+   * The server refused this table's "join_game": its reason, "" when it gave none the table
+   * can show; null while no refusal stands. A board for the table ends it.
+   */
+  joinRefusal: string | null;
 }
 
 export const DEFAULT_TURN_SECONDS = 30;
@@ -82,6 +87,7 @@ export const INITIAL_TABLE_STATE: TableState = {
   flickInFlight: false,
   lastTurnIndex: -1,
   gameOver: false,
+  joinRefusal: null,
 };
 
 /** The player whose turn it is; undefined for an empty list or an index out of range. */

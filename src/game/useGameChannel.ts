@@ -2,6 +2,8 @@ import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { openGameSocket, type GameSocket } from '../net/gameSocket';
 import { SessionStore } from '../net/session';
+import { keepReconnecting, type Recovery } from '../net/socketRecovery';
+import { onAppActive } from '../platform/appActive';
 import { vibrate } from '../platform/vibrate';
 import { sendMessage } from './channelEvents';
 import {
@@ -20,6 +22,7 @@ import {
   type ChannelState,
 } from './channelReducer';
 import { ChannelTimers } from './channelTimers';
+import { readJoinRejected } from './joinRefusal';
 import { onlyCapsMoved, type TableMotion } from './tableMotion';
 import { viewTable, type TableView } from './tableState';
 
@@ -31,9 +34,9 @@ export interface GameChannel extends TableView {
    * no sooner than the next other change; what follows the caps reads them here.
    */
   motion: TableMotion;
-  /** Sends "flick"; does nothing before a connection exists or without an own seat. */
+  /** Sends "flick"; does nothing while the channel is not connected or without an own seat. */
   sendFlick(power: number, angle: number): void;
-  /** Host only; does nothing before a connection exists. */
+  /** Host only; does nothing while the channel is not connected. */
   setTurnTime(seconds: number): void;
   /** Host only; asks for the opposite of the current pause. */
   togglePause(): void;
@@ -100,8 +103,10 @@ export function useGameChannel(lobbyId: string): GameChannel {
           return;
       }
     };
+    // A command made while the channel is down is dropped, not kept: it would otherwise reach
+    // the server on the next connection, ahead of its "join_game", for a turn long gone.
     const command = (event: ChannelEvent): void => {
-      if (socketRef.current) apply(event);
+      if (socketRef.current && stateRef.current.table.connected) apply(event);
     };
     const motion: TableMotion = {
       table: () => stateRef.current.table,
@@ -130,6 +135,7 @@ export function useGameChannel(lobbyId: string): GameChannel {
     const teardowns = teardownsRef.current;
     let closed = false;
     let socket: GameSocket | null = null;
+    let recovery: Recovery | null = null;
     const removers: (() => void)[] = [];
 
     const listen = (s: GameSocket, name: string, toEvent: (payload: unknown) => ChannelEvent) => {
@@ -151,6 +157,10 @@ export function useGameChannel(lobbyId: string): GameChannel {
       const s = openGameSocket();
       socket = s;
       socketRef.current = s;
+      const recovering = keepReconnecting(s);
+      recovery = recovering;
+      // Back in the foreground, a connection that died meanwhile comes back without waiting.
+      removers.push(onAppActive(() => recovering.reconnectNow()));
       listen(s, 'connect', () => ({ type: 'connect' }));
       listen(s, 'disconnect', () => ({ type: 'disconnect' }));
       listen(s, 'board_state', (p) => ({ type: 'boardState', message: readBoardState(p) }));
@@ -163,6 +173,10 @@ export function useGameChannel(lobbyId: string): GameChannel {
       }));
       listen(s, 'turn_warning', (p) => ({ type: 'turnWarning', message: readTurnWarning(p) }));
       listen(s, 'turn_skipped', (p) => ({ type: 'turnSkipped', message: readTurnSkipped(p) }));
+      listen(s, 'join_rejected', (p) => ({
+        type: 'joinRejected',
+        message: readJoinRejected(p),
+      }));
     });
 
     return () => {
@@ -176,6 +190,7 @@ export function useGameChannel(lobbyId: string): GameChannel {
         }
       }
       removers.forEach((remove) => remove());
+      recovery?.stop();
       if (socket) socket.disconnect();
       if (socketRef.current === socket) socketRef.current = null;
       timers.stopAll();

@@ -3,7 +3,9 @@ import { io } from 'socket.io-client';
 import { openGameSocket, sendSessionToken } from './gameSocket';
 import { SessionStore } from './session';
 
-jest.mock('socket.io-client', () => ({ io: jest.fn(() => ({ fake: 'socket' })) }));
+jest.mock('socket.io-client', () => ({
+  io: jest.fn(() => ({ connected: false, emit: jest.fn(), on: jest.fn() })),
+}));
 jest.mock('../app/settings', () => ({
   SOCKET_URL: 'https://game.example',
   API_BASE: 'https://game.example/php/',
@@ -44,7 +46,7 @@ describe('the session token in the handshake', () => {
   });
 
   test('the connection is WebSocket only and asks for the token each time', () => {
-    expect(openGameSocket()).toEqual({ fake: 'socket' });
+    expect(openGameSocket()).toBe((io as jest.Mock).mock.results[0].value);
     expect(io).toHaveBeenCalledWith('https://game.example', {
       transports: ['websocket'],
       auth: sendSessionToken,

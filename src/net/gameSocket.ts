@@ -23,9 +23,26 @@ interface SocketWatch {
   __rondakSockets?: unknown[];
 }
 
+/**
+ * socket.io-client keeps what is emitted while the connection is down (or while its heartbeat
+ * is overdue, as after a frozen page) and sends it first on the next connection, ahead of that
+ * connection's "join_game": a shot pressed during "Connecting…", or the voice chat's goodbye to
+ * the old connection, would land on the new one. So an emit while not connected is dropped, and
+ * whatever the client held back is thrown away when the connection ends.
+ */
+export function sendOnlyWhileConnected(socket: GameSocket): void {
+  const emit = socket.emit;
+  socket.emit = ((...args: Parameters<GameSocket['emit']>) =>
+    socket.connected ? emit.apply(socket, args) : socket) as GameSocket['emit'];
+  socket.on('disconnect', () => {
+    socket.sendBuffer = [];
+  });
+}
+
 /** One game channel connection: WebSocket only, the client's defaults (reconnection) otherwise. */
 export function openGameSocket(): GameSocket {
   const socket: GameSocket = io(SOCKET_URL, { transports: ['websocket'], auth: sendSessionToken });
+  sendOnlyWhileConnected(socket);
   (globalThis as SocketWatch).__rondakSockets?.push(socket);
   return socket;
 }

@@ -151,6 +151,30 @@ describe('turn line and board', () => {
   });
 });
 
+describe('a refused join', () => {
+  it('says the table could not join, gives the reason and leads back to the lobby', async () => {
+    const props = boardScreenProps();
+    render(<BoardScreen {...props} />);
+    await act(async () => {});
+    expect(screen.queryByTestId('join-refused')).toBeNull();
+    await set({ players: [], joinRefusal: 'You are not in this game' });
+    expect(text('turn-line')).toBe('Loading players…');
+    expect(screen.getByText('Could not join this game')).toBeTruthy();
+    expect(text('join-refused-reason')).toBe('You are not in this game');
+    press('join-refused-back');
+    expect(props.navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a reason it still says so', async () => {
+    await renderBoard();
+    await set({ joinRefusal: '' });
+    expect(screen.getByText('Could not join this game')).toBeTruthy();
+    expect(screen.queryByTestId('join-refused-reason')).toBeNull();
+    await set({ joinRefusal: null });
+    expect(screen.queryByTestId('join-refused')).toBeNull();
+  });
+});
+
 describe('moving caps', () => {
   const screenRenders = () => (useGameChannel as jest.Mock).mock.calls.length;
 
@@ -276,6 +300,21 @@ describe('turn controls', () => {
     press('flick');
     press('flick');
     expect(fake.sendFlick).toHaveBeenCalledTimes(2);
+  });
+
+  it('while the channel is down the controls show dimmed and FLICK sends nothing', async () => {
+    await renderBoard();
+    await myTurn({ started: true });
+    expect(opacityOf('turn-controls')).toBeUndefined();
+    await set({ connected: false });
+    expect(text('turn-line')).toBe('Connecting…');
+    expect(opacityOf('turn-controls')).toBe(0.4);
+    press('flick');
+    expect(fake.sendFlick).not.toHaveBeenCalled();
+    await set({ connected: true });
+    expect(opacityOf('turn-controls')).toBeUndefined();
+    press('flick');
+    expect(fake.sendFlick).toHaveBeenCalledTimes(1);
   });
 
   it('a held "Right" turns the board every 20 ms; the shot and the arrow use aim less rotation', async () => {

@@ -6,7 +6,8 @@
  *   Lock), view-reset, turn-controls, aim-readout, power-slider, power-bar, flick,
  *   settings-dialog, turn-time-15 … turn-time-90, pause-toggle, player-row-<index>,
  *   voice-toggle, voice-mute, speaker-<id>, settings-close, profile-dialog, profile-card,
- *   profile-error, profile-close, cap-card, cap-card-profile, cap-card-close.
+ *   profile-error, profile-close, cap-card, cap-card-profile, cap-card-close, join-refused,
+ *   join-refused-reason, join-refused-back.
  */
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
@@ -40,6 +41,7 @@ import { windowOriginNow } from '../platform/viewRect';
 import { useVoiceChat } from '../voice/useVoiceChat';
 import { BoardStage } from './board/BoardStage';
 import { CapCard } from './board/CapCard';
+import { JoinRefused } from './board/JoinRefused';
 import { MessageLine } from './board/MessageLine';
 import { ProfileDialog } from './board/ProfileDialog';
 import { SettingsDialog } from './board/SettingsDialog';
@@ -66,7 +68,7 @@ interface Placement {
   areaHeight: number;
 }
 
-export function BoardScreen({ route }: ScreenProps<'Board'>) {
+export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
   const { lobbyId } = route.params;
   const channel = useGameChannel(lobbyId);
   const { table, isMyTurn, myCap, registerTeardown, setStatusMessage, motion } = channel;
@@ -204,6 +206,9 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
         {channel.hostWatching ? (
           <MessageLine text={HOST_WATCHING_LINE} color="yellow" testID="host-line" />
         ) : null}
+        {table.joinRefusal !== null ? (
+          <JoinRefused reason={table.joinRefusal} onBack={() => navigation.goBack()} />
+        ) : null}
         <View
           ref={blockRef}
           style={[
@@ -257,6 +262,7 @@ export function BoardScreen({ route }: ScreenProps<'Board'>) {
               aimText={formatAimReadout(view.aim)}
               power={power}
               minimum={sliderMinimum(startShot)}
+              offline={!table.connected}
               onPower={handlePower}
               onFlick={handleFlick}
             />

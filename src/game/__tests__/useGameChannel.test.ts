@@ -76,19 +76,46 @@ test('handlers read the current players, not those of the moment the connection 
   expect(result.current.table.gameEvent?.title).toBe('Cy - SQUARE MADE');
 });
 
-test('commands need a connection, then go out even while it is down', async () => {
+test('commands go out only while the channel is connected', async () => {
   let finishRead: (id: string | null) => void = () => undefined;
   jest.spyOn(SessionStore, 'get').mockReturnValue(new Promise((resolve) => (finishRead = resolve)));
   const { result } = renderHook(() => useGameChannel('L7'));
   act(() => result.current.sendFlick(90, 0));
   expect(result.current.table.flickInFlight).toBe(false);
   await act(async () => finishRead('17'));
-  serverSends('board_state', { players: seats });
+  serverSends('board_state', { players: seats, hostPlayerId: '17' });
+  // The connection exists but is not up yet: nothing is sent, nothing waits for an answer.
+  act(() => {
+    result.current.sendFlick(90, 1);
+    result.current.setTurnTime(45);
+    result.current.togglePause();
+  });
+  expect(sockets[0].sent).toEqual([]);
+  expect(result.current.table.flickInFlight).toBe(false);
+
+  serverSends('connect');
   act(() => result.current.sendFlick(90, 12.5));
-  expect(sockets[0].sent).toEqual([
+  expect(sockets[0].sent.slice(1)).toEqual([
     ['flick', { gameId: 'L7', playerIndex: 1, power: 90, angle: 12.5 }],
   ]);
   expect(result.current.table.flickInFlight).toBe(true);
+
+  serverSends('disconnect', 'transport close');
+  act(() => {
+    result.current.sendFlick(90, 2);
+    result.current.setTurnTime(45);
+    result.current.togglePause();
+  });
+  expect(sockets[0].sent).toHaveLength(2);
+});
+
+test('a refused join reaches the table with its reason', async () => {
+  const { result } = await mountChannel();
+  serverSends('connect');
+  serverSends('join_rejected', { reason: 'Your session has ended. Please sign in again.' });
+  expect(result.current.table.joinRefusal).toBe('Your session has ended. Please sign in again.');
+  serverSends('board_state', { players: seats });
+  expect(result.current.table.joinRefusal).toBeNull();
 });
 
 describe('timers', () => {

@@ -15,6 +15,8 @@ interface TurnControlsProps {
   aimText: string;
   power: number;
   minimum: number;
+  /** The channel is down: the controls show dimmed and FLICK does nothing. */
+  offline: boolean;
   onPower(value: number): void;
   onFlick(): void;
 }
@@ -25,12 +27,13 @@ export const TurnControls = memo(function TurnControls({
   aimText,
   power,
   minimum,
+  offline,
   onPower,
   onFlick,
 }: TurnControlsProps) {
   const [barWidth, setBarWidth] = useState(0);
   return (
-    <View style={styles.box} testID="turn-controls">
+    <View style={[styles.box, offline && styles.offline]} testID="turn-controls">
       <Text style={styles.aim} testID="aim-readout">
         {aimText}
       </Text>
@@ -54,7 +57,7 @@ export const TurnControls = memo(function TurnControls({
           testID="power-slider"
         />
       </View>
-      <AppButton style={styles.flick} onPress={onFlick} testID="flick">
+      <AppButton style={styles.flick} onPress={onFlick} disabled={offline} testID="flick">
         <Text style={styles.flickLabel}>FLICK</Text>
       </AppButton>
     </View>
@@ -63,6 +66,7 @@ export const TurnControls = memo(function TurnControls({
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16, paddingBottom: 6 },
+  offline: { opacity: 0.4 },
   aim: { color: Theme.text, textAlign: 'center', fontSize: 14, fontWeight: 'bold' },
   sliderArea: { height: SLIDER_HEIGHT, justifyContent: 'center' },
   bar: {

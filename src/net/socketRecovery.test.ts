@@ -1,0 +1,169 @@
+import { keepReconnecting } from './socketRecovery';
+
+// Each event's listener takes its own argument; the fake hands over whatever it is given.
+type Listener = (arg: never) => void;
+
+/** A client connection with the client's default back-off: 1 s doubling to 5 s, ±50 %. */
+class FakeClient {
+  connected = true;
+  active = true;
+  lapsed = false;
+  readonly calls: string[] = [];
+  readonly listeners = new Map<string, Set<Listener>>();
+  readonly io = {
+    reconnectionDelay: () => 1000,
+    reconnectionDelayMax: () => 5000,
+    randomizationFactor: () => 0.5,
+    engine: { _hasPingExpired: () => this.lapsed },
+  };
+  on(event: string, listener: Listener) {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
+    this.listeners.get(event)!.add(listener);
+  }
+  off(event: string, listener: Listener) {
+    this.listeners.get(event)?.delete(listener);
+  }
+  connect() {
+    this.calls.push(`connect@${Date.now()}`);
+    this.active = true;
+  }
+  disconnect() {
+    this.calls.push(`disconnect@${Date.now()}`);
+    this.active = false;
+    if (this.connected) {
+      this.connected = false;
+      this.fire('disconnect', 'io client disconnect');
+    }
+  }
+  fire(event: string, arg?: unknown) {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+      (listener as (a: unknown) => void)(arg);
+    }
+  }
+  /** The server ends the connection on purpose: the client gives it up. */
+  endedByServer() {
+    this.connected = false;
+    this.active = false;
+    this.fire('disconnect', 'io server disconnect');
+  }
+  /** A CONNECT_ERROR packet: the client gives up, still counting itself connected if it was. */
+  refused() {
+    this.active = false;
+    this.fire('connect_error', new Error('Not now'));
+  }
+  up() {
+    this.connected = true;
+    this.fire('connect');
+  }
+  get listenerCount() {
+    return [...this.listeners.values()].reduce((n, set) => n + set.size, 0);
+  }
+}
+
+let client: FakeClient;
+beforeEach(() => {
+  jest.useFakeTimers({ now: 0 });
+  client = new FakeClient();
+});
+afterEach(() => jest.useRealTimers());
+
+/** The times of the reconnections made while one give-up follows another. */
+function retryTimes(giveUps: number): number[] {
+  for (let i = 0; i < giveUps; i += 1) {
+    const connects = client.calls.filter((c) => c.startsWith('connect')).length;
+    if (i === 0) client.endedByServer();
+    else client.refused();
+    while (client.calls.filter((c) => c.startsWith('connect')).length === connects) {
+      jest.advanceTimersByTime(100);
+    }
+  }
+  return client.calls.filter((c) => c.startsWith('connect')).map((c) => Number(c.split('@')[1]));
+}
+
+describe('the back-off between attempts', () => {
+  test('doubles from 1 s up to 5 s while the server keeps giving the connection up', () => {
+    keepReconnecting(client, () => 0.5);
+    expect(retryTimes(5)).toEqual([1000, 3000, 7000, 12000, 17000]);
+  });
+
+  test.each([
+    [0, 500],
+    [1, 1500],
+  ])('spreads by half the wait either way (random %p: %p ms)', (random, first) => {
+    keepReconnecting(client, () => random);
+    expect(retryTimes(1)).toEqual([first]);
+  });
+
+  test('starts again from 1 s after a connection that held for the longest wait', () => {
+    keepReconnecting(client, () => 0.5);
+    retryTimes(3);
+    // Up for less than 5 s: the run goes on, at its longest wait.
+    client.up();
+    jest.advanceTimersByTime(4999);
+    client.endedByServer();
+    jest.advanceTimersByTime(5000);
+    client.up();
+    jest.advanceTimersByTime(5000);
+    client.endedByServer();
+    jest.advanceTimersByTime(1000);
+    expect(client.calls.map((c) => Number(c.split('@')[1])).slice(3)).toEqual([
+      7000 + 4999 + 5000,
+      7000 + 4999 + 5000 + 5000 + 1000,
+    ]);
+  });
+});
+
+describe('what is tried again', () => {
+  test('a lost connection is left to the client, which reconnects by itself', () => {
+    keepReconnecting(client);
+    client.connected = false;
+    client.fire('disconnect', 'transport close');
+    client.fire('connect_error', new Error('xhr poll error'));
+    jest.advanceTimersByTime(60_000);
+    expect(client.calls).toEqual([]);
+  });
+
+  test('a refusal on a live connection ends it the client way, then reconnects', () => {
+    const seen: string[] = [];
+    client.on('disconnect', (reason: string) => seen.push(reason));
+    keepReconnecting(client, () => 0.5);
+    client.refused();
+    expect(seen).toEqual(['io client disconnect']);
+    expect(client.connected).toBe(false);
+    jest.advanceTimersByTime(1000);
+    expect(client.calls).toEqual(['disconnect@0', 'connect@1000']);
+  });
+
+  test('stop cancels a waiting attempt and removes every listener', () => {
+    const before = client.listenerCount;
+    const recovery = keepReconnecting(client);
+    client.endedByServer();
+    recovery.stop();
+    jest.advanceTimersByTime(60_000);
+    expect(client.calls).toEqual([]);
+    expect(client.listenerCount).toBe(before);
+    recovery.reconnectNow();
+    expect(client.calls).toEqual([]);
+  });
+});
+
+describe('reconnecting at once', () => {
+  test('a live connection with a fresh heartbeat is left alone', () => {
+    keepReconnecting(client).reconnectNow();
+    expect(client.calls).toEqual([]);
+  });
+
+  test.each([
+    ['the connection is down', () => void (client.connected = false)],
+    ['its heartbeat has lapsed', () => void (client.lapsed = true)],
+    ['a retry is waiting', () => client.endedByServer()],
+  ])('when %s, a new connection starts now and no wait stays behind', (_, arrange) => {
+    const recovery = keepReconnecting(client, () => 0.5);
+    arrange();
+    jest.advanceTimersByTime(200);
+    recovery.reconnectNow();
+    expect(client.calls).toEqual(['disconnect@200', 'connect@200']);
+    jest.advanceTimersByTime(60_000);
+    expect(client.calls).toHaveLength(2);
+  });
+});

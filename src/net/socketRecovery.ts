@@ -1,0 +1,110 @@
+/** The parts of a Socket.IO client connection that the recovery reads and drives. */
+export interface RecoverableSocket {
+  readonly connected: boolean;
+  /** False once the client has given the connection up and will not reconnect by itself. */
+  readonly active: boolean;
+  readonly io: {
+    reconnectionDelay(): number;
+    reconnectionDelayMax(): number;
+    randomizationFactor(): number;
+    readonly engine?: { _hasPingExpired(): boolean } | undefined;
+  };
+  on(event: 'connect', listener: () => void): unknown;
+  on(event: 'disconnect', listener: (reason: string) => void): unknown;
+  on(event: 'connect_error', listener: (error: Error) => void): unknown;
+  off(event: 'connect', listener: () => void): unknown;
+  off(event: 'disconnect', listener: (reason: string) => void): unknown;
+  off(event: 'connect_error', listener: (error: Error) => void): unknown;
+  connect(): unknown;
+  disconnect(): unknown;
+}
+
+export interface Recovery {
+  /**
+   * Reconnects at once, skipping any wait, when the connection is down or its heartbeat has
+   * lapsed (the app was away); a live connection is left alone.
+   */
+  reconnectNow(): void;
+  /** Stops watching and cancels a pending reconnection; call before disconnecting for good. */
+  stop(): void;
+}
+
+/**
+ * socket.io-client reconnects by itself only after a connection was lost. When the server ends
+ * a connection on purpose ("io server disconnect", which ours sends to a connection arriving
+ * while it shuts down) or refuses one with a CONNECT_ERROR packet, the client gives it up for
+ * good; after a CONNECT_ERROR on a live connection it even goes on counting as connected,
+ * without a "disconnect". Both are brought back here: a refused live connection is ended the
+ * client's way (so "disconnect" is seen), then a new one is tried after the client's own
+ * back-off, growing with each give-up in a row.
+ */
+export function keepReconnecting(
+  socket: RecoverableSocket,
+  random: () => number = Math.random,
+): Recovery {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let attempts = 0;
+  let connectedAt: number | null = null;
+  let stopped = false;
+
+  const cancel = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+
+  const delay = (): number => {
+    const max = socket.io.reconnectionDelayMax();
+    const base = Math.min(socket.io.reconnectionDelay() * 2 ** attempts, max);
+    const spread = base * socket.io.randomizationFactor();
+    return Math.max(0, Math.min(base - spread + random() * 2 * spread, max));
+  };
+
+  const later = () => {
+    if (stopped || timer !== null) return;
+    // A connection that held for the longest wait ends a run of give-ups.
+    if (connectedAt !== null && Date.now() - connectedAt >= socket.io.reconnectionDelayMax()) {
+      attempts = 0;
+    }
+    connectedAt = null;
+    const wait = delay();
+    attempts += 1;
+    timer = setTimeout(() => {
+      timer = null;
+      if (!stopped) socket.connect();
+    }, wait);
+  };
+
+  const onConnect = () => {
+    connectedAt = Date.now();
+  };
+  const onDisconnect = (reason: string) => {
+    if (reason === 'io server disconnect') later();
+  };
+  const onConnectError = () => {
+    // While the client still counts the connection as its own, it tries again by itself.
+    if (socket.active) return;
+    if (socket.connected) socket.disconnect();
+    later();
+  };
+  socket.on('connect', onConnect);
+  socket.on('disconnect', onDisconnect);
+  socket.on('connect_error', onConnectError);
+
+  return {
+    reconnectNow() {
+      if (stopped) return;
+      if (socket.connected && !socket.io.engine?._hasPingExpired()) return;
+      cancel();
+      // Ends a dead connection and whatever wait the client had before its next attempt.
+      socket.disconnect();
+      socket.connect();
+    },
+    stop() {
+      stopped = true;
+      cancel();
+      socket.off('connect', onConnect);
+      socket.off('disconnect', onDisconnect);
+      socket.off('connect_error', onConnectError);
+    },
+  };
+}
