@@ -95,6 +95,21 @@
         if (made) made.__benchBoard = isBoardCanvas(canvas);
         return made;
       };
+      // The board's surface is made in steps (context, GPU context, surface): the canvas the
+      // last context was made for is the one the next on-screen surface draws to.
+      let contextCanvas = null;
+      const getContext = value.GetWebGLContext;
+      value.GetWebGLContext = function benchContext(canvas, ...rest) {
+        contextCanvas = canvas;
+        return getContext.call(this, canvas, ...rest);
+      };
+      const makeOnScreen = value.MakeOnScreenGLSurface;
+      value.MakeOnScreenGLSurface = function benchOnScreen(...args) {
+        const made = makeOnScreen.apply(this, args);
+        if (made && made.__benchBoard === undefined)
+          made.__benchBoard = isBoardCanvas(contextCanvas);
+        return made;
+      };
       const flush = surface.flush;
       surface.flush = function benchFlush(...args) {
         const result = flush.apply(this, args);

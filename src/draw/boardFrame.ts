@@ -5,15 +5,14 @@ import {
   type SkCanvas,
   type SkImage,
   type SkPaint,
-  type SkRRect,
 } from '@shopify/react-native-skia';
 
 import { arrowOrigin } from './aimGeometry';
+import { wallBandsOverlapping } from './boardLayout';
 import { aimImages, type AimImages } from './aimImages';
 import { staticBoardImage, staticBoardPicture } from './boardPicture';
 import { capAtlas, capPicture, capReach } from './capPicture';
 import {
-  BOARD_SIZE,
   CAP_RADIUS,
   DEFAULT_WALL_COLOR,
   STAGE_CENTRE,
@@ -77,22 +76,20 @@ function placeImage(canvas: SkCanvas, image: SkImage, area: StageRect): void {
   );
 }
 
-let walls: { outer: SkRRect; inner: SkRRect } | undefined;
-
 /**
  * The walls in the turn's colour, then the chalk lines and numbers painted once for the
  * density the screen shows (`shown` pixels per stage unit).
  */
-export function drawBoardGrid(canvas: SkCanvas, wallColor: string, shown?: number): void {
-  // One fill of the ring between the stage's edge and the board's: the four bands drawn apart
-  // would each antialias the edges where they meet, leaving a faint seam at every corner. A
-  // ring of two rectangles is filled analytically, with no coverage mask to make again whenever
-  // the camera moves.
-  walls ??= {
-    outer: Skia.RRectXY(Skia.XYWHRect(0, 0, STAGE_SIZE, STAGE_SIZE), 0, 0),
-    inner: Skia.RRectXY(Skia.XYWHRect(WALL_MARGIN, WALL_MARGIN, BOARD_SIZE, BOARD_SIZE), 0, 0),
-  };
-  canvas.drawDRRect(walls.outer, walls.inner, fillPaint(wallColor || DEFAULT_WALL_COLOR));
+export function drawBoardGrid(canvas: SkCanvas, wallColor: string, shown = 1): void {
+  // Four rectangles, which the renderer fills analytically (a ring as one shape goes through a
+  // slower path). Bands that only met would each antialias the edge where they meet, leaving a
+  // faint seam at every corner: the side bands reach a pixel and a half into the top and bottom
+  // ones instead, which in one opaque colour looks the same and leaves no edge there.
+  const paint = fillPaint(wallColor || DEFAULT_WALL_COLOR);
+  const overlap = Math.min(WALL_MARGIN / 2, Math.max(1, 1.5 / shown));
+  for (const r of wallBandsOverlapping(overlap)) {
+    canvas.drawRect(Skia.XYWHRect(r.x, r.y, r.width, r.height), paint);
+  }
   const image = staticBoardImage(shown);
   if (image) placeImage(canvas, image, { x: 0, y: 0, width: STAGE_SIZE, height: STAGE_SIZE });
   else canvas.drawPicture(staticBoardPicture());

@@ -42,6 +42,13 @@ export const WALL_BANDS: readonly StageRect[] = [
   { x: WALL_MARGIN + BOARD_SIZE, y: WALL_MARGIN, width: WALL_MARGIN, height: BOARD_SIZE },
 ];
 
+/** The bands as drawn: the side bands reach `overlap` units into the top and bottom ones. */
+export function wallBandsOverlapping(overlap: number): StageRect[] {
+  return WALL_BANDS.map((r, i) =>
+    i < 2 ? r : { ...r, y: r.y - overlap, height: r.height + 2 * overlap },
+  );
+}
+
 export interface ChalkRectSpec extends StageRect {
   strokeWidth: number;
 }
