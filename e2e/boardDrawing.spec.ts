@@ -37,7 +37,7 @@ async function holdGame(page: Page, game: ServerFixture, lobbyId: string) {
 interface WallReading {
   /** Pixels of exactly the wall colour. */
   wall: number;
-  /** Pixels clearly darker than the wall with wall on both sides two pixels away: a seam. */
+  /** Pixels clearly darker than the wall with wall on both sides, two and four pixels away. */
   seam: number;
 }
 
@@ -62,16 +62,18 @@ async function readWalls(page: Page, wall: Rgb): Promise<WallReading> {
       const wallShade = wall[0] + wall[1] + wall[2];
       let walls = 0;
       let seam = 0;
-      for (let y = 2; y < height - 2; y++) {
-        for (let x = 2; x < width - 2; x++) {
+      for (let y = 4; y < height - 4; y++) {
+        for (let x = 4; x < width - 4; x++) {
           const i = at(x, y);
           if (isWall(i)) {
             walls += 1;
             continue;
           }
-          const across =
-            (isWall(at(x, y - 2)) && isWall(at(x, y + 2))) ||
-            (isWall(at(x - 2, y)) && isWall(at(x + 2, y)));
+          const wallAround = (dx: number, dy: number) =>
+            [2, 4].every(
+              (d) => isWall(at(x - d * dx, y - d * dy)) && isWall(at(x + d * dx, y + d * dy)),
+            );
+          const across = wallAround(0, 1) || wallAround(1, 0);
           if (across && shade(i) < wallShade - 12) seam += 1;
         }
       }
@@ -123,6 +125,36 @@ test.describe('the board canvas in the browser', () => {
     await page.waitForTimeout(300);
     await expect.poll(async () => (await readWalls(page, wall)).wall).toBeGreaterThan(10_000);
     expect(errors).toEqual([]);
+  });
+
+  test('placed by a drag, the board on its resized canvas still draws', async ({ page, game }) => {
+    await signIn(page);
+    const lobbyId = await joinSeededGame(page);
+    await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
+    const { send, wall } = await holdGame(page, game, lobbyId);
+    send(null);
+    await expect.poll(async () => (await readWalls(page, wall)).wall).toBeGreaterThan(10_000);
+    const before = (await page.getByTestId('board-canvas').boundingBox())!;
+    await page.getByTestId('view-move').tap();
+    const cdp = await page.context().newCDPSession(page);
+    const from = { x: before.x + before.width / 2, y: before.y + before.height / 2 };
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx = 0) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: from.x + dx, y: from.y, id: 0 }],
+      });
+    await touch('touchStart');
+    for (const dx of [10, 20, 30, 40]) {
+      await touch('touchMove', dx);
+      await page.waitForTimeout(40);
+    }
+    await touch('touchEnd');
+    await page.getByTestId('view-move').tap();
+    // The custom layout's stage is as high as the board at this scale: a new canvas size.
+    await expect
+      .poll(async () => (await page.getByTestId('board-canvas').boundingBox())!.height)
+      .toBeLessThan(before.height - 20);
+    await expect.poll(async () => (await readWalls(page, wall)).wall).toBeGreaterThan(10_000);
   });
 
   test('ten visits to the board leave no canvas, node or listener behind', async ({ page }) => {

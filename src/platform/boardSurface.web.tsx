@@ -40,21 +40,26 @@ interface Made {
 function makeSurface(element: HTMLCanvasElement): Made | null {
   const renderer = (globalThis as unknown as { CanvasKit?: Renderer }).CanvasKit;
   if (!renderer) return null;
-  const context = renderer.GetWebGLContext(element);
-  if (!context || context < 0) return null;
-  const gpu = renderer.MakeWebGLContext(context);
-  const made = gpu
-    ? (renderer.MakeOnScreenGLSurface(gpu, element.width, element.height, null) as Deletable | null)
-    : null;
+  let context = 0;
+  let gpu: Deletable | null = null;
+  let made: Deletable | null = null;
+  try {
+    context = renderer.GetWebGLContext(element);
+    if (!context || context < 0) return null;
+    gpu = renderer.MakeWebGLContext(context);
+    made = gpu
+      ? (renderer.MakeOnScreenGLSurface(gpu, element.width, element.height, null) as Deletable)
+      : null;
+  } catch {
+    // A canvas with no GPU context to give: the board is left out, the screen goes on.
+  }
   const release = (surface?: Deletable | null) => {
     surface?.delete();
     gpu?.delete();
     renderer.deleteContext(context);
-    // A page holds only a few GPU contexts; give this one back now rather than at collection.
-    element.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
   };
   if (!made) {
-    release();
+    if (context > 0) release();
     return null;
   }
   // The library's own wrapper, so the drawing code gets the canvas it knows.
@@ -135,11 +140,16 @@ export function BoardSurface({ width, height, ref }: BoardSurfaceProps) {
   );
 
   useEffect(() => {
+    const element = canvasRef.current;
     const frame = frameRef.current;
     return () => {
       if (frame.request !== null) cancelAnimationFrame(frame.request);
       frame.request = null;
       paintRef.current = null;
+      // A page holds only a few GPU contexts; give this one back now rather than at collection.
+      // Only here: a canvas whose context is lost can never draw again, and a new size makes a
+      // new surface on the same canvas.
+      element?.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
     };
   }, []);
 
