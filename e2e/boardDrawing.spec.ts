@@ -13,8 +13,9 @@ const rgbOf = (hex: string): Rgb => [1, 3, 5].map((i) => parseInt(hex.slice(i, i
  * seat 0 current (its colour on the walls) with `targetBox`, no cap in play (no follow pan).
  */
 async function holdGame(page: Page, game: ServerFixture, lobbyId: string) {
-  const table = game.server.live.game(lobbyId);
-  if (!table) throw new Error(`no live game for ${lobbyId}`);
+  // The seeded game goes live once the page's join has reached the server.
+  await expect.poll(() => game.server.live.game(lobbyId) !== null).toBe(true);
+  const table = game.server.live.game(lobbyId)!;
   // Zoomed out until the whole stage, walls and all, fits the canvas.
   for (let i = 0; i < 4; i++) await page.getByTestId('view-zoom-out').tap();
   table.setPaused(true);
@@ -37,7 +38,10 @@ async function holdGame(page: Page, game: ServerFixture, lobbyId: string) {
 interface WallReading {
   /** Pixels of exactly the wall colour. */
   wall: number;
-  /** Pixels clearly darker than the wall with wall on both sides, two and four pixels away. */
+  /**
+   * Pixels near the stage's corners clearly darker than the wall with wall on both sides, two
+   * and four pixels away: a seam where the bands meet.
+   */
   seam: number;
 }
 
@@ -61,20 +65,46 @@ async function readWalls(page: Page, wall: Rgb): Promise<WallReading> {
       const shade = (i: number) => data[i] + data[i + 1] + data[i + 2];
       const wallShade = wall[0] + wall[1] + wall[2];
       let walls = 0;
+      // The stage's outer corners, as the wall's extreme points (the board turns less than 45°).
+      const corners = [
+        { x: 0, y: 0, k: Infinity, f: (x: number, y: number) => x + y },
+        { x: 0, y: 0, k: -Infinity, f: (x: number, y: number) => x + y },
+        { x: 0, y: 0, k: Infinity, f: (x: number, y: number) => x - y },
+        { x: 0, y: 0, k: -Infinity, f: (x: number, y: number) => x - y },
+      ];
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          if (!isWall(at(x, y))) continue;
+          walls += 1;
+          corners.forEach((c, n) => {
+            const v = c.f(x, y);
+            if (n % 2 === 0 ? v < c.k : v > c.k) Object.assign(c, { x, y, k: v });
+          });
+        }
+      }
+      // Where the bands meet: within a wall's width or so of each outer corner.
+      const reach = 120;
       let seam = 0;
-      for (let y = 4; y < height - 4; y++) {
-        for (let x = 4; x < width - 4; x++) {
-          const i = at(x, y);
-          if (isWall(i)) {
-            walls += 1;
-            continue;
+      for (const corner of corners) {
+        for (
+          let y = Math.max(4, corner.y - reach);
+          y < Math.min(height - 4, corner.y + reach);
+          y++
+        ) {
+          for (
+            let x = Math.max(4, corner.x - reach);
+            x < Math.min(width - 4, corner.x + reach);
+            x++
+          ) {
+            const i = at(x, y);
+            if (isWall(i)) continue;
+            const wallAround = (dx: number, dy: number) =>
+              [2, 4].every(
+                (d) => isWall(at(x - d * dx, y - d * dy)) && isWall(at(x + d * dx, y + d * dy)),
+              );
+            const across = wallAround(0, 1) || wallAround(1, 0);
+            if (across && shade(i) < wallShade - 12) seam += 1;
           }
-          const wallAround = (dx: number, dy: number) =>
-            [2, 4].every(
-              (d) => isWall(at(x - d * dx, y - d * dy)) && isWall(at(x + d * dx, y + d * dy)),
-            );
-          const across = wallAround(0, 1) || wallAround(1, 0);
-          if (across && shade(i) < wallShade - 12) seam += 1;
         }
       }
       return { wall: walls, seam };
@@ -115,15 +145,22 @@ test.describe('the board canvas in the browser', () => {
     const lobbyId = await joinSeededGame(page);
     await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
     const { send, wall } = await holdGame(page, game, lobbyId);
-    send({ x1: -1_000_000, y1: -1_000_000, x2: 1_000_000, y2: 1_000_000 });
+    send(NORMAL_BOX);
     await expect(page.getByTestId('turn-line')).not.toHaveText('PAUSED');
+    await expect.poll(async () => (await readWalls(page, wall)).wall).toBeGreaterThan(10_000);
+    const normal = (await readWalls(page, wall)).wall;
+    // Where the board stands, as large as it was: within a few per cent of the normal frame.
+    const inPlace = async () => Math.abs((await readWalls(page, wall)).wall / normal - 1) < 0.03;
+
+    send({ x1: -1_000_000, y1: -1_000_000, x2: 1_000_000, y2: 1_000_000 });
     // The box's fill, in the current player's colour as the walls are, lies over the whole
     // stage: the walls show in their own colour.
-    await expect.poll(async () => (await readWalls(page, wall)).wall).toBeGreaterThan(10_000);
+    await page.waitForTimeout(300);
+    await expect.poll(inPlace).toBe(true);
     send({ x1: 0, y1: 0, x2: 0, y2: 0 });
     send(NORMAL_BOX);
     await page.waitForTimeout(300);
-    await expect.poll(async () => (await readWalls(page, wall)).wall).toBeGreaterThan(10_000);
+    await expect.poll(inPlace).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -157,6 +194,26 @@ test.describe('the board canvas in the browser', () => {
     await expect.poll(async () => (await readWalls(page, wall)).wall).toBeGreaterThan(10_000);
   });
 
+  test.describe('on a screen of 3 pixels per unit', () => {
+    test.use({ deviceScaleFactor: 3 });
+
+    test('zoomed in to scale 2, the chalk is drawn at full sharpness', async ({ page, game }) => {
+      await signIn(page);
+      const lobbyId = await joinSeededGame(page);
+      await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
+      const { send } = await holdGame(page, game, lobbyId);
+      send(null);
+      // From the 0.496 the hold left, fifteen steps of 0.1 reach the limit of 2.
+      for (let i = 0; i < 15; i++) await page.getByTestId('view-zoom-in').tap();
+      await page.waitForTimeout(500);
+      const sharpness = await edgeSharpness(page);
+      test.info().annotations.push({ type: 'sharpness', description: String(sharpness) });
+      // Painted at the 2.5 pixels a unit of the default view and stretched, the steps are
+      // about half as large (under 40 here); painted for the view, over 70.
+      expect(sharpness).toBeGreaterThan(60);
+    });
+  });
+
   test('ten visits to the board leave no canvas, node or listener behind', async ({ page }) => {
     test.setTimeout(240_000);
     await signIn(page);
@@ -187,6 +244,38 @@ test.describe('the board canvas in the browser', () => {
     expect(end.listeners).toBeLessThanOrEqual(start.listeners + 10);
   });
 });
+
+/**
+ * How sharp the chalk's edges are: the 99th percentile of the brightness step between
+ * neighbouring pixels where one is chalk. An image stretched over more pixels than it holds
+ * spreads each step over several.
+ */
+async function edgeSharpness(page: Page): Promise<number> {
+  const shot = await page.getByTestId('board-canvas').locator('canvas').screenshot();
+  return page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const c = document.createElement('canvas');
+    c.width = image.width;
+    c.height = image.height;
+    const g = c.getContext('2d')!;
+    g.drawImage(image, 0, 0);
+    const { data, width, height } = g.getImageData(0, 0, c.width, c.height);
+    const luma = (i: number) => 0.3 * data[i] + 0.59 * data[i + 1] + 0.11 * data[i + 2];
+    const steps: number[] = [];
+    for (let y = 0; y < height; y += 2) {
+      for (let x = 1; x < width; x++) {
+        const i = (y * width + x) * 4;
+        const [p, q] = [luma(i), luma(i - 4)];
+        // Steps onto the chalk (near white) only: not the video's own edges under the board.
+        if (Math.max(p, q) > 200) steps.push(Math.abs(p - q));
+      }
+    }
+    steps.sort((a, b) => a - b);
+    return steps[Math.floor(steps.length * 0.99)];
+  }, shot.toString('base64'));
+}
 
 interface PageCounts {
   nodes: number;
