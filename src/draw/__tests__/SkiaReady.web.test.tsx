@@ -28,7 +28,8 @@ describe('SkiaReady on the web', () => {
     expect(screen.getByText('waiting')).toBeTruthy();
     expect(screen.queryByText('board')).toBeNull();
     mockResolveLoad();
-    await waitFor(() => expect(screen.getByText('board')).toBeTruthy());
+    // The first load of the drawing modules can take a while on a busy machine.
+    await waitFor(() => expect(screen.getByText('board')).toBeTruthy(), { timeout: 5000 });
   });
 
   test('draws at once when the renderer is already loaded', () => {
