@@ -494,10 +494,17 @@ describe('settings dialog', () => {
     expect(screen.getByText('Voice on')).toBeTruthy();
     expect(screen.getByText('Mute mic')).toBeTruthy();
     expect(screen.getByText('Speakers (2/5) - tap to let someone talk')).toBeTruthy();
-    const rows = screen
-      .getAllByTestId(/^speaker-/)
-      .map((r) => within(r).getByText(/.+/).props.children);
-    expect(rows).toEqual(['🎤 Me (host)', '🎤 Ann', '    Zed']);
+    const rows = screen.getAllByTestId(/^speaker-\d/);
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
+      '🎤 Me (host)',
+      '🎤 Ann',
+      '    Zed',
+    ]);
+    // Speakers' mark is drawn as an icon, listeners' four spaces stay text.
+    const marks = (r: (typeof rows)[number]) =>
+      within(r).queryAllByTestId('speaker-mark', { includeHiddenElements: true }).length;
+    expect(rows.map(marks)).toEqual([1, 1, 0]);
+    expect(within(rows[2]).getByText('    Zed')).toBeTruthy();
     press('speaker-4');
     expect(voice.setSpeaker).toHaveBeenLastCalledWith('4', false);
     press('speaker-8');

@@ -54,6 +54,8 @@ export const TurnControls = memo(function TurnControls({
           minimumTrackTintColor="transparent"
           maximumTrackTintColor="transparent"
           thumbTintColor={THUMB_COLOR}
+          accessibilityLabel="Power"
+          accessibilityValue={{ min: minimum, max: POWER_MAX, now: power, text: String(power) }}
           testID="power-slider"
         />
       </View>

@@ -1,7 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../app/Icon';
 import { Theme } from '../../app/theme';
-import { speakerRows, speakersLabel, voiceLabel } from '../../game/table/settingsLists';
+import {
+  SPEAKER_MARK,
+  speakerRows,
+  speakersLabel,
+  voiceLabel,
+} from '../../game/table/settingsLists';
 import type { TableView } from '../../game/tableState';
 import type { VoiceChatControls } from '../../voice/useVoiceChat';
 import { dialogStyles } from './dialogStyles';
@@ -58,9 +64,18 @@ function SpeakerList({ voice, view }: VoiceSectionProps) {
           key={`${index}|${row.id}`}
           style={styles.speaker}
           onPress={() => voice.setSpeaker(row.id, !row.isSpeaker)}
+          accessibilityLabel={row.label}
           testID={`speaker-${row.id}`}
         >
-          <Text style={styles.text}>{row.label}</Text>
+          {row.isSpeaker ? (
+            // The mark is drawn; the row's label still reads it.
+            <View style={styles.speakerLine}>
+              <Icon name="speaker" size={15} color={Theme.text} testID="speaker-mark" />
+              <Text style={styles.text}>{' ' + row.label.slice(SPEAKER_MARK.length)}</Text>
+            </View>
+          ) : (
+            <Text style={styles.text}>{row.label}</Text>
+          )}
         </PressRow>
       ))}
     </View>
@@ -82,4 +97,5 @@ const styles = StyleSheet.create({
   listening: { color: Theme.muted },
   error: { color: Theme.red, fontSize: 14, marginTop: 4 },
   speaker: { paddingVertical: 8 },
+  speakerLine: { flexDirection: 'row', alignItems: 'center' },
 });
