@@ -76,11 +76,10 @@ export function AppButton({
       onPressOut={disabled ? undefined : onPressOut}
       disabled={disabled}
       accessibilityRole={accessibilityRole}
-      accessibilityState={{
-        disabled,
-        ...(selected === undefined ? {} : { selected }),
-        ...(checked === undefined ? {} : { checked }),
-      }}
+      accessibilityState={{ disabled }}
+      // The web build reads the aria props only; the phone reads both.
+      aria-selected={selected}
+      aria-checked={checked}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >

@@ -75,7 +75,13 @@ function PauseControl({
 export function SettingsDialog(p: SettingsDialogProps) {
   const rows = playerRows(p.view.table);
   return (
-    <Modal visible={p.visible} transparent animationType="fade" onRequestClose={p.onBack}>
+    <Modal
+      visible={p.visible}
+      transparent
+      animationType="fade"
+      onRequestClose={p.onBack}
+      aria-label="Game Settings"
+    >
       <View style={dialogStyles.backdrop}>
         <View style={dialogStyles.box} testID="settings-dialog">
           <ScrollView>

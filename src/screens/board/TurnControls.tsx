@@ -55,7 +55,11 @@ export const TurnControls = memo(function TurnControls({
           maximumTrackTintColor="transparent"
           thumbTintColor={THUMB_COLOR}
           accessibilityLabel="Power"
-          accessibilityValue={{ min: minimum, max: POWER_MAX, now: power, text: String(power) }}
+          // The web build reads the aria props only; the phone reads both.
+          aria-valuemin={minimum}
+          aria-valuemax={POWER_MAX}
+          aria-valuenow={power}
+          aria-valuetext={String(power)}
           testID="power-slider"
         />
       </View>

@@ -62,7 +62,8 @@ const ICON_SIZE = 20;
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: 'rgba(0,0,0,0.55)',
-    minHeight: 40,
+    // As high as the buttons' hit boxes, so none of them reaches past the screen's top.
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
     // Clear of the two buttons' hit boxes.
     paddingHorizontal: 4 + 2 * MIN_TOUCH,
