@@ -5,8 +5,9 @@ import { expect, signIn, test } from './support/fixtures';
 import { createGame } from './support/table';
 
 /**
- * Colour pairs the app's look fixes, whose contrast falls short of 4.5:1 (3.41 to 4.29). A contrast finding passes only when its element shows one
- * of these pairs; every other element is held to the full contrast rule.
+ * Colour pairs the app's look fixes, whose contrast falls short of 4.5:1 (3.41 to 4.29). A
+ * contrast finding passes only when its element shows one of these pairs; every other element
+ * is held to the full contrast rule.
  */
 const FIXED_PAIRS = [
   { fg: '#ffffff', bg: '#4d7db3', where: 'white labels on blue buttons (JOIN, Create, LOG IN)' },
