@@ -554,6 +554,12 @@ describe('settings dialog', () => {
       within(r).queryAllByTestId('speaker-mark', { includeHiddenElements: true }).length;
     expect(rows.map(marks)).toEqual([1, 1, 0]);
     expect(within(rows[2]).getByText('    Zed')).toBeTruthy();
+    const on = screen
+      .getAllByRole('switch', { checked: true })
+      .map((r) => r.props.testID)
+      .filter((id: string) => id.startsWith('speaker-'));
+    expect(on).toEqual(['speaker-17', 'speaker-4']);
+    expect(screen.getByRole('switch', { name: '    Zed' })).not.toBeChecked();
     press('speaker-4');
     expect(voice.setSpeaker).toHaveBeenLastCalledWith('4', false);
     press('speaker-8');

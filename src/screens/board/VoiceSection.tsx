@@ -29,6 +29,7 @@ export function VoiceSection({ voice, view }: VoiceSectionProps) {
             <PressRow
               style={[styles.toggle, voice.on && styles.highlight]}
               onPress={() => voice.setOn(!voice.on)}
+              checked={voice.on}
               testID="voice-toggle"
             >
               <Text style={styles.text}>{voice.on ? 'Voice on' : 'Voice off'}</Text>
@@ -45,7 +46,11 @@ export function VoiceSection({ voice, view }: VoiceSectionProps) {
               <Text style={[styles.text, styles.listening]}>You are listening</Text>
             )}
           </View>
-          {voice.error ? <Text style={styles.error}>{voice.error}</Text> : null}
+          {voice.error ? (
+            <Text style={styles.error} accessibilityLiveRegion="polite">
+              {voice.error}
+            </Text>
+          ) : null}
           {view.amHost ? <SpeakerList voice={voice} view={view} /> : null}
         </>
       ) : null}
@@ -65,6 +70,7 @@ function SpeakerList({ voice, view }: VoiceSectionProps) {
           style={styles.speaker}
           onPress={() => voice.setSpeaker(row.id, !row.isSpeaker)}
           accessibilityLabel={row.label}
+          checked={row.isSpeaker}
           testID={`speaker-${row.id}`}
         >
           {row.isSpeaker ? (
