@@ -34,7 +34,14 @@ async function toggleSpeaker(host: Page, who: Account, expectMark: boolean): Pro
   await host.getByTestId('settings-open').tap();
   const row = host.getByTestId(`speaker-${who.id}`);
   await row.tap();
-  await expect(row).toHaveText(expectMark ? /^🎤 / : /^\s{4}/);
+  if (expectMark) {
+    // The mark is a drawn icon; the row's name still reads it.
+    await expect(row).toHaveAccessibleName(/^🎤 /);
+    await expect(row.getByTestId('speaker-mark')).toBeVisible();
+  } else {
+    await expect(row).toHaveText(/^\s{4}/);
+    await expect(row.getByTestId('speaker-mark')).toHaveCount(0);
+  }
   await host.getByTestId('settings-close').tap();
 }
 

@@ -63,11 +63,7 @@ function expectWellFormed(table: TableState) {
   if (table.currentPlayerIndex !== null) {
     expect(Number.isInteger(table.currentPlayerIndex)).toBe(true);
   }
-  for (const n of [
-    table.turnSecondsLeft,
-    table.turnSeconds,
-    table.lastTurnIndex,
-  ]) {
+  for (const n of [table.turnSecondsLeft, table.turnSeconds, table.lastTurnIndex]) {
     expect(finite(n)).toBe(true);
   }
   expect(table.turnSeconds).not.toBe(0);

@@ -64,6 +64,7 @@ export function AdOverlay({ overlays, phase, active, lobbyId, gameEvent }: AdOve
     <View
       style={[styles.banner, { backgroundColor: bannerBackground(gameEvent) }]}
       pointerEvents="none"
+      accessibilityLiveRegion="polite"
       testID="event-banner"
     >
       <Text style={styles.bannerTitle}>{gameEvent.title}</Text>
@@ -92,7 +93,7 @@ export function AdOverlay({ overlays, phase, active, lobbyId, gameEvent }: AdOve
     <View style={styles.column}>
       {banner}
       {note ? (
-        <Text style={styles.note} testID="coupon-note">
+        <Text style={styles.note} testID="coupon-note" accessibilityLiveRegion="polite">
           {note}
         </Text>
       ) : null}

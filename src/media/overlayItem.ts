@@ -1,10 +1,4 @@
-import {
-  cutId,
-  cutText,
-  MAX_LINE_LENGTH,
-  MAX_NAME_LENGTH,
-  MAX_URL_LENGTH,
-} from '../net/cutText';
+import { cutId, cutText, MAX_LINE_LENGTH, MAX_NAME_LENGTH, MAX_URL_LENGTH } from '../net/cutText';
 import { encodeValue } from '../net/query';
 
 export interface OverlayItem {

@@ -1,3 +1,4 @@
+import { TURN_TIME_OPTIONS } from '../game/table/settingsLists';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -172,6 +173,54 @@ describe('a refused join', () => {
     expect(screen.queryByTestId('join-refused-reason')).toBeNull();
     await set({ joinRefusal: null });
     expect(screen.queryByTestId('join-refused')).toBeNull();
+  });
+});
+
+describe('what a screen reader hears', () => {
+  const boardLabel = () => screen.getByTestId('board-area').props.accessibilityLabel;
+
+  it.each([
+    ['Board', { connected: false, players: players(ANN) }],
+    ['Board', { players: [] }],
+    ["Board, Ann's turn", { players: players(ANN, ME), currentPlayerIndex: 0, myPlayerIndex: 1 }],
+    ['Board, your turn', { players: players(ANN, ME), currentPlayerIndex: 1, myPlayerIndex: 1 }],
+  ])('the board area reads "%s"', async (label, change) => {
+    await renderBoard();
+    await set(change);
+    expect(boardLabel()).toBe(label);
+  });
+
+  it('the power slider tells its value as text, and follows it', async () => {
+    await renderBoard();
+    await myTurn({ started: true });
+    const slider = () => screen.getByLabelText('Power');
+    expect(slider().props['aria-valuetext']).toBe(String(slider().props['aria-valuenow']));
+    fireEvent(slider(), 'valueChange', 63);
+    expect(slider().props).toMatchObject({ 'aria-valuenow': 63, 'aria-valuetext': '63' });
+    expect(slider().props['aria-valuemax']).toBe(100);
+  });
+
+  it('"⚙" and "💬" keep their symbols as labels; "💬" says whether messages show', async () => {
+    await renderBoard();
+    expect(screen.getByRole('button', { name: '⚙' })).toBe(screen.getByTestId('settings-open'));
+    const messages = () => screen.getByRole('switch', { name: '💬' });
+    expect(messages()).toBeChecked();
+    press('messages-toggle');
+    expect(messages()).not.toBeChecked();
+  });
+
+  it('the timer options are radios, the chosen one checked', async () => {
+    await renderBoard();
+    await set({
+      players: players(ANN, { ...ME, isHost: true }),
+      myPlayerIndex: 1,
+      turnSeconds: 45,
+    });
+    press('settings-open');
+    expect(screen.getAllByRole('radio')).toHaveLength(TURN_TIME_OPTIONS.length);
+    expect(screen.getAllByRole('radio', { checked: true }).map((r) => r.props.testID)).toEqual([
+      'turn-time-45',
+    ]);
   });
 });
 
@@ -494,10 +543,23 @@ describe('settings dialog', () => {
     expect(screen.getByText('Voice on')).toBeTruthy();
     expect(screen.getByText('Mute mic')).toBeTruthy();
     expect(screen.getByText('Speakers (2/5) - tap to let someone talk')).toBeTruthy();
-    const rows = screen
-      .getAllByTestId(/^speaker-/)
-      .map((r) => within(r).getByText(/.+/).props.children);
-    expect(rows).toEqual(['🎤 Me (host)', '🎤 Ann', '    Zed']);
+    const rows = screen.getAllByTestId(/^speaker-\d/);
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
+      '🎤 Me (host)',
+      '🎤 Ann',
+      '    Zed',
+    ]);
+    // Speakers' mark is drawn as an icon, listeners' four spaces stay text.
+    const marks = (r: (typeof rows)[number]) =>
+      within(r).queryAllByTestId('speaker-mark', { includeHiddenElements: true }).length;
+    expect(rows.map(marks)).toEqual([1, 1, 0]);
+    expect(within(rows[2]).getByText('    Zed')).toBeTruthy();
+    const on = screen
+      .getAllByRole('switch', { checked: true })
+      .map((r) => r.props.testID)
+      .filter((id: string) => id.startsWith('speaker-'));
+    expect(on).toEqual(['speaker-17', 'speaker-4']);
+    expect(screen.getByRole('switch', { name: '    Zed' })).not.toBeChecked();
     press('speaker-4');
     expect(voice.setSpeaker).toHaveBeenLastCalledWith('4', false);
     press('speaker-8');

@@ -23,7 +23,7 @@ import {
   sliderPower,
   INITIAL_POWER,
 } from '../game/table/power';
-import { HOST_WATCHING_LINE, turnLineText } from '../game/table/turnLine';
+import { boardAreaLabel, HOST_WATCHING_LINE, turnLineText } from '../game/table/turnLine';
 import {
   currentPlayer as currentOf,
   viewTable,
@@ -236,6 +236,7 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
             onAreaLayout={onAreaLayout}
             responder={controller.responder}
             stageRef={stageRef}
+            label={boardAreaLabel(channel)}
           />
           <OverlayBar
             overlays={videoState.overlays}

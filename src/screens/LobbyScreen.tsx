@@ -197,7 +197,7 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
         onEarn={() => openInBrowser(SOCKET_URL + '/rep.php')}
       />
       {errorText ? (
-        <Text style={styles.error} testID="lobby-error">
+        <Text style={styles.error} testID="lobby-error" accessibilityLiveRegion="polite">
           {errorText}
         </Text>
       ) : null}

@@ -76,6 +76,22 @@ async function remember(email: string, pass: string) {
   await SessionStore.set('rondakPass', pass);
 }
 
+describe('what a screen reader hears', () => {
+  it('the tabs say which form is open; the links are links, the status line is announced', async () => {
+    await renderLogin();
+    const selected = () =>
+      screen.getAllByRole('tab', { selected: true }).map((t) => t.props.testID);
+    expect(screen.getAllByRole('tab')).toHaveLength(2);
+    expect(selected()).toEqual(['tab-login']);
+    expect(screen.getByRole('link', { name: 'Forgot password?' })).toBeTruthy();
+    press('tab-register');
+    expect(selected()).toEqual(['tab-register']);
+    press('tab-login');
+    press('tab-login');
+    expect(screen.getByTestId('status-line').props.accessibilityLiveRegion).toBe('polite');
+  });
+});
+
 describe('leaving the screen', () => {
   it('gives way only to a sign-in, not to a signed-in screen brought back from the history', async () => {
     const { allowsRemoval } = await renderLogin();

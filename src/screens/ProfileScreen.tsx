@@ -41,7 +41,7 @@ export function ProfileScreen({ navigation }: ScreenProps<'Profile'>) {
           <ActivityIndicator color={Theme.text} style={styles.spinner} testID="profile-spinner" />
         ) : null}
         {error ? (
-          <Text style={styles.error} testID="profile-error">
+          <Text style={styles.error} testID="profile-error" accessibilityLiveRegion="polite">
             {error}
           </Text>
         ) : null}

@@ -39,7 +39,7 @@ export function SponsorScreen({ navigation }: ScreenProps<'Sponsor'>) {
         <Text style={styles.title} testID="sponsor-title">
           Advertise with us
         </Text>
-        <AppButton onPress={handleBack} testID="sponsor-close">
+        <AppButton hitBox onPress={handleBack} testID="sponsor-close">
           <Text style={styles.close}>Close</Text>
         </AppButton>
       </View>
@@ -63,7 +63,7 @@ export function SponsorScreen({ navigation }: ScreenProps<'Sponsor'>) {
           onRemove={(index) => dispatch({ type: 'removeMarket', index })}
         />
         {state.error ? (
-          <Text style={styles.error} testID="sponsor-error">
+          <Text style={styles.error} testID="sponsor-error" accessibilityLiveRegion="polite">
             {state.error}
           </Text>
         ) : null}

@@ -11,10 +11,13 @@ interface TextLinkProps {
   textStyle?: StyleProp<TextStyle>;
 }
 
-/** A button with no box: underlined text. */
+/**
+ * A button with no box: underlined text. The text stays small; the box around it that takes
+ * the touches is finger-sized.
+ */
 export function TextLink({ label, onPress, testID, style, textStyle }: TextLinkProps) {
   return (
-    <AppButton style={style} onPress={onPress} testID={testID}>
+    <AppButton hitBox={style ?? true} onPress={onPress} accessibilityRole="link" testID={testID}>
       <Text style={[styles.text, textStyle]}>{label}</Text>
     </AppButton>
   );

@@ -41,7 +41,7 @@ export interface SpeakerRow {
   isSpeaker: boolean;
 }
 
-const SPEAKER_MARK = '🎤 ';
+export const SPEAKER_MARK = '🎤 ';
 const LISTENER_MARK = '    ';
 
 /**

@@ -36,6 +36,8 @@ interface BoardStageProps {
   responder: object;
   /** The stage view, for reading where it stands when a touch begins. */
   stageRef: RefObject<View | null>;
+  /** What a screen reader calls the board: whose turn it is. */
+  label: string;
 }
 
 /**
@@ -56,6 +58,7 @@ export function BoardStage({
   onAreaLayout,
   responder,
   stageRef,
+  label,
 }: BoardStageProps) {
   // Between renders the video is moved with the pan and the canvas draws each moved table
   // itself: caps that move cost no render.
@@ -99,6 +102,9 @@ export function BoardStage({
         onAreaLayout(e.nativeEvent.layout.y, e.nativeEvent.layout.height)
       }
       testID="board-area"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
       {...responder}
     >
       <View

@@ -11,7 +11,11 @@ interface MessageLineProps {
 /** A bold centred line of the table: status, host and rejection lines. */
 export function MessageLine({ text, color, testID }: MessageLineProps) {
   return (
-    <Text style={[styles.line, { color: Theme[color] }]} testID={testID}>
+    <Text
+      style={[styles.line, { color: Theme[color] }]}
+      testID={testID}
+      accessibilityLiveRegion="polite"
+    >
       {text}
     </Text>
   );

@@ -13,7 +13,13 @@ interface ProfileDialogProps {
 /** Open while a profile is shown or awaited; lies above the settings dialog. */
 export function ProfileDialog({ shown, onClose }: ProfileDialogProps) {
   return (
-    <Modal visible={shown !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={shown !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Profile"
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} testID="profile-dialog">
           {shown?.kind === 'waiting' ? <Text style={styles.text}>Loading…</Text> : null}

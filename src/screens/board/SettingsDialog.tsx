@@ -30,7 +30,7 @@ interface SettingsDialogProps {
 function TimerOptions({ view, onTurnTime }: Pick<SettingsDialogProps, 'view' | 'onTurnTime'>) {
   const { amHost, table } = view;
   return (
-    <View style={styles.options}>
+    <View style={styles.options} accessibilityRole="radiogroup" accessibilityLabel="Turn timer">
       {TURN_TIME_OPTIONS.map((seconds) => (
         <AppButton
           key={seconds}
@@ -41,6 +41,8 @@ function TimerOptions({ view, onTurnTime }: Pick<SettingsDialogProps, 'view' | '
           ]}
           disabled={!amHost}
           onPress={() => onTurnTime(seconds)}
+          accessibilityRole="radio"
+          checked={seconds === table.turnSeconds}
           testID={`turn-time-${seconds}`}
         >
           <Text style={styles.optionLabel}>{`${seconds}s`}</Text>
@@ -73,7 +75,13 @@ function PauseControl({
 export function SettingsDialog(p: SettingsDialogProps) {
   const rows = playerRows(p.view.table);
   return (
-    <Modal visible={p.visible} transparent animationType="fade" onRequestClose={p.onBack}>
+    <Modal
+      visible={p.visible}
+      transparent
+      animationType="fade"
+      onRequestClose={p.onBack}
+      aria-label="Game Settings"
+    >
       <View style={dialogStyles.backdrop}>
         <View style={dialogStyles.box} testID="settings-dialog">
           <ScrollView>
@@ -82,20 +90,28 @@ export function SettingsDialog(p: SettingsDialogProps) {
             <TimerOptions view={p.view} onTurnTime={p.onTurnTime} />
             <PauseControl view={p.view} onTogglePause={p.onTogglePause} />
             <Text style={dialogStyles.label}>Players (tap to view profile)</Text>
-            <ScrollView style={styles.players} nestedScrollEnabled>
+            <ScrollView
+              style={styles.players}
+              nestedScrollEnabled
+              role="list"
+              aria-label="Players"
+              testID="player-list"
+            >
               {rows.map((row) => (
-                <PressRow
-                  key={row.index}
-                  style={styles.playerRow}
-                  onPress={() => p.onViewProfile(row.record)}
-                  testID={`player-row-${row.index}`}
-                >
-                  <View style={[styles.dot, { backgroundColor: row.color }]} />
-                  <Text style={styles.playerName} numberOfLines={1}>
-                    {row.label}
-                  </Text>
-                  {row.isTurn ? <Text style={styles.turn}>TURN</Text> : null}
-                </PressRow>
+                <View key={row.index} role="listitem">
+                  <PressRow
+                    accessibilityLabel={row.isTurn ? `${row.label}, TURN` : row.label}
+                    style={styles.playerRow}
+                    onPress={() => p.onViewProfile(row.record)}
+                    testID={`player-row-${row.index}`}
+                  >
+                    <View style={[styles.dot, { backgroundColor: row.color }]} />
+                    <Text style={styles.playerName} numberOfLines={1}>
+                      {row.label}
+                    </Text>
+                    {row.isTurn ? <Text style={styles.turn}>TURN</Text> : null}
+                  </PressRow>
+                </View>
               ))}
             </ScrollView>
             <VoiceSection voice={p.voice} view={p.view} />

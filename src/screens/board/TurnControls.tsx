@@ -54,6 +54,12 @@ export const TurnControls = memo(function TurnControls({
           minimumTrackTintColor="transparent"
           maximumTrackTintColor="transparent"
           thumbTintColor={THUMB_COLOR}
+          accessibilityLabel="Power"
+          // The web build reads the aria props only; the phone reads both.
+          aria-valuemin={minimum}
+          aria-valuemax={POWER_MAX}
+          aria-valuenow={power}
+          aria-valuetext={String(power)}
           testID="power-slider"
         />
       </View>

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../app/AppButton';
+import { AppButton, MIN_TOUCH } from '../../app/AppButton';
+import { Icon } from '../../app/Icon';
 import { Theme } from '../../app/theme';
 
 interface TurnLineProps {
@@ -21,30 +22,51 @@ export const TurnLine = memo(function TurnLine({
   return (
     <View style={styles.bar}>
       <View style={styles.buttons}>
-        <AppButton style={styles.button} onPress={onSettings} testID="settings-open">
-          <Text style={styles.icon}>⚙</Text>
+        <AppButton
+          style={styles.button}
+          hitBox
+          onPress={onSettings}
+          accessibilityLabel="⚙"
+          testID="settings-open"
+        >
+          <Icon name="settings" size={ICON_SIZE} color={Theme.text} testID="settings-icon" />
         </AppButton>
         <AppButton
-          style={[styles.button, !showMessages && styles.dim]}
+          style={styles.button}
+          // The whole box dims: only the drawn button shows in it.
+          hitBox={!showMessages && styles.dim}
           onPress={onToggleMessages}
+          accessibilityRole="switch"
+          checked={showMessages}
+          accessibilityLabel="💬"
           testID="messages-toggle"
         >
-          <Text style={styles.icon}>💬</Text>
+          <Icon name="messages" size={ICON_SIZE} color={Theme.text} testID="messages-icon" />
         </AppButton>
       </View>
-      <Text style={styles.text} testID="turn-line" numberOfLines={1}>
+      <Text
+        style={styles.text}
+        testID="turn-line"
+        numberOfLines={1}
+        accessibilityLiveRegion="polite"
+      >
         {text}
       </Text>
     </View>
   );
 });
 
+/** The size the symbols had as text. */
+const ICON_SIZE = 20;
+
 const styles = StyleSheet.create({
   bar: {
     backgroundColor: 'rgba(0,0,0,0.55)',
-    minHeight: 40,
+    // As high as the buttons' hit boxes, so none of them reaches past the screen's top.
+    minHeight: MIN_TOUCH,
     justifyContent: 'center',
-    paddingHorizontal: 84,
+    // Clear of the two buttons' hit boxes.
+    paddingHorizontal: 4 + 2 * MIN_TOUCH,
     zIndex: 2,
     elevation: 2,
   },
@@ -58,6 +80,5 @@ const styles = StyleSheet.create({
   },
   button: { paddingHorizontal: 8, paddingVertical: 4 },
   dim: { opacity: 0.4 },
-  icon: { fontSize: 20, color: Theme.text },
   text: { color: Theme.text, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
 });

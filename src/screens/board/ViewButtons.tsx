@@ -25,6 +25,7 @@ function GreyButton(p: {
   return (
     <AppButton
       style={styles.grey}
+      hitBox={styles.hit}
       onPress={p.onPress}
       onPressIn={p.onPressIn}
       onPressOut={p.onPressOut}
@@ -46,7 +47,13 @@ function ZoomButton({
   onPress(): void;
 }) {
   return (
-    <AppButton style={styles.zoom} onPress={onPress} testID={testID}>
+    <AppButton
+      style={styles.zoom}
+      hitBox={styles.hit}
+      onPress={onPress}
+      accessibilityLabel={label === '-' ? 'Zoom out' : 'Zoom in'}
+      testID={testID}
+    >
       <Text style={styles.zoomLabel}>{label}</Text>
     </AppButton>
   );
@@ -71,7 +78,12 @@ export const ViewButtons = memo(function ViewButtons(p: ViewButtonsProps) {
         onPressOut={p.onRotateStop}
       />
       {p.moveMode ? (
-        <AppButton style={styles.lock} onPress={p.onToggleMove} testID="view-move">
+        <AppButton
+          style={styles.lock}
+          hitBox={styles.hit}
+          onPress={p.onToggleMove}
+          testID="view-move"
+        >
           <Text style={styles.lockLabel}>Lock</Text>
         </AppButton>
       ) : (
@@ -86,12 +98,13 @@ const button = {
   paddingHorizontal: 12,
   paddingVertical: 7,
   borderRadius: 6,
-  margin: 3,
   alignItems: 'center' as const,
   justifyContent: 'center' as const,
 };
 
 const styles = StyleSheet.create({
+  // The drawn buttons keep their size and their 6 px gaps; the boxes around them take a finger.
+  hit: { paddingHorizontal: 3, paddingVertical: 3 },
   row: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', paddingVertical: 2 },
   grey: { ...button, backgroundColor: 'rgba(128,128,128,0.35)' },
   lock: { ...button, backgroundColor: Theme.yellow },

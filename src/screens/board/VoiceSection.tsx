@@ -1,7 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '../../app/Icon';
 import { Theme } from '../../app/theme';
-import { speakerRows, speakersLabel, voiceLabel } from '../../game/table/settingsLists';
+import {
+  SPEAKER_MARK,
+  speakerRows,
+  speakersLabel,
+  voiceLabel,
+} from '../../game/table/settingsLists';
 import type { TableView } from '../../game/tableState';
 import type { VoiceChatControls } from '../../voice/useVoiceChat';
 import { dialogStyles } from './dialogStyles';
@@ -23,6 +29,7 @@ export function VoiceSection({ voice, view }: VoiceSectionProps) {
             <PressRow
               style={[styles.toggle, voice.on && styles.highlight]}
               onPress={() => voice.setOn(!voice.on)}
+              checked={voice.on}
               testID="voice-toggle"
             >
               <Text style={styles.text}>{voice.on ? 'Voice on' : 'Voice off'}</Text>
@@ -39,7 +46,11 @@ export function VoiceSection({ voice, view }: VoiceSectionProps) {
               <Text style={[styles.text, styles.listening]}>You are listening</Text>
             )}
           </View>
-          {voice.error ? <Text style={styles.error}>{voice.error}</Text> : null}
+          {voice.error ? (
+            <Text style={styles.error} accessibilityLiveRegion="polite">
+              {voice.error}
+            </Text>
+          ) : null}
           {view.amHost ? <SpeakerList voice={voice} view={view} /> : null}
         </>
       ) : null}
@@ -58,9 +69,19 @@ function SpeakerList({ voice, view }: VoiceSectionProps) {
           key={`${index}|${row.id}`}
           style={styles.speaker}
           onPress={() => voice.setSpeaker(row.id, !row.isSpeaker)}
+          accessibilityLabel={row.label}
+          checked={row.isSpeaker}
           testID={`speaker-${row.id}`}
         >
-          <Text style={styles.text}>{row.label}</Text>
+          {row.isSpeaker ? (
+            // The mark is drawn; the row's label still reads it.
+            <View style={styles.speakerLine}>
+              <Icon name="speaker" size={15} color={Theme.text} testID="speaker-mark" />
+              <Text style={styles.text}>{' ' + row.label.slice(SPEAKER_MARK.length)}</Text>
+            </View>
+          ) : (
+            <Text style={styles.text}>{row.label}</Text>
+          )}
         </PressRow>
       ))}
     </View>
@@ -82,4 +103,5 @@ const styles = StyleSheet.create({
   listening: { color: Theme.muted },
   error: { color: Theme.red, fontSize: 14, marginTop: 4 },
   speaker: { paddingVertical: 8 },
+  speakerLine: { flexDirection: 'row', alignItems: 'center' },
 });

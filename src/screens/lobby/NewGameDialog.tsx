@@ -59,7 +59,13 @@ function Choice({
 export function NewGameDialog(p: NewGameDialogProps) {
   const pills = dialogPills(p.mode);
   return (
-    <Modal visible={p.visible} transparent animationType="fade" onRequestClose={p.onCancel}>
+    <Modal
+      visible={p.visible}
+      transparent
+      animationType="fade"
+      onRequestClose={p.onCancel}
+      aria-label="New Game"
+    >
       <View style={styles.backdrop}>
         <View style={styles.box} testID="new-game-dialog">
           <Text style={styles.title}>New Game</Text>

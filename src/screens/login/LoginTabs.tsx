@@ -13,10 +13,12 @@ interface LoginTabsProps {
 /** The tabs stay pressable while busy: switching forms never waits for the server. */
 export function LoginTabs({ mode, onLogin, onRegister }: LoginTabsProps) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityRole="tablist">
       <AppButton
         style={[styles.tab, mode === 'login' && styles.active]}
         onPress={onLogin}
+        accessibilityRole="tab"
+        selected={mode === 'login'}
         testID="tab-login"
       >
         <Text style={styles.label}>LOG IN</Text>
@@ -24,6 +26,8 @@ export function LoginTabs({ mode, onLogin, onRegister }: LoginTabsProps) {
       <AppButton
         style={[styles.tab, mode === 'register' && styles.active]}
         onPress={onRegister}
+        accessibilityRole="tab"
+        selected={mode === 'register'}
         testID="tab-register"
       >
         <Text style={styles.label}>REGISTER</Text>

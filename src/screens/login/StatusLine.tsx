@@ -12,7 +12,11 @@ const KIND_COLOR: Record<StatusKind, string> = {
 export function StatusLine({ text, kind }: { text: string; kind: StatusKind }) {
   if (!text) return null;
   return (
-    <Text style={[styles.line, { color: KIND_COLOR[kind] }]} testID="status-line">
+    <Text
+      style={[styles.line, { color: KIND_COLOR[kind] }]}
+      testID="status-line"
+      accessibilityLiveRegion="polite"
+    >
       {text}
     </Text>
   );
