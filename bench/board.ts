@@ -103,8 +103,21 @@ export interface AppBoard {
   close(): Promise<void>;
 }
 
-/** The app's board screen for the demo player, in a 16-seat game whose own clock is paused. */
-export async function openAppBoard(browser: Browser): Promise<AppBoard> {
+/** Takes from the page what the board's worker needs, as a browser without it would be. */
+function withoutWorkerPath() {
+  delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown })
+    .transferControlToOffscreen;
+}
+
+/**
+ * The app's board screen for the demo player, in a 16-seat game whose own clock is paused.
+ * `onPage`: the board drawn on the page's main thread, as where the browser offers no worker
+ * path.
+ */
+export async function openAppBoard(
+  browser: Browser,
+  { onPage = false }: { onPage?: boolean } = {},
+): Promise<AppBoard> {
   let lobbyId = 0;
   const bench = await startBenchServer((db, demo) => {
     lobbyId = insertLobby(
@@ -121,6 +134,7 @@ export async function openAppBoard(browser: Browser): Promise<AppBoard> {
     );
   });
   const { context, page, cdp } = await openPhone(browser, bench.server.url);
+  if (onPage) await context.addInitScript(withoutWorkerPath);
   const close = async () => {
     await context.close();
     await bench.close();

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { BOARD_SIZE } from '../../shared/boardGeometry';
@@ -10,6 +10,7 @@ import type { TableState } from '../../game/tableState';
 import type { Point } from '../../game/view/geometry';
 import { BackgroundLayer } from '../../media/BackgroundLayer';
 import type { VideoState } from '../../media/overlayItem';
+import { BoardWorkerView, boardWorkerAvailable } from '../../platform/boardWorkerView';
 import { setLayerTransform } from '../../platform/layerTransform';
 import { layerTransformStyle, type LayerTransform } from '../../platform/layerTransformStyle';
 import { NO_BROWSER_GESTURES } from './noBrowserGestures';
@@ -131,13 +132,21 @@ function BoardCanvas({
   width: number;
   height: number;
 }) {
+  // On the web the board draws in its own worker where the browser allows; the page draws it
+  // where it does not, and from the moment a worker fails.
+  const [onWorker, setOnWorker] = useState(boardWorkerAvailable);
+  const toPage = useCallback(() => setOnWorker(false), []);
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.canvasBox]}
       pointerEvents="none"
       testID="board-canvas"
     >
-      <SkiaReady>{(d) => <d.BoardView width={width} height={height} {...drawing} />}</SkiaReady>
+      {onWorker ? (
+        <BoardWorkerView width={width} height={height} {...drawing} onFailed={toPage} />
+      ) : (
+        <SkiaReady>{(d) => <d.BoardView width={width} height={height} {...drawing} />}</SkiaReady>
+      )}
     </View>
   );
 }
