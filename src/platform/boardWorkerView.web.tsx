@@ -44,7 +44,14 @@ export function boardWorkerAvailable(): boolean {
 /** Starts a worker for the next board visit, so its renderer is loaded by then. */
 export function warmBoardWorker(): void {
   if (spare || !SCRIPT || !boardWorkerAvailable()) return;
-  spare = new Worker(SCRIPT);
+  const worker = new Worker(SCRIPT);
+  // A script that does not load here will not load for the board either.
+  worker.addEventListener('error', () => {
+    failed = true;
+    if (spare === worker) spare = null;
+    worker.terminate();
+  });
+  spare = worker;
 }
 
 function takeWorker(): Worker {
