@@ -53,6 +53,9 @@ export async function openPhone(browser: Browser, baseURL?: string): Promise<Pho
     hasTouch: true,
     baseURL,
   });
+  await context.addInitScript((slowdown) => {
+    (window as unknown as { __benchWorkerSlowdown: number }).__benchWorkerSlowdown = slowdown;
+  }, CPU_SLOWDOWN);
   await context.addInitScript({ path: PROBE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -74,6 +77,11 @@ export interface ProbeRecord {
   handlerMs: number[];
   frames: number[];
   draws: number[];
+  /** For each draw, the last change it shows (frames drawn by the board's worker). */
+  drawSeqs: (number | null)[];
+  touches: number[];
+  /** Changes of the scene (the aim arrow) handed to the board's worker. */
+  aimPosts: { seq: number; t: number }[];
 }
 
 export async function startProbe(page: Page, marks: boolean): Promise<void> {

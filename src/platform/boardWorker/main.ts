@@ -114,13 +114,10 @@ function requestDraw(): void {
 }
 
 // The renderer loads as soon as the worker runs, so a worker made ahead of a board visit has it
-// ready; its files come from where the worker's script came from (the app's own origin).
+// ready; its files come from the app's own origin, the worker's.
 const loaded = (async () => {
-  const root = new URL(
-    '/',
-    (globalThis as unknown as { location: { href: string } }).location.href,
-  );
-  await LoadSkiaWeb({ locateFile: (file: string) => new URL(file, root).href });
+  const { origin } = (globalThis as unknown as { location: { origin: string } }).location;
+  await LoadSkiaWeb({ locateFile: (file: string) => `${origin}/${file}` });
   // Loaded only now: the drawing modules bind the renderer when first used.
   drawing = await import('../../draw/boardFrame');
 })();
