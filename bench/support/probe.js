@@ -81,10 +81,14 @@
   const RealWorker = window.Worker;
   if (RealWorker) {
     const post = RealWorker.prototype.postMessage;
+    let angle = null;
     RealWorker.prototype.postMessage = function benchPost(message, ...rest) {
       const change = message && message.type === 'change' ? message.change : null;
-      if (bench.recording && change && change.scene) {
-        bench.aimPosts.push({ seq: change.seq, t: performance.now() });
+      const aim = change && change.scene ? change.scene.aim : undefined;
+      // The arrow also moves with its cap; only a new angle is the touch's doing.
+      if (aim !== undefined && (aim ? aim.angle : null) !== angle) {
+        angle = aim ? aim.angle : null;
+        if (bench.recording) bench.aimPosts.push({ seq: change.seq, t: performance.now() });
       }
       return post.call(this, message, ...rest);
     };
