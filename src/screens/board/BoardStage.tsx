@@ -30,6 +30,8 @@ interface BoardStageProps {
   /** The camera's pan for a table (the follow camera moves with the current cap). */
   pan(table: TableState): Point;
   board(table: TableState): DrawnBoard;
+  /** Reports aim changes between renders; returns the remover. */
+  aimTurns(listener: () => void): () => void;
   /** Whose turn videos play under the board. */
   videoPlayerId: string | undefined;
   onVideoState(state: VideoState): void;
@@ -52,6 +54,7 @@ export function BoardStage({
   motion,
   pan,
   board,
+  aimTurns,
   videoPlayerId,
   onVideoState,
   onAreaLayout,
@@ -82,6 +85,18 @@ export function BoardStage({
         setLayerTransform(videoRef.current, latest.current.transform);
       }),
     [motion],
+  );
+  // The canvas draws again for moved caps and for a turned arrow, neither of which renders.
+  const changes = useCallback(
+    (listener: () => void) => {
+      const offMotion = motion.subscribe(listener);
+      const offAim = aimTurns(listener);
+      return () => {
+        offMotion();
+        offAim();
+      };
+    },
+    [motion, aimTurns],
   );
   const frame = useCallback(() => {
     const table = motion.table();
@@ -117,7 +132,7 @@ export function BoardStage({
           scale={scale}
           rotation={rotation}
           frame={frame}
-          subscribe={motion.subscribe}
+          subscribe={changes}
         />
       </View>
     </View>
