@@ -61,7 +61,7 @@ export interface DrawerFigures {
    * From a touch move to the frame that shows the aim arrow it turned, and to the change handed
    * to the worker; absent where not measured.
    */
-  touchToAim: { drawn: number[]; handedOver: number[] } | null;
+  touchToAim: { drawn: number[]; handedOver: number[]; handled: number[] } | null;
 }
 
 const wait = (milliseconds: number) => new Promise((r) => setTimeout(r, milliseconds));
@@ -135,7 +135,10 @@ async function aimWhileRolling(page: Page): Promise<NonNullable<DrawerFigures['t
     await wait(TOUCH_EVERY_MS);
     const record = await stopProbe(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    return touchToDrawn(record.touches, record.aimPosts, record.draws, record.drawSeqs);
+    return {
+      ...touchToDrawn(record.touches, record.aimPosts, record.draws, record.drawSeqs),
+      handled: record.touches.map((t, i) => record.touchesHandled[i] - t),
+    };
   } finally {
     await cdp.detach();
   }
@@ -315,6 +318,7 @@ function drawerRows(app: DrawerFigures, reference: DrawerFigures, targets: boole
             ms,
             atMost(Number(ms(FRAME_MS))),
           ),
+          figure('touch → the page handles it, p95 (ms)', p95(aim.handled), null, ms),
           figure('touch → aim handed to the worker, p95 (ms)', p95(aim.handedOver), null, ms),
         ]
       : []),

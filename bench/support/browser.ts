@@ -79,7 +79,9 @@ export interface ProbeRecord {
   draws: number[];
   /** For each draw, the last change it shows (frames drawn by the board's worker). */
   drawSeqs: (number | null)[];
+  /** Touch moves by their time stamp (when the browser took them) and when the page handled them. */
   touches: number[];
+  touchesHandled: number[];
   /** Changes of the scene (the aim arrow) handed to the board's worker. */
   aimPosts: { seq: number; t: number }[];
 }

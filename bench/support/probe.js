@@ -12,6 +12,7 @@
     draws: [],
     drawSeqs: [],
     touches: [],
+    touchesHandled: [],
     aimPosts: [],
     drawnEver: 0,
     // Set by the bench to the CPU slowdown it gives the page (see slowWorker).
@@ -30,6 +31,7 @@
     bench.draws.length = 0;
     bench.drawSeqs.length = 0;
     bench.touches.length = 0;
+    bench.touchesHandled.length = 0;
     bench.aimPosts.length = 0;
     bench.marks = Boolean(options && options.marks);
     bench.recording = true;
@@ -43,6 +45,7 @@
       draws: bench.draws.slice(),
       drawSeqs: bench.drawSeqs.slice(),
       touches: bench.touches.slice(),
+      touchesHandled: bench.touchesHandled.slice(),
       aimPosts: bench.aimPosts.slice(),
     };
   };
@@ -71,7 +74,9 @@
   window.addEventListener(
     'touchmove',
     (event) => {
-      if (bench.recording) bench.touches.push(event.timeStamp);
+      if (!bench.recording) return;
+      bench.touches.push(event.timeStamp);
+      bench.touchesHandled.push(performance.now());
     },
     { capture: true, passive: true },
   );
