@@ -12,12 +12,12 @@ import { build } from 'esbuild';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'dist');
-const SKIA = path.join(ROOT, 'src/platform/boardWorker/skia.ts');
+const SKIA = path.join(ROOT, 'src/draw/worker/skia.ts');
 
 export async function buildBoardWorker(outdir = OUT) {
   const result = await build({
     absWorkingDir: ROOT,
-    entryPoints: { 'board-worker': 'src/platform/boardWorker/main.ts' },
+    entryPoints: { 'board-worker': 'src/draw/worker/main.ts' },
     bundle: true,
     format: 'iife',
     platform: 'browser',

@@ -10,7 +10,7 @@ import type { TableState } from '../../game/tableState';
 import type { Point } from '../../game/view/geometry';
 import { BackgroundLayer } from '../../media/BackgroundLayer';
 import type { VideoState } from '../../media/overlayItem';
-import { BoardWorkerView, boardWorkerAvailable } from '../../platform/boardWorkerView';
+import { BoardWorkerView, boardWorkerAvailable } from '../../draw/BoardWorkerView';
 import { setLayerTransform } from '../../platform/layerTransform';
 import { layerTransformStyle, type LayerTransform } from '../../platform/layerTransformStyle';
 import { NO_BROWSER_GESTURES } from './noBrowserGestures';

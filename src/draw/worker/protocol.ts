@@ -1,4 +1,4 @@
-import type { DrawnBoard, DrawnCap, FrameCamera } from '../../draw/boardFrame';
+import type { DrawnBoard, DrawnCap, FrameCamera } from '../boardFrame';
 
 /** What the board canvas shows: the board, the camera, and the canvas's pixels per layout unit. */
 export interface ShownBoard {

@@ -1,4 +1,4 @@
-import type { BoardViewProps } from '../draw/BoardView';
+import type { BoardViewProps } from './BoardView';
 
 export interface BoardWorkerViewProps extends BoardViewProps {
   /** The worker cannot draw here: the page takes over. */

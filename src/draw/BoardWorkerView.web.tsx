@@ -1,10 +1,10 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 
-import { chooseBoardPath } from './boardPath';
-import { boardChange, type ShownBoard, type FromBoardWorker } from './boardWorker/protocol';
-import type { BoardWorkerViewProps } from './boardWorkerView';
+import { chooseBoardPath } from '../platform/boardPath';
+import { boardChange, type ShownBoard, type FromBoardWorker } from './worker/protocol';
+import type { BoardWorkerViewProps } from './BoardWorkerView';
 
-export type { BoardWorkerViewProps } from './boardWorkerView';
+export type { BoardWorkerViewProps } from './BoardWorkerView';
 
 // Set by the web build (scripts/export-web.mjs); absent in a development server.
 const SCRIPT = process.env.EXPO_PUBLIC_BOARD_WORKER;

@@ -1,4 +1,4 @@
-import type { DrawnBoard } from '../../draw/boardFrame';
+import type { DrawnBoard } from '../boardFrame';
 import { applyBoardChange, boardChange, type ShownBoard } from './protocol';
 
 const BOARD: DrawnBoard = {

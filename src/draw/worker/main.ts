@@ -5,7 +5,6 @@ import type { SkCanvas } from '@shopify/react-native-skia';
 import { JsiSkSurface } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkSurface';
 import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
 
-import type { AimImages } from '../../draw/aimImages';
 import {
   applyBoardChange,
   type FromBoardWorker,
@@ -19,24 +18,30 @@ interface WorkerScope {
   requestAnimationFrame?: (run: () => void) => number;
 }
 
+interface Deletable {
+  delete(): void;
+}
 interface Renderer {
-  MakeWebGLCanvasSurface(canvas: OffscreenCanvas): { delete(): void } | null;
+  GetWebGLContext(canvas: OffscreenCanvas): number;
+  MakeWebGLContext(context: number): Deletable | null;
+  MakeOnScreenGLSurface(gpu: Deletable, width: number, height: number, space: null): unknown;
 }
 
 interface Surface {
   getCanvas(): SkCanvas;
   flush(): void;
-  ref: { delete(): void };
+  ref: Deletable;
 }
 
-type Drawing = typeof import('../../draw/boardFrame');
+type Drawing = typeof import('../boardFrame');
 
 const scope = globalThis as unknown as WorkerScope;
 
 let canvas: OffscreenCanvas | null = null;
 let surface: Surface | null = null;
 let drawing: Drawing | null = null;
-let images: AimImages = { body: null, glint: null, pointer: null };
+/** The canvas's one GPU context, made with the first surface; it goes with the worker. */
+let gpu: Deletable | null = null;
 let shown: ShownBoard | null = null;
 let lastSeq = 0;
 // At most one frame per animation frame: the first at once, a later one at the next.
@@ -46,9 +51,15 @@ let pending = false;
 const post = (message: FromBoardWorker) => scope.postMessage(message);
 
 function makeSurface(): Surface | null {
-  const renderer = (globalThis as { CanvasKit?: Renderer }).CanvasKit;
-  const made = canvas && renderer?.MakeWebGLCanvasSurface(canvas);
-  if (!renderer || !made) return null;
+  const renderer = (globalThis as unknown as { CanvasKit?: Renderer }).CanvasKit;
+  if (!renderer || !canvas) return null;
+  if (!gpu) {
+    const context = renderer.GetWebGLContext(canvas);
+    gpu = context > 0 ? renderer.MakeWebGLContext(context) : null;
+    if (!gpu) return null;
+  }
+  const made = renderer.MakeOnScreenGLSurface(gpu, canvas.width, canvas.height, null);
+  if (!made) return null;
   const Wrapper = JsiSkSurface as unknown as new (renderer: Renderer, made: unknown) => Surface;
   return new Wrapper(renderer, made);
 }
@@ -67,12 +78,15 @@ function fitCanvas(): boolean {
   return surface !== null;
 }
 
+let reported = false;
+
 function draw(): void {
   try {
     drawFrame();
   } catch (error) {
-    // One frame that cannot be drawn must not stop the next ones.
-    console.error(error);
+    // One frame that cannot be drawn must not stop the next ones; it is told once.
+    if (!reported) console.error('Board frame failed', error);
+    reported = true;
   }
 }
 
@@ -83,7 +97,7 @@ function drawFrame(): void {
   sk.save();
   try {
     sk.scale(shown.density, shown.density);
-    drawing.drawBoardFrame(sk, shown.board, shown.camera, images);
+    drawing.drawBoardFrame(sk, shown.board, { ...shown.camera, pixelRatio: shown.density });
   } finally {
     sk.restore();
   }
@@ -119,7 +133,7 @@ const loaded = (async () => {
   const { origin } = (globalThis as unknown as { location: { origin: string } }).location;
   await LoadSkiaWeb({ locateFile: (file: string) => `${origin}/${file}` });
   // Loaded only now: the drawing modules bind the renderer when first used.
-  drawing = await import('../../draw/boardFrame');
+  drawing = await import('../boardFrame');
 })();
 loaded.catch(() => undefined);
 
@@ -134,9 +148,9 @@ async function start(offscreen: OffscreenCanvas): Promise<void> {
     return;
   }
   requestDraw();
-  const { loadAimImages } = await import('../../draw/aimImages');
-  images = await loadAimImages();
-  requestDraw();
+  // Each of the arrow's images joins it as soon as it has loaded.
+  const { onAimImageLoaded } = await import('../aimImages');
+  onAimImageLoaded(requestDraw);
 }
 
 scope.onmessage = ({ data }) => {
