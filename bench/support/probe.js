@@ -186,10 +186,17 @@
       canvasKit = value;
       const surface = value && value.Surface && value.Surface.prototype;
       if (!surface || surface.__benchWrapped) return;
-      const make = value.MakeWebGLCanvasSurface;
-      value.MakeWebGLCanvasSurface = function benchMake(canvas, ...rest) {
-        const made = make.call(this, canvas, ...rest);
-        if (made) made.__benchBoard = isBoardCanvas(canvas);
+      // A surface is made for the canvas whose GPU context was asked for last.
+      let forBoard = false;
+      const context = value.GetWebGLContext;
+      value.GetWebGLContext = function benchContext(canvas, ...rest) {
+        forBoard = isBoardCanvas(canvas);
+        return context.call(this, canvas, ...rest);
+      };
+      const make = value.MakeOnScreenGLSurface;
+      value.MakeOnScreenGLSurface = function benchMake(...args) {
+        const made = make.apply(this, args);
+        if (made) made.__benchBoard = forBoard;
         return made;
       };
       const flush = surface.flush;
