@@ -14,7 +14,7 @@ import { BUNDLE_TITLE, benchBundle, bundleRows } from './bundle';
 import { COLD_START_NAMES, COLD_START_TITLE, benchColdStart, coldStartRows } from './coldStart';
 import { FLOOD_NAMES, FLOOD_TITLE, benchFlood, floodRows } from './flood';
 import { LOBBY_NAMES, LOBBY_TITLE, benchLobby, lobbyRows } from './lobby';
-import { CPU_SLOWDOWN, launchBrowser } from './support/browser';
+import { CPU_SLOWDOWN, WORKER_SLOWDOWN, launchBrowser } from './support/browser';
 import { figureTable, machineLine, markdownTable, type FigureRow } from './support/report';
 import { ROOT } from './support/server';
 
@@ -69,7 +69,7 @@ async function main() {
   sections.push({ title: FLOOD_TITLE, rows: floodRows(await benchFlood()), names: FLOOD_NAMES });
   const heading =
     `Headless Chromium ${version}, 392×850 phone with touch, CPU slowed ${CPU_SLOWDOWN}× ` +
-    `(page and board worker), ${machineLine()}`;
+    `(board worker ${WORKER_SLOWDOWN}×), ${machineLine()}`;
   const load = `uptime before: ${loadBefore}\nuptime after:  ${uptime()}`;
   console.log(`${heading}\n${load}\n`);
   for (const s of sections) console.log(`${figureTable(s.title, s.rows, s.names)}\n`);

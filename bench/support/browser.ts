@@ -14,6 +14,8 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../playwright.config';
 export const PHONE = { width: 392, height: 850 };
 /** A slow phone's CPU, as a factor of this machine's. */
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+/** The same for the board's worker, which DevTools cannot slow (see probe.js). */
+export const WORKER_SLOWDOWN = Number(process.env.BENCH_WORKER_SLOWDOWN ?? CPU_SLOWDOWN);
 const PROBE = path.join(__dirname, 'probe.js');
 
 /** The GPU, emulated on the CPU in the browser's GPU process, for canvas, WebGL and compositing. */
@@ -55,7 +57,7 @@ export async function openPhone(browser: Browser, baseURL?: string): Promise<Pho
   });
   await context.addInitScript((slowdown) => {
     (window as unknown as { __benchWorkerSlowdown: number }).__benchWorkerSlowdown = slowdown;
-  }, CPU_SLOWDOWN);
+  }, WORKER_SLOWDOWN);
   await context.addInitScript({ path: PROBE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
