@@ -3,6 +3,7 @@ import { registerRootComponent } from 'expo';
 import App from './src/app/App';
 import { preloadLaterScreens } from './src/app/laterScreens';
 import { afterFirstPaint, preloadBoardRenderer } from './src/platform/boardRenderer';
+import { warmBoardWorker } from './src/draw/BoardWorkerView';
 
 registerRootComponent(App);
 // The board's renderer and the screens after sign-in are large; fetch them only once the first
@@ -10,4 +11,6 @@ registerRootComponent(App);
 afterFirstPaint(() => {
   void preloadLaterScreens();
   void preloadBoardRenderer();
+  // The board's worker loads its own copy of the renderer.
+  warmBoardWorker();
 });

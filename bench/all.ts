@@ -1,34 +1,83 @@
-import { cpus, loadavg } from 'node:os';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
-import { benchBoard, boardTable } from './board';
-import { benchBundle, bundleTable } from './bundle';
-import { benchColdStart, coldStartTable } from './coldStart';
-import { benchFlood, floodTable } from './flood';
-import { benchLobby, lobbyTable } from './lobby';
-import { CPU_SLOWDOWN, launchBrowser } from './support/browser';
+import {
+  BOARD_NAMES,
+  BOARD_ON_PAGE_TITLE,
+  BOARD_TITLE,
+  benchBoard,
+  boardOnPageRows,
+  boardRows,
+} from './board';
+import { BUNDLE_TITLE, benchBundle, bundleRows } from './bundle';
+import { COLD_START_NAMES, COLD_START_TITLE, benchColdStart, coldStartRows } from './coldStart';
+import { FLOOD_NAMES, FLOOD_TITLE, benchFlood, floodRows } from './flood';
+import { LOBBY_NAMES, LOBBY_TITLE, benchLobby, lobbyRows } from './lobby';
+import { CPU_SLOWDOWN, WORKER_SLOWDOWN, launchBrowser } from './support/browser';
+import { figureTable, machineLine, markdownTable, type FigureRow } from './support/report';
+import { ROOT } from './support/server';
 
-/** Every benchmark: in one browser cold start, lobby, board and bundle; then the sign-in flood. */
-async function main() {
-  const bundle = benchBundle();
-  const browser = await launchBrowser();
+interface Section {
+  title: string;
+  rows: FigureRow[];
+  names?: { app?: string; reference?: string };
+}
+
+const uptime = () => {
   try {
+    return execFileSync('uptime', { encoding: 'utf8' }).trim();
+  } catch {
+    return '';
+  }
+};
+
+/**
+ * Every benchmark, one after another in one browser: cold start, lobby, board; then bundles
+ * and the sign-in flood. Every
+ * figure is printed beside its reference and target from this one run, with the machine's load
+ * at the start and the end; the same tables in Markdown land in bench-results/latest.md.
+ */
+async function main() {
+  const loadBefore = uptime();
+  const sections: Section[] = [];
+  const browser = await launchBrowser();
+  let version: string;
+  try {
+    version = browser.version();
     const cold = await benchColdStart(browser);
     const coldWithout = await benchColdStart(browser, { blockRenderer: true });
+    sections.push({
+      title: COLD_START_TITLE,
+      rows: coldStartRows(cold, coldWithout),
+      names: COLD_START_NAMES,
+    });
     const lobby = await benchLobby(browser);
+    sections.push({ title: LOBBY_TITLE, rows: lobbyRows(lobby), names: LOBBY_NAMES });
     const board = await benchBoard(browser);
-    console.log(
-      `Headless Chromium ${browser.version()}, 392×850 phone with touch, CPU slowed ${CPU_SLOWDOWN}×, ` +
-        `${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}), load average ${loadavg()[0].toFixed(1)}\n`,
-    );
-    console.log(`${coldStartTable(cold, coldWithout)}\n`);
-    console.log(`${lobbyTable(lobby)}\n`);
-    console.log(`${boardTable(board)}\n`);
-    console.log(bundleTable(bundle));
+    sections.push({ title: BOARD_TITLE, rows: boardRows(board), names: BOARD_NAMES });
+    sections.push({
+      title: BOARD_ON_PAGE_TITLE,
+      rows: boardOnPageRows(board),
+      names: { app: 'app (page)', reference: 'Canvas 2D' },
+    });
   } finally {
     await browser.close();
   }
+  sections.push({ title: BUNDLE_TITLE, rows: bundleRows(benchBundle()) });
   // Without the browser: the flood's server and clients run in processes of their own.
-  console.log(`\n${floodTable(await benchFlood())}`);
+  sections.push({ title: FLOOD_TITLE, rows: floodRows(await benchFlood()), names: FLOOD_NAMES });
+  const heading =
+    `Headless Chromium ${version}, 392×850 phone with touch, CPU slowed ${CPU_SLOWDOWN}× ` +
+    `(board worker ${WORKER_SLOWDOWN}×), ${machineLine()}`;
+  const load = `uptime before: ${loadBefore}\nuptime after:  ${uptime()}`;
+  console.log(`${heading}\n${load}\n`);
+  for (const s of sections) console.log(`${figureTable(s.title, s.rows, s.names)}\n`);
+
+  const out = path.join(ROOT, 'bench-results');
+  mkdirSync(out, { recursive: true });
+  const markdown = sections.map((s) => markdownTable(s.title, s.rows, s.names)).join('\n\n');
+  writeFileSync(path.join(out, 'latest.md'), `${heading}\n\n${load}\n\n${markdown}\n`);
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
-import { cpus, loadavg } from 'node:os';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { insertLobby } from '../server/store/lobbies';
 import {
@@ -13,12 +12,33 @@ import {
 import { SEATS, startFeed } from './support/feed';
 import { startReferenceServer } from './support/referenceServer';
 import { DEMO, startBenchServer } from './support/server';
-import { FRAME_MS, arrivalToDrawn, droppedFrames, median, ms, p95, table } from './support/stats';
+import {
+  allOf,
+  atMost,
+  atMostReference,
+  figure,
+  figureTable,
+  machineLine,
+  note,
+  type FigureRow,
+} from './support/report';
+import {
+  FRAME_MS,
+  arrivalToDrawn,
+  droppedFrames,
+  median,
+  ms,
+  p95,
+  touchToDrawn,
+} from './support/stats';
 import { busyBetweenMarks, traced } from './support/trace';
 
 const WARM_UP_MS = 2000;
 const TABLE_CODE = 'BENCHT';
 const RUN_MS = 10_000;
+/** Touch moves on the board while the caps move, this far apart so each has its own frame. */
+const TOUCH_EVERY_MS = 100;
+const TOUCH_MOVES = 80;
 
 export interface DrawerFigures {
   name: string;
@@ -37,6 +57,11 @@ export interface DrawerFigures {
   taskMeanPerFrame: number;
   dropped: number;
   frames: number;
+  /**
+   * From a touch move to the frame that shows the aim arrow it turned, and to the change handed
+   * to the worker; absent where not measured.
+   */
+  touchToAim: { drawn: number[]; handedOver: number[]; handled: number[] } | null;
 }
 
 const wait = (milliseconds: number) => new Promise((r) => setTimeout(r, milliseconds));
@@ -48,6 +73,7 @@ async function measure(
   { page, cdp }: Pick<PhonePage, 'page' | 'cdp'>,
   feed: (send: (state: object) => void) => () => void,
   send: (state: object) => void,
+  touch?: () => Promise<DrawerFigures['touchToAim']>,
 ): Promise<DrawerFigures> {
   const stop = feed(send);
   try {
@@ -79,9 +105,42 @@ async function measure(
       taskMeanPerFrame: taskMs / Math.max(1, plain.frames.length),
       dropped: droppedFrames(plain.frames),
       frames: plain.frames.length,
+      touchToAim: touch ? await touch() : null,
     };
   } finally {
     stop();
+  }
+}
+
+/**
+ * One finger on the board, moved round the own cap (the follow camera keeps it in the middle)
+ * while the caps roll: each move turns the aim arrow. Returns each move's time to its frame.
+ */
+async function aimWhileRolling(page: Page): Promise<NonNullable<DrawerFigures['touchToAim']>> {
+  const box = await page.getByTestId('board-area').boundingBox();
+  if (!box) throw new Error('The board area is not shown');
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const at = (i: number) => {
+    const a = (i / 12) * 2 * Math.PI;
+    return [{ x: centre.x + 90 * Math.cos(a), y: centre.y + 90 * Math.sin(a), id: 1 }];
+  };
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  try {
+    await startProbe(page, false);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= TOUCH_MOVES; i += 1) {
+      await wait(TOUCH_EVERY_MS);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) });
+    }
+    await wait(TOUCH_EVERY_MS);
+    const record = await stopProbe(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    return {
+      ...touchToDrawn(record.touches, record.aimPosts, record.draws, record.drawSeqs),
+      handled: record.touches.map((t, i) => record.touchesHandled[i] - t),
+    };
+  } finally {
+    await cdp.detach();
   }
 }
 
@@ -103,8 +162,21 @@ export interface AppBoard {
   close(): Promise<void>;
 }
 
-/** The app's board screen for the demo player, in a 16-seat game whose own clock is paused. */
-export async function openAppBoard(browser: Browser): Promise<AppBoard> {
+/** Takes from the page what the board's worker needs, as a browser without it would be. */
+function withoutWorkerPath() {
+  delete (HTMLCanvasElement.prototype as { transferControlToOffscreen?: unknown })
+    .transferControlToOffscreen;
+}
+
+/**
+ * The app's board screen for the demo player, in a 16-seat game whose own clock is paused.
+ * `onPage`: the board drawn on the page's main thread, as where the browser offers no worker
+ * path.
+ */
+export async function openAppBoard(
+  browser: Browser,
+  { onPage = false }: { onPage?: boolean } = {},
+): Promise<AppBoard> {
   let lobbyId = 0;
   const bench = await startBenchServer((db, demo) => {
     lobbyId = insertLobby(
@@ -121,6 +193,7 @@ export async function openAppBoard(browser: Browser): Promise<AppBoard> {
     );
   });
   const { context, page, cdp } = await openPhone(browser, bench.server.url);
+  if (onPage) await context.addInitScript(withoutWorkerPath);
   const close = async () => {
     await context.close();
     await bench.close();
@@ -129,7 +202,10 @@ export async function openAppBoard(browser: Browser): Promise<AppBoard> {
     await signIn(page);
     await page.getByTestId(`join-${TABLE_CODE}`).tap();
     await page.getByTestId('turn-line').waitFor();
-    await page.waitForFunction(() => 'CanvasKit' in window && window.CanvasKit !== undefined);
+    // The first board frame drawn, by the worker or the page.
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: { drawnEver: number } }).__bench.drawnEver > 0,
+    );
     const live = bench.server.live;
     const room = String(lobbyId);
     const game = await until(() => live.game(room), 'the game to open');
@@ -150,15 +226,16 @@ export async function openAppBoard(browser: Browser): Promise<AppBoard> {
 }
 
 /** The board screen of the app, fed 16 moving caps through the live server. */
-async function measureApp(browser: Browser): Promise<DrawerFigures> {
-  const app = await openAppBoard(browser);
+async function measureApp(browser: Browser, onPage: boolean): Promise<DrawerFigures> {
+  const app = await openAppBoard(browser, { onPage });
   try {
     return await measure(
-      'app (CanvasKit)',
+      onPage ? 'app, drawn on the page' : 'app (worker)',
       browser,
       app,
       (send) => startFeed(app.viewerId, send),
       app.send,
+      onPage ? undefined : () => aimWhileRolling(app.page),
     );
   } finally {
     await app.close();
@@ -196,50 +273,87 @@ async function until<T>(get: () => T | null, what: string): Promise<T> {
 }
 
 export interface BoardFigures {
+  /** The web build as it runs where the browser allows: drawn in the board's worker. */
   app: DrawerFigures;
+  /** The same build drawing on the page's main thread, as where the browser offers no worker path. */
+  onPage: DrawerFigures;
   reference: DrawerFigures;
 }
 
 export async function benchBoard(browser: Browser): Promise<BoardFigures> {
-  const app = await measureApp(browser);
+  const app = await measureApp(browser, false);
+  const onPage = await measureApp(browser, true);
   const reference = await measureReference(browser);
-  return { app, reference };
+  return { app, onPage, reference };
 }
 
-const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}×` : '—');
+const MAIN_THREAD_TARGET_MS = 4.2;
 
-export function boardTable({ app, reference }: BoardFigures): string {
-  const row = (label: string, get: (f: DrawerFigures) => number, target: string) => [
-    label,
-    ms(get(app)),
-    ms(get(reference)),
-    ratio(get(app), get(reference)),
-    target,
-  ];
-  return table([
-    ['board, 16 caps moving (ms)', app.name, reference.name, 'ratio', 'target'],
-    row('arrival → drawn, median', (f) => f.latencyMedian, ''),
-    row('arrival → drawn, p95', (f) => f.latencyP95, `≤ ${FRAME_MS.toFixed(1)}`),
-    row('main thread per 60 Hz frame, median', (f) => f.busyMedian, ''),
-    row('main thread per 60 Hz frame, p95', (f) => f.busyP95, `≤ ${(FRAME_MS / 4).toFixed(1)}`),
-    row('main thread per frame, mean, untraced', (f) => f.taskMeanPerFrame, ''),
-    row('main thread per drawn state, median', (f) => f.perDrawnMedian, ''),
-    row('main thread per drawn state, p95', (f) => f.perDrawnP95, ''),
-    [
+function drawerRows(app: DrawerFigures, reference: DrawerFigures, targets: boolean): FigureRow[] {
+  const row = (
+    label: string,
+    get: (f: DrawerFigures) => number,
+    target?: Parameters<typeof figure>[4],
+  ) => figure(label, get(app), get(reference), ms, targets ? target : undefined);
+  const aim = app.touchToAim;
+  return [
+    row('state arrival → drawn, median (ms)', (f) => f.latencyMedian),
+    row('state arrival → drawn, p95 (ms)', (f) => f.latencyP95, atMost(Number(ms(FRAME_MS)))),
+    row('main thread per 60 Hz frame, median (ms)', (f) => f.busyMedian),
+    row(
+      'main thread per 60 Hz frame, p95 (ms)',
+      (f) => f.busyP95,
+      allOf(atMostReference(), atMost(MAIN_THREAD_TARGET_MS)),
+    ),
+    row('main thread per frame, mean, untraced (ms)', (f) => f.taskMeanPerFrame),
+    row('main thread per drawn state, median (ms)', (f) => f.perDrawnMedian),
+    row('main thread per drawn state, p95 (ms)', (f) => f.perDrawnP95),
+    ...(aim && targets
+      ? [
+          figure('touch → aim arrow drawn, median (ms)', median(aim.drawn), null, ms),
+          figure(
+            `touch → aim arrow drawn, p95, ${aim.drawn.length} moves (ms)`,
+            p95(aim.drawn),
+            null,
+            ms,
+            atMost(Number(ms(FRAME_MS))),
+          ),
+          figure('touch → the page handles it, p95 (ms)', p95(aim.handled), null, ms),
+          figure('touch → aim handed to the worker, p95 (ms)', p95(aim.handedOver), null, ms),
+        ]
+      : []),
+    note(
       'dropped frames / frames',
       `${app.dropped} / ${app.frames}`,
       `${reference.dropped} / ${reference.frames}`,
-      '',
-      '0',
-    ],
-    [
+      targets ? '0' : '',
+      targets ? app.dropped === 0 : undefined,
+    ),
+    note(
       'states / drawn / overtaken',
       `${app.states} / ${app.drawn} / ${app.skipped}`,
       `${reference.states} / ${reference.drawn} / ${reference.skipped}`,
-      '',
-      '',
-    ],
-  ]);
+    ),
+  ];
+}
+
+export const BOARD_TITLE = 'board, 16 caps moving';
+export const BOARD_ON_PAGE_TITLE = 'board drawn on the page (no worker path)';
+export const BOARD_NAMES = { app: 'app (worker)', reference: 'Canvas 2D' };
+
+export const boardRows = ({ app, reference }: BoardFigures) => drawerRows(app, reference, true);
+/** Today's path where the browser has no worker path: no targets, for comparison. */
+export const boardOnPageRows = ({ onPage, reference }: BoardFigures) =>
+  drawerRows(onPage, reference, false);
+
+export function boardTable(figures: BoardFigures): string {
+  return [
+    figureTable(BOARD_TITLE, boardRows(figures), BOARD_NAMES),
+    figureTable(BOARD_ON_PAGE_TITLE, boardOnPageRows(figures), {
+      app: 'app (page)',
+      reference: 'Canvas 2D',
+    }),
+  ].join('\n\n');
 }
 
 if (require.main === module) {
@@ -247,9 +361,7 @@ if (require.main === module) {
     const browser = await launchBrowser();
     try {
       const figures = await benchBoard(browser);
-      console.log(
-        `${boardTable(figures)}\nload average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`,
-      );
+      console.log(`${boardTable(figures)}\n${machineLine()}`);
     } finally {
       await browser.close();
     }

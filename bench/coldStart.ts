@@ -2,11 +2,14 @@ import type { Browser } from '@playwright/test';
 
 import { launchBrowser, openPhone } from './support/browser';
 import { startBenchServer } from './support/server';
-import { median, ms, table } from './support/stats';
+import { atMost, figure, figureTable, note, type FigureRow } from './support/report';
+import { median, ms } from './support/stats';
 
 const RUNS = 7;
 /** How long after the field shows the page is watched for an early renderer download. */
 const WATCH_MS = 1500;
+/** The first keystroke, median of the runs and in the slowest run. */
+export const COLD_START_MEDIAN_TARGET_MS = 1000;
 export const COLD_START_TARGET_MS = 1500;
 
 interface ColdRun {
@@ -73,32 +76,50 @@ declare global {
   }
 }
 
-export function coldStartTable(f: ColdStartFigures, without?: ColdStartFigures): string {
-  const wasm = f.runs.map((r) => (r.wasm === null ? 'none' : ms(r.wasm)));
-  const comparison = without
-    ? [
-        [
-          'keystroke, renderer download blocked',
-          ms(without.inputMedian),
-          without.runs.map((r) => ms(r.input)).join(' '),
-          '',
-        ],
-      ]
-    : [];
-  return table([
-    ['cold start to sign-in (ms)', 'median', 'runs', 'target'],
-    ['email field painted', ms(f.shownMedian), f.runs.map((r) => ms(r.shown)).join(' '), ''],
-    [
-      'first keystroke handled',
-      ms(f.inputMedian),
-      f.runs.map((r) => ms(r.input)).join(' '),
-      `≤ ${COLD_START_TARGET_MS}`,
-    ],
-    ['renderer wasm requested at', '', wasm.join(' '), 'after sign-in'],
-    ...comparison,
-    ['runs that loaded the renderer first', String(f.waitedForRenderer), '', '0'],
-  ]);
+const slowest = (f: ColdStartFigures) => Math.max(...f.runs.map((r) => r.input));
+
+export const COLD_START_TITLE = 'cold start to sign-in';
+export const COLD_START_NAMES = { app: 'app', reference: 'wasm blocked' };
+
+/**
+ * The reference is the same page with the board renderer's download blocked: what the sign-in
+ * screen costs with nothing else competing.
+ */
+export function coldStartRows(f: ColdStartFigures, without?: ColdStartFigures): FigureRow[] {
+  const ref = (get: (g: ColdStartFigures) => number) => (without ? get(without) : null);
+  return [
+    figure(
+      'email field painted, median (ms)',
+      f.shownMedian,
+      ref((g) => g.shownMedian),
+      ms,
+    ),
+    figure(
+      `first keystroke handled, median of ${f.runs.length} (ms)`,
+      f.inputMedian,
+      ref((g) => g.inputMedian),
+      ms,
+      atMost(COLD_START_MEDIAN_TARGET_MS),
+    ),
+    figure(
+      'first keystroke handled, slowest run (ms)',
+      slowest(f),
+      ref(slowest),
+      ms,
+      atMost(COLD_START_TARGET_MS),
+    ),
+    note(
+      'runs that loaded the renderer before the field',
+      `${f.waitedForRenderer} of ${f.runs.length}`,
+      '—',
+      '0',
+      f.waitedForRenderer === 0,
+    ),
+  ];
 }
+
+export const coldStartTable = (f: ColdStartFigures, without?: ColdStartFigures) =>
+  figureTable(COLD_START_TITLE, coldStartRows(f, without), COLD_START_NAMES);
 
 if (require.main === module) {
   void (async () => {

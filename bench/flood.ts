@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/db/seed';
-import { median, ms, p95, table } from './support/stats';
+import { atMost, figure, figureTable, note, type FigureRow } from './support/report';
+import { median, ms, p95 } from './support/stats';
 
 /** The flood: sign-ins for unknown e-mails, this many at once, for this long. */
 const FLOOD_CONCURRENCY = 256;
@@ -216,29 +217,27 @@ export async function benchFlood(): Promise<FloodFigures> {
   }
 }
 
-export function floodTable(f: FloodFigures): string {
-  const row = (label: string, values: number[], target: number) => [
-    label,
-    `${ms(median(values))} / ${ms(p95(values))}`,
-    '',
-    target ? `p95 ≤ ${target}` : '',
+export const FLOOD_TITLE = `sign-in flood, ${FLOOD_CONCURRENCY} at once`;
+export const FLOOD_NAMES = { app: 'flood', reference: 'quiet' };
+
+/** Each figure under the flood beside the same on a quiet server (the reference). */
+export function floodRows(f: FloodFigures): FigureRow[] {
+  const row = (label: string, get: (p: Probe) => number[], target: number) =>
+    figure(label, p95(get(f.flood)), p95(get(f.quiet)), ms, target ? atMost(target) : undefined);
+  return [
+    figure('static file, median (ms)', median(f.flood.staticMs), median(f.quiet.staticMs), ms),
+    row('static file, p95 (ms)', (p) => p.staticMs, FLOOD_TARGETS.staticP95Ms),
+    figure('real sign-in, median (ms)', median(f.flood.signInMs), median(f.quiet.signInMs), ms),
+    row('real sign-in, p95 (ms)', (p) => p.signInMs, FLOOD_TARGETS.signInP95Ms),
+    note('real sign-in answers', `${f.flood.signInOk} OK, ${f.flood.signInBusy} busy`),
+    note(
+      'flood requests',
+      `${Math.round(f.floodRequests / f.floodSeconds)}/s: ${f.floodRequests - f.floodBusy} hashed, ${f.floodBusy} busy`,
+    ),
   ];
-  const rows = [
-    [`Sign-in flood, ${FLOOD_CONCURRENCY} at once (ms)`, 'median / p95', 'answers', 'target'],
-    row('quiet: static file', f.quiet.staticMs, 0),
-    row('quiet: real sign-in', f.quiet.signInMs, 0),
-    row('flood: static file', f.flood.staticMs, FLOOD_TARGETS.staticP95Ms),
-    row('flood: real sign-in', f.flood.signInMs, FLOOD_TARGETS.signInP95Ms),
-  ];
-  rows[4][2] = `${f.flood.signInOk} OK, ${f.flood.signInBusy} busy`;
-  rows.push([
-    'flood requests',
-    `${Math.round(f.floodRequests / f.floodSeconds)}/s`,
-    `${f.floodRequests - f.floodBusy} hashed, ${f.floodBusy} busy`,
-    '',
-  ]);
-  return table(rows);
 }
+
+export const floodTable = (f: FloodFigures) => figureTable(FLOOD_TITLE, floodRows(f), FLOOD_NAMES);
 
 if (require.main === module && process.argv[2] === '--flood') {
   flood(Number(process.argv[3])).then(

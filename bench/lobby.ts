@@ -5,9 +5,10 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import { insertLobby } from '../server/store/lobbies';
+import { figure, figureTable, note, type FigureRow } from './support/report';
 import { launchBrowser, openPhone, startProbe, stopProbe } from './support/browser';
 import { DEMO, startBenchServer } from './support/server';
-import { FRAME_MS, droppedFrames, gaps, median, ms, p95, table } from './support/stats';
+import { droppedFrames, gaps, median, ms, p95 } from './support/stats';
 import { busyBetweenMarks, traced } from './support/trace';
 
 const GAMES = 500;
@@ -272,32 +273,38 @@ export async function benchLobby(browser: Browser): Promise<LobbyFigures> {
   }
 }
 
-export function lobbyTable(f: LobbyFigures): string {
-  const columns = [
-    { name: 'app', figures: f.app },
-    ...f.builds,
-    { name: 'reference (DOM)', figures: f.reference },
-  ];
-  const row = (label: string, get: (s: ScrollFigures) => string, target = '') => [
-    label,
-    ...columns.map((c) => get(c.figures)),
-    target,
-  ];
-  return table([
-    [`lobby, ${f.games} games, touch scroll (ms)`, ...columns.map((c) => c.name), 'target'],
-    ['sign-in tap → first game row', ms(f.listShownMs), ...columns.slice(1).map(() => ''), ''],
-    row('scrolled down by (px)', (s) => String(Math.round(s.scrolledPx))),
-    row('frame interval, median', (s) => ms(s.frameMedian), ms(FRAME_MS)),
-    row('frame interval, p95', (s) => ms(s.frameP95)),
-    row('main thread per frame, median', (s) => ms(s.busyMedian)),
-    row('main thread per frame, p95', (s) => ms(s.busyP95)),
-    row(
-      'dropped frames / frames',
-      (s) => `${s.dropped} / ${s.frames}`,
-      `≤ ${f.droppedTarget.toFixed(1)} (reference + 1 %)`,
+export const LOBBY_TITLE = 'lobby, touch scroll';
+export const LOBBY_NAMES = { app: 'app', reference: 'plain DOM' };
+
+/** The app's list beside the plain DOM list of the same rows, scrolled the same way. */
+export function lobbyRows(f: LobbyFigures): FigureRow[] {
+  const row = (label: string, get: (s: ScrollFigures) => number) =>
+    figure(label, get(f.app), get(f.reference), ms);
+  return [
+    figure('sign-in tap → first game row (ms)', f.listShownMs, null, ms),
+    note(
+      `games / scrolled down by (px)`,
+      `${f.games} / ${Math.round(f.app.scrolledPx)}`,
+      `${f.games} / ${Math.round(f.reference.scrolledPx)}`,
     ),
-  ]);
+    row('frame interval, median (ms)', (s) => s.frameMedian),
+    row('frame interval, p95 (ms)', (s) => s.frameP95),
+    row('main thread per frame, median (ms)', (s) => s.busyMedian),
+    row('main thread per frame, p95 (ms)', (s) => s.busyP95),
+    note(
+      'dropped frames / frames',
+      `${f.app.dropped} / ${f.app.frames}`,
+      `${f.reference.dropped} / ${f.reference.frames}`,
+      `≤ ${f.droppedTarget.toFixed(1)} (reference + 1 %)`,
+      f.app.dropped <= f.droppedTarget,
+    ),
+    ...f.builds.map((b) =>
+      note(`dropped frames / frames, ${b.name}`, `${b.figures.dropped} / ${b.figures.frames}`),
+    ),
+  ];
 }
+
+export const lobbyTable = (f: LobbyFigures) => figureTable(LOBBY_TITLE, lobbyRows(f), LOBBY_NAMES);
 
 if (require.main === module) {
   void (async () => {

@@ -14,6 +14,8 @@ import { CHROMIUM_ARGS, chromiumPath } from '../../playwright.config';
 export const PHONE = { width: 392, height: 850 };
 /** A slow phone's CPU, as a factor of this machine's. */
 export const CPU_SLOWDOWN = Number(process.env.BENCH_CPU_SLOWDOWN ?? 4);
+/** The same for the board's worker, which DevTools cannot slow (see probe.js). */
+export const WORKER_SLOWDOWN = Number(process.env.BENCH_WORKER_SLOWDOWN ?? CPU_SLOWDOWN);
 const PROBE = path.join(__dirname, 'probe.js');
 
 /** The GPU, emulated on the CPU in the browser's GPU process, for canvas, WebGL and compositing. */
@@ -53,6 +55,9 @@ export async function openPhone(browser: Browser, baseURL?: string): Promise<Pho
     hasTouch: true,
     baseURL,
   });
+  await context.addInitScript((slowdown) => {
+    (window as unknown as { __benchWorkerSlowdown: number }).__benchWorkerSlowdown = slowdown;
+  }, WORKER_SLOWDOWN);
   await context.addInitScript({ path: PROBE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -74,6 +79,13 @@ export interface ProbeRecord {
   handlerMs: number[];
   frames: number[];
   draws: number[];
+  /** For each draw, the last change it shows (frames drawn by the board's worker). */
+  drawSeqs: (number | null)[];
+  /** Touch moves by their time stamp (when the browser took them) and when the page handled them. */
+  touches: number[];
+  touchesHandled: number[];
+  /** Changes of the scene (the aim arrow) handed to the board's worker. */
+  aimPosts: { seq: number; t: number }[];
 }
 
 export async function startProbe(page: Page, marks: boolean): Promise<void> {

@@ -63,3 +63,30 @@ export function table(rows: readonly (readonly string[])[]): string {
   const rule = widths.map((w) => '-'.repeat(w)).join('  ');
   return [line(rows[0]), rule, ...rows.slice(1).map(line)].join('\n');
 }
+
+/**
+ * From each touch to the first board frame that shows what it did (`drawn`), through the first
+ * change the page handed to the board's worker after the touch (`handedOver`), then the first
+ * frame drawn with that change.
+ * Touches must be further apart than their effect takes, so that each change belongs to one.
+ */
+export function touchToDrawn(
+  touches: readonly number[],
+  posts: readonly { seq: number; t: number }[],
+  draws: readonly number[],
+  drawSeqs: readonly (number | null)[],
+): { drawn: number[]; handedOver: number[] } {
+  const drawn: number[] = [];
+  const handedOver: number[] = [];
+  for (let i = 0; i < touches.length; i += 1) {
+    const t = touches[i];
+    const next = touches[i + 1] ?? Infinity;
+    const post = posts.find((p) => p.t >= t && p.t < next);
+    if (!post) continue;
+    const d = draws.findIndex((at, k) => at >= post.t && (drawSeqs[k] ?? -1) >= post.seq);
+    if (d < 0) continue;
+    drawn.push(draws[d] - t);
+    handedOver.push(post.t - t);
+  }
+  return { drawn, handedOver };
+}

@@ -425,6 +425,22 @@ describe('touches on the board', () => {
     expect(within(screen.getByTestId('cap-card')).getByText('Ann')).toBeTruthy();
   });
 
+  it('a touch that turns the arrow has the canvas draw it at once, with the new aim', async () => {
+    await renderBoard();
+    await myTurn({ started: true });
+    const me = capOnScreen({ ...ME, started: true }, { ...ME, started: true });
+    layout('board-block', 60);
+    layout('board-area', 0, me.areaHeight);
+    // What the canvas draws when told, before the screen has rendered the touch.
+    const drawn: number[] = [];
+    const { frame, subscribe } = canvas();
+    const stop = subscribe(() => drawn.push(frame().board.aim.angle));
+    touch('responderGrant', me.at.x + 100, me.at.y, 0);
+    stop();
+    expect(drawn).toHaveLength(1);
+    expect(drawn[0]).toBeCloseTo(270);
+  });
+
   it('the cap card hides under the profile dialog; "View profile" closes it for good', async () => {
     lookup.mockResolvedValue({ ok: false, error: 'No such player' });
     await renderBoard();

@@ -33,6 +33,7 @@ import {
 import { useGameChannel } from '../game/useGameChannel';
 import { formatAimReadout, shotAngle } from '../game/view/aim';
 import { boardTranslate, defaultScale, stageH } from '../game/view/camera';
+import { onlyAimChanged } from '../game/view/boardViewState';
 import type { BoardInputContext } from '../game/view/touchMachine';
 import { showsResetButton } from '../game/view/viewButtons';
 import { AdOverlay } from '../media/AdOverlay';
@@ -143,7 +144,25 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
     (t: TableState) => boardTranslate(view, { width: winWidth, height: winHeight }, currentOf(t)),
     [view, winWidth, winHeight],
   );
-  const drawBoard = useCallback((t: TableState) => boardScene(viewTable(t), view), [view]);
+  // The arrow follows the finger at once: it is drawn with the newest aim, and a touch that only
+  // turns it redraws the board before the screen renders the readout.
+  const drawBoard = useCallback(
+    (t: TableState) =>
+      boardScene(viewTable(t), { ...view, aim: controller.getSnapshot().input.view.aim }),
+    [view, controller],
+  );
+  const aimTurns = useCallback(
+    (listener: () => void) => {
+      let last = controller.getSnapshot().input.view;
+      return controller.subscribe(() => {
+        const next = controller.getSnapshot().input.view;
+        const turned = onlyAimChanged(last, next);
+        last = next;
+        if (turned) listener();
+      });
+    },
+    [controller],
+  );
   useEffect(() => {
     latest.current = {
       channel,
@@ -231,6 +250,7 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
             motion={motion}
             pan={pan}
             board={drawBoard}
+            aimTurns={aimTurns}
             videoPlayerId={turnVideoPlayer(channel)}
             onVideoState={setVideoState}
             onAreaLayout={onAreaLayout}

@@ -31,3 +31,11 @@ export const initialBoardView = (defaultScale: number): BoardViewState => ({
   moveMode: false,
   aim: 0,
 });
+
+/** The view changed in its aim alone: the arrow turns, nothing else of the board moves. */
+export function onlyAimChanged(prev: BoardViewState, next: BoardViewState): boolean {
+  if (prev.aim === next.aim) return false;
+  return (Object.keys(next) as (keyof BoardViewState)[]).every(
+    (key) => key === 'aim' || prev[key] === next[key],
+  );
+}

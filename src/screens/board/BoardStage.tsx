@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { BOARD_SIZE } from '../../shared/boardGeometry';
@@ -10,6 +10,7 @@ import type { TableState } from '../../game/tableState';
 import type { Point } from '../../game/view/geometry';
 import { BackgroundLayer } from '../../media/BackgroundLayer';
 import type { VideoState } from '../../media/overlayItem';
+import { BoardWorkerView, boardWorkerAvailable } from '../../draw/BoardWorkerView';
 import { setLayerTransform } from '../../platform/layerTransform';
 import { layerTransformStyle, type LayerTransform } from '../../platform/layerTransformStyle';
 import { NO_BROWSER_GESTURES } from './noBrowserGestures';
@@ -29,6 +30,8 @@ interface BoardStageProps {
   /** The camera's pan for a table (the follow camera moves with the current cap). */
   pan(table: TableState): Point;
   board(table: TableState): DrawnBoard;
+  /** Reports aim changes between renders; returns the remover. */
+  aimTurns(listener: () => void): () => void;
   /** Whose turn videos play under the board. */
   videoPlayerId: string | undefined;
   onVideoState(state: VideoState): void;
@@ -53,6 +56,7 @@ export function BoardStage({
   motion,
   pan,
   board,
+  aimTurns,
   videoPlayerId,
   onVideoState,
   onAreaLayout,
@@ -84,6 +88,18 @@ export function BoardStage({
         setLayerTransform(videoRef.current, latest.current.transform);
       }),
     [motion],
+  );
+  // The canvas draws again for moved caps and for a turned arrow, neither of which renders.
+  const changes = useCallback(
+    (listener: () => void) => {
+      const offMotion = motion.subscribe(listener);
+      const offAim = aimTurns(listener);
+      return () => {
+        offMotion();
+        offAim();
+      };
+    },
+    [motion, aimTurns],
   );
   const frame = useCallback(() => {
     const table = motion.table();
@@ -122,7 +138,7 @@ export function BoardStage({
           scale={scale}
           rotation={rotation}
           frame={frame}
-          subscribe={motion.subscribe}
+          subscribe={changes}
         />
       </View>
     </View>
@@ -137,13 +153,21 @@ function BoardCanvas({
   width: number;
   height: number;
 }) {
+  // On the web the board draws in its own worker where the browser allows; the page draws it
+  // where it does not, and from the moment a worker fails.
+  const [onWorker, setOnWorker] = useState(boardWorkerAvailable);
+  const toPage = useCallback(() => setOnWorker(false), []);
   return (
     <View
       style={[StyleSheet.absoluteFill, styles.canvasBox]}
       pointerEvents="none"
       testID="board-canvas"
     >
-      <SkiaReady>{(d) => <d.BoardView width={width} height={height} {...drawing} />}</SkiaReady>
+      {onWorker ? (
+        <BoardWorkerView width={width} height={height} {...drawing} onFailed={toPage} />
+      ) : (
+        <SkiaReady>{(d) => <d.BoardView width={width} height={height} {...drawing} />}</SkiaReady>
+      )}
     </View>
   );
 }

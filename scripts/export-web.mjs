@@ -1,0 +1,86 @@
+// The web build: the app through Expo's export, and the board's worker, which Metro's single
+// bundle cannot hold, built from our sources with esbuild beside it. The worker's file name
+// carries a hash of its content and the app learns it at build time, so a cached old worker is
+// never paired with a newer app.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const OUT = path.join(ROOT, 'dist');
+const SKIA = path.join(ROOT, 'src/draw/worker/skia.ts');
+
+export async function buildBoardWorker(outdir = OUT) {
+  const result = await build({
+    absWorkingDir: ROOT,
+    entryPoints: { 'board-worker': 'src/draw/worker/main.ts' },
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    write: false,
+    outdir,
+    publicPath: '/',
+    assetNames: 'assets/board-worker/[name]-[hash]',
+    loader: { '.png': 'file' },
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
+    // CanvasKit's loader names these only on Node.
+    external: ['fs', 'path'],
+    define: {
+      global: 'globalThis',
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+    },
+    logLevel: 'warning',
+    plugins: [
+      {
+        // The package's entry is its React layer; the worker takes the renderer alone.
+        name: 'skia-without-react',
+        setup(b) {
+          b.onResolve({ filter: /^@shopify\/react-native-skia$/ }, () => ({ path: SKIA }));
+        },
+      },
+    ],
+  });
+  const script = result.outputFiles.find((f) => f.path.endsWith('board-worker.js'));
+  const hash = createHash('sha256').update(script.contents).digest('hex').slice(0, 12);
+  const name = `board-worker-${hash}.js`;
+  return {
+    url: `/${name}`,
+    write() {
+      for (const file of result.outputFiles) {
+        const target = file === script ? path.join(outdir, name) : file.path;
+        mkdirSync(path.dirname(target), { recursive: true });
+        writeFileSync(target, file.contents);
+      }
+    },
+  };
+}
+
+async function main() {
+  const worker = await buildBoardWorker();
+  const expo = spawnSync(
+    path.join(ROOT, 'node_modules/.bin/expo'),
+    ['export', '--platform', 'web', '--output-dir', 'dist', ...process.argv.slice(2)],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        EXPO_PUBLIC_BOARD_WORKER: worker.url,
+      },
+    },
+  );
+  if (expo.status !== 0) process.exit(expo.status ?? 1);
+  worker.write();
+  console.log(`board worker: dist${worker.url}`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();
