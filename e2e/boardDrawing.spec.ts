@@ -251,6 +251,8 @@ test.describe('the board canvas in the browser', () => {
  * spreads each step over several.
  */
 async function edgeSharpness(page: Page): Promise<number> {
+  // The turn video under the board has white edges of its own, scaled by the browser.
+  await page.addStyleTag({ content: 'video { visibility: hidden !important; }' });
   const shot = await page.getByTestId('board-canvas').locator('canvas').screenshot();
   return page.evaluate(async (png) => {
     const image = new Image();
