@@ -180,7 +180,7 @@ test.describe('a long game in the browser', () => {
   }) => {
     const { start, during, after } = await soak(page, game);
     expect(during.socketListeners).toBeGreaterThan(0);
-    expect(after.socketListeners).toBe(start.socketListeners);
+    expect(after.socketListeners, after.socketEvents.join()).toBe(start.socketListeners);
     expect(after.webSockets).toBe(start.webSockets);
     expect(after.timers, JSON.stringify(after.pending, null, 1)).toBe(start.timers);
   });

@@ -140,6 +140,8 @@ export interface LiveHandles {
   webSockets: number;
   /** Listeners still registered on the game connections the app opened, however closed. */
   socketListeners: number;
+  /** The events those listeners are for, for a failure message. */
+  socketEvents: string[];
   /** What each live timer is, for a failure message. */
   pending: { kind: string; ms: number; stack: string }[];
 }
@@ -215,10 +217,14 @@ export async function liveHandles(page: Page): Promise<LiveHandles> {
         n + Object.values(socket._callbacks ?? {}).reduce((m, list) => m + list.length, 0),
       0,
     );
+    const socketEvents = sockets.flatMap((socket) =>
+      Object.entries(socket._callbacks ?? {}).flatMap(([event, list]) => list.map(() => event)),
+    );
     return {
       timers: counter.timers.size,
       webSockets: counter.webSockets,
       socketListeners,
+      socketEvents,
       pending: [...counter.timers.values()],
     };
   });

@@ -1,6 +1,6 @@
 import { io } from 'socket.io-client';
 
-import { openGameSocket, sendSessionToken } from './gameSocket';
+import { openGameSocket, sendOnlyWhileConnected, sendSessionToken } from './gameSocket';
 import { SessionStore } from './session';
 
 jest.mock('socket.io-client', () => ({
@@ -52,4 +52,26 @@ describe('the session token in the handshake', () => {
       auth: sendSessionToken,
     });
   });
+});
+
+describe('emits while the connection is not live', () => {
+  test.each([
+    { state: 'connected with a fresh heartbeat', connected: true, expired: false, sent: 1 },
+    { state: 'down', connected: false, expired: false, sent: 0 },
+    { state: 'connected but its heartbeat overdue', connected: true, expired: true, sent: 0 },
+    { state: 'connected before its engine exists', connected: true, expired: null, sent: 1 },
+  ])(
+    'are $sent sent when $state, and nothing is kept for later',
+    ({ connected, expired, sent }) => {
+      const client = jest.fn();
+      const socket = {
+        connected,
+        io: { engine: expired === null ? undefined : { _hasPingExpired: () => expired } },
+        emit: client,
+      };
+      sendOnlyWhileConnected(socket);
+      expect(socket.emit('flick', { angle: 1, power: 2 })).toBe(sent ? undefined : socket);
+      expect(client).toHaveBeenCalledTimes(sent);
+    },
+  );
 });

@@ -27,16 +27,20 @@ interface SocketWatch {
  * socket.io-client keeps what is emitted while the connection is down (or while its heartbeat
  * is overdue, as after a frozen page) and sends it first on the next connection, ahead of that
  * connection's "join_game": a shot pressed during "Connecting…", or the voice chat's goodbye to
- * the old connection, would land on the new one. So an emit while not connected is dropped, and
- * whatever the client held back is thrown away when the connection ends.
+ * the old connection, would land on the new one. So an emit is passed on only when the client
+ * would send it at once, by the client's own test, and nothing is ever held back.
  */
-export function sendOnlyWhileConnected(socket: GameSocket): void {
+export function sendOnlyWhileConnected(socket: SendingSocket): void {
   const emit = socket.emit;
-  socket.emit = ((...args: Parameters<GameSocket['emit']>) =>
-    socket.connected ? emit.apply(socket, args) : socket) as GameSocket['emit'];
-  socket.on('disconnect', () => {
-    socket.sendBuffer = [];
-  });
+  socket.emit = (...args: never[]) =>
+    socket.connected && !socket.io.engine?._hasPingExpired() ? emit.apply(socket, args) : socket;
+}
+
+/** The parts of a connection that decide whether an emit goes out now. */
+export interface SendingSocket {
+  readonly connected: boolean;
+  readonly io: { readonly engine?: { _hasPingExpired(): boolean } | undefined };
+  emit(...args: never[]): unknown;
 }
 
 /** One game channel connection: WebSocket only, the client's defaults (reconnection) otherwise. */
