@@ -43,6 +43,8 @@ interface WallReading {
    * and four pixels away: a seam where the bands meet.
    */
   seam: number;
+  /** Where the first of them are, and their colour, for a failure message. */
+  seamAt: string[];
 }
 
 /** Reads the board canvas's pixels from a screenshot, in the page. */
@@ -85,6 +87,7 @@ async function readWalls(page: Page, wall: Rgb): Promise<WallReading> {
       // Where the bands meet: within a wall's width or so of each outer corner.
       const reach = 120;
       let seam = 0;
+      const seamAt: string[] = [];
       for (const corner of corners) {
         for (
           let y = Math.max(4, corner.y - reach);
@@ -103,11 +106,14 @@ async function readWalls(page: Page, wall: Rgb): Promise<WallReading> {
                 (d) => isWall(at(x - d * dx, y - d * dy)) && isWall(at(x + d * dx, y + d * dy)),
               );
             const across = wallAround(0, 1) || wallAround(1, 0);
-            if (across && shade(i) < wallShade - 12) seam += 1;
+            if (across && shade(i) < wallShade - 12) {
+              seam += 1;
+              if (seamAt.length < 8) seamAt.push(`${x},${y}: ${data.slice(i, i + 4).join(' ')}`);
+            }
           }
         }
       }
-      return { wall: walls, seam };
+      return { wall: walls, seam, seamAt };
     },
     { png: shot.toString('base64'), wall },
   );
@@ -125,14 +131,15 @@ test.describe('the board canvas in the browser', () => {
     send(null);
     await expect(page.getByTestId('turn-line')).not.toHaveText('PAUSED');
     await expect.poll(async () => (await readWalls(page, wall)).wall).toBeGreaterThan(10_000);
-    expect(await readWalls(page, wall)).toMatchObject({ seam: 0 });
+    const unturned = await readWalls(page, wall);
+    expect(unturned.seam, unturned.seamAt.join('; ')).toBe(0);
     // Turned by a held "Left".
     const left = (await page.getByTestId('view-left').boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     await holdFor(cdp, left, 400);
     const turned = await readWalls(page, wall);
     expect(turned.wall).toBeGreaterThan(10_000);
-    expect(turned.seam).toBe(0);
+    expect(turned.seam, turned.seamAt.join('; ')).toBe(0);
   });
 
   test('a target box of ±1,000,000 draws the board, and the next board draws as usual', async ({
