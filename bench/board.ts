@@ -61,7 +61,12 @@ export interface DrawerFigures {
    * From a touch move to the frame that shows the aim arrow it turned, and to the change handed
    * to the worker; absent where not measured.
    */
-  touchToAim: { drawn: number[]; handedOver: number[]; handled: number[] } | null;
+  touchToAim: {
+    drawn: number[];
+    handedOver: number[];
+    handled: number[];
+    fromHandled: number[];
+  } | null;
 }
 
 const wait = (milliseconds: number) => new Promise((r) => setTimeout(r, milliseconds));
@@ -116,8 +121,11 @@ async function measure(
  * One finger on the board, moved round the own cap (the follow camera keeps it in the middle)
  * while the caps roll: each move turns the aim arrow. Returns each move's time to its frame.
  */
-async function aimWhileRolling(page: Page): Promise<NonNullable<DrawerFigures['touchToAim']>> {
-  const box = await page.getByTestId('board-area').boundingBox();
+async function aimWhileRolling(
+  page: Page,
+  area = page.getByTestId('board-area'),
+): Promise<NonNullable<DrawerFigures['touchToAim']>> {
+  const box = await area.boundingBox();
   if (!box) throw new Error('The board area is not shown');
   const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const at = (i: number) => {
@@ -136,7 +144,13 @@ async function aimWhileRolling(page: Page): Promise<NonNullable<DrawerFigures['t
     const record = await stopProbe(page);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     return {
-      ...touchToDrawn(record.touches, record.aimPosts, record.draws, record.drawSeqs),
+      ...touchToDrawn(
+        record.touches,
+        record.touchesHandled,
+        record.aimPosts,
+        record.draws,
+        record.drawSeqs,
+      ),
       handled: record.touches.map((t, i) => record.touchesHandled[i] - t),
     };
   } finally {
@@ -256,6 +270,8 @@ async function measureReference(browser: Browser): Promise<DrawerFigures> {
       phone,
       (send) => startFeed('1', send),
       (state) => reference.emit('board_state', state),
+      // It draws no arrow: how long a page that does nothing else takes to see a touch.
+      () => aimWhileRolling(page, page.locator('canvas')),
     );
   } finally {
     await context.close();
@@ -318,7 +334,19 @@ function drawerRows(app: DrawerFigures, reference: DrawerFigures, targets: boole
             ms,
             atMost(Number(ms(FRAME_MS))),
           ),
-          figure('touch → the page handles it, p95 (ms)', p95(aim.handled), null, ms),
+          figure(
+            'touch → the page handles it, p95 (ms)',
+            p95(aim.handled),
+            reference.touchToAim ? p95(reference.touchToAim.handled) : null,
+            ms,
+          ),
+          figure(
+            'the page has the touch → aim arrow drawn, p95 (ms)',
+            p95(aim.fromHandled),
+            null,
+            ms,
+            atMost(Number(ms(FRAME_MS))),
+          ),
           figure('touch → aim handed to the worker, p95 (ms)', p95(aim.handedOver), null, ms),
         ]
       : []),

@@ -67,17 +67,20 @@ export function table(rows: readonly (readonly string[])[]): string {
 /**
  * From each touch to the first board frame that shows what it did (`drawn`), through the first
  * change the page handed to the board's worker after the touch (`handedOver`), then the first
- * frame drawn with that change.
+ * frame drawn with that change. `fromHandled` is the same frame from when the page's first
+ * listener had the touch (`handled`, one per touch), the part of the way that is the app's own.
  * Touches must be further apart than their effect takes, so that each change belongs to one.
  */
 export function touchToDrawn(
   touches: readonly number[],
+  handled: readonly number[],
   posts: readonly { seq: number; t: number }[],
   draws: readonly number[],
   drawSeqs: readonly (number | null)[],
-): { drawn: number[]; handedOver: number[] } {
+): { drawn: number[]; handedOver: number[]; fromHandled: number[] } {
   const drawn: number[] = [];
   const handedOver: number[] = [];
+  const fromHandled: number[] = [];
   for (let i = 0; i < touches.length; i += 1) {
     const t = touches[i];
     const next = touches[i + 1] ?? Infinity;
@@ -87,6 +90,7 @@ export function touchToDrawn(
     if (d < 0) continue;
     drawn.push(draws[d] - t);
     handedOver.push(post.t - t);
+    fromHandled.push(draws[d] - handled[i]);
   }
-  return { drawn, handedOver };
+  return { drawn, handedOver, fromHandled };
 }
