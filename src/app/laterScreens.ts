@@ -1,6 +1,7 @@
 // The screens that the sign-in screen does not need. The phone's bundle is bytecode mapped
 // from storage, so it takes them at once; the web build fetches them when first needed.
 export { BoardScreen } from '../screens/BoardScreen';
+export { LobbyScreen } from '../screens/LobbyScreen';
 export { GameDocScreen } from '../screens/GameDocScreen';
 export { ProfileScreen } from '../screens/ProfileScreen';
 export { SponsorScreen } from '../screens/SponsorScreen';

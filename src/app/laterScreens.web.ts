@@ -1,7 +1,11 @@
 import { lazyScreen } from './lazyScreen';
 
 // Each becomes a bundle of its own, fetched when the screen is first shown or preloaded: the
-// board (with its drawing, voice and media), the partner form, the docs and the profile.
+// lobby (with its recycling list), the board (with its drawing, voice and media), the partner
+// form, the docs and the profile.
+export const LobbyScreen = lazyScreen(() =>
+  import('../screens/LobbyScreen').then((m) => m.LobbyScreen),
+);
 export const BoardScreen = lazyScreen(() =>
   import('../screens/BoardScreen').then((m) => m.BoardScreen),
 );
@@ -15,9 +19,12 @@ export const SponsorScreen = lazyScreen(() =>
   import('../screens/SponsorScreen').then((m) => m.SponsorScreen),
 );
 
-/** Fetches the later screens in the background, the board first, so a join need not wait. */
+/**
+ * Fetches the later screens in the background, the lobby and then the board first, so neither
+ * a sign-in nor a join need wait.
+ */
 export async function preloadLaterScreens(): Promise<void> {
-  for (const screen of [BoardScreen, ProfileScreen, GameDocScreen, SponsorScreen]) {
+  for (const screen of [LobbyScreen, BoardScreen, ProfileScreen, GameDocScreen, SponsorScreen]) {
     await screen.preload();
   }
 }

@@ -1,8 +1,13 @@
 import type { ComponentType } from 'react';
 
-import { LobbyScreen } from '../screens/LobbyScreen';
 import { LoginScreen } from '../screens/LoginScreen';
-import { BoardScreen, GameDocScreen, ProfileScreen, SponsorScreen } from './laterScreens';
+import {
+  BoardScreen,
+  GameDocScreen,
+  LobbyScreen,
+  ProfileScreen,
+  SponsorScreen,
+} from './laterScreens';
 import type { RouteName, ScreenProps } from './routes';
 import { framedScreen } from './screenFrame';
 
