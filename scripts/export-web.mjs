@@ -75,6 +75,10 @@ async function main() {
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
         EXPO_PUBLIC_BOARD_WORKER: worker.url,
+        // Expo's tree shaking for production exports: the first bundle, all of which the
+        // sign-in screen waits for, sheds the library code nothing calls (about a tenth).
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
       },
     },
   );
