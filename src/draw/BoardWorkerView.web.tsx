@@ -1,4 +1,5 @@
 import { memo, useLayoutEffect, useRef } from 'react';
+import { PixelRatio } from 'react-native';
 
 import { chooseBoardPath } from '../platform/boardPath';
 import { boardChange, type ShownBoard, type FromBoardWorker } from './worker/protocol';
@@ -59,8 +60,6 @@ function takeWorker(): Worker {
   spare = null;
   return worker;
 }
-
-const pixelDensity = () => window.devicePixelRatio || 1;
 
 /**
  * The board canvas whose drawing is done by a worker. The page only tells the worker what
@@ -143,7 +142,7 @@ export const BoardWorkerView = memo(function BoardWorkerView({
     link.current?.post({
       board,
       camera: { width, height, translate, scale, rotation },
-      density: pixelDensity(),
+      density: PixelRatio.get(),
     });
   };
   const latest = useRef(paint);
