@@ -63,6 +63,8 @@ test.describe('accessibility checks (axe) on every screen', () => {
     await expect(page.getByRole('dialog', { name: 'New Game' })).toBeVisible();
     await expectClean(page, 'new game dialog');
     await page.getByTestId('dialog-cancel').tap();
+    // Gone once it has faded out: half-faded, its texts would be read against the lobby.
+    await expect(page.getByRole('dialog', { name: 'New Game' })).toBeHidden();
 
     await page.getByTestId('link-profile').tap();
     await expect(page.getByTestId('profile-title')).toBeVisible();

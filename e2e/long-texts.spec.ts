@@ -9,6 +9,8 @@ test('a 500,000-character status and rejection line and huge names show cut; the
   await signIn(page);
   const lobbyId = await joinSeededGame(page);
   await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
+  // The canvas shows before the join has reached the server: the game goes live then.
+  await expect.poll(() => game.server.live.game(lobbyId)).not.toBeNull();
   const live = game.server.live.game(lobbyId)!;
   // Paused, the server sends no state of its own over the one the test sends.
   live.setPaused(true);
