@@ -69,12 +69,15 @@ describe('lobby replies on arbitrary bodies', () => {
         }
         if (outcome.kind !== 'ok') throw new Error('an "OK" list must give rows');
         expect(outcome.value).toHaveLength(rest.filter((l) => l.trim() !== '').length);
-        for (const row of outcome.value) {
-          for (const value of Object.values(row)) expect(optionalText(value)).toBe(true);
-          expect(typeof entryName(row)).toBe('string');
-          expect(entryMeta(row).split(' · ').length).toBeGreaterThanOrEqual(3);
-          expect(['spinner', 'full', 'join']).toContain(rowButtonFor(row, null));
-        }
+        // One expectation for all rows: a huge body has thousands.
+        const broken = outcome.value.filter(
+          (row) =>
+            !Object.values(row).every(optionalText) ||
+            typeof entryName(row) !== 'string' ||
+            entryMeta(row).split(' · ').length < 3 ||
+            !['spinner', 'full', 'join'].includes(rowButtonFor(row, null)),
+        );
+        expect(broken).toEqual([]);
       }),
     );
   });

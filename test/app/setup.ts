@@ -12,3 +12,17 @@ jest.mock('expo-secure-store', () => {
     deleteItemAsync: jest.fn(async (k: string) => void values.delete(k)),
   };
 });
+
+// The list measures its host and rows natively; without sizes it re-renders until it gives
+// up, which makes a screen test with a list many times slower. A phone-sized host and
+// row height as FlashList's own test setup gives them.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return {
+    ...actual,
+    measureParentSize: jest.fn(box(400, 900)),
+    measureFirstChildLayout: jest.fn(box(400, 900)),
+    measureItemLayout: jest.fn(box(400, 100)),
+  };
+});

@@ -16,13 +16,11 @@ describe('doc replies on arbitrary bodies', () => {
           return;
         }
         expect(pages).toHaveLength(rest.filter((l) => l !== '').length);
-        for (const page of pages) {
-          expect([typeof page.id, typeof page.title, typeof page.summary]).toEqual([
-            'string',
-            'string',
-            'string',
-          ]);
-        }
+        // One expectation for all pages: a huge body has thousands.
+        const notText = pages.filter(
+          (page) => ![page.id, page.title, page.summary].every((v) => typeof v === 'string'),
+        );
+        expect(notText).toEqual([]);
       }),
     );
   });
