@@ -47,6 +47,17 @@ module.exports = defineConfig([
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
+    // Later rules for one folder replace this one there, so each repeats the app/ pattern.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...layerTests, 'src/app/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [upward('Only the composition root imports app/.', 'app')] },
+      ],
+    },
+  },
+  {
     // Dependencies run one way; tests may reach across to drive a whole path.
     files: ['src/net/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
     ignores: layerTests,
@@ -55,7 +66,12 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            upward('net/ and platform/ sit below the screens and drawing.', 'screens', 'draw'),
+            upward(
+              'net/ and platform/ sit below the screens and drawing.',
+              'app',
+              'screens',
+              'draw',
+            ),
             {
               ...upward('net/ and platform/ may name logic types only.', 'game', 'voice'),
               allowTypeImports: true,
@@ -73,11 +89,36 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            upward('The game logic sits below the screens.', 'screens'),
+            upward('The game logic sits below the screens.', 'app', 'screens'),
             {
               ...upward('The game logic may name drawing types only.', 'draw'),
               allowTypeImports: true,
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The kit (theme, button, icons, route types) and the settings sit under every layer that
+    // draws or talks to the server; only the composition root in app/ imports the screens.
+    files: ['src/kit/**/*.{ts,tsx}', 'src/config/**/*.{ts,tsx}'],
+    ignores: layerTests,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            upward(
+              'kit/ and config/ sit below the screens and the logic.',
+              'app',
+              'screens',
+              'game',
+              'draw',
+              'media',
+              'voice',
+              'net',
+            ),
           ],
         },
       ],
@@ -95,6 +136,8 @@ module.exports = defineConfig([
             upward(
               'shared/ is the bottom layer: plain values and rules every layer imports.',
               'app',
+              'kit',
+              'config',
               'screens',
               'game',
               'draw',

@@ -6,10 +6,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openAtFirstScreen } from '../platform/startAddress';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../kit/routes';
 import { ROUTE_ORDER, ROUTE_PATHS, SCREENS } from './screens';
-import { SETTINGS_ERROR } from './settings';
-import { Theme } from './theme';
+import { SETTINGS_ERROR } from '../config/settings';
+import { Theme } from '../kit/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

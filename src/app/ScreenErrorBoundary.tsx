@@ -2,8 +2,8 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { debugLog } from '../platform/debugLog';
-import { AppButton } from './AppButton';
-import { Theme } from './theme';
+import { AppButton } from '../kit/AppButton';
+import { Theme } from '../kit/theme';
 
 export interface ScreenEscape {
   label: 'Back to lobby' | 'Back to sign-in';

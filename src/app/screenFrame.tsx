@@ -2,9 +2,9 @@ import { Suspense, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { signInAgain } from '../screens/profile/logOut';
-import type { RouteName, ScreenProps } from './routes';
+import type { RouteName, ScreenProps } from '../kit/routes';
 import { ScreenErrorBoundary, type ScreenEscape } from './ScreenErrorBoundary';
-import { Theme } from './theme';
+import { Theme } from '../kit/theme';
 
 type Navigation = ScreenProps<RouteName>['navigation'];
 

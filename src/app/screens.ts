@@ -8,7 +8,7 @@ import {
   ProfileScreen,
   SponsorScreen,
 } from './laterScreens';
-import type { RouteName, ScreenProps } from './routes';
+import type { RouteName, ScreenProps } from '../kit/routes';
 import { framedScreen } from './screenFrame';
 
 type Registered = { [R in RouteName]?: ComponentType<ScreenProps<R>> };

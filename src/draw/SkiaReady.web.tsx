@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Theme } from '../app/theme';
+import { Theme } from '../kit/theme';
 import { isBoardRendererReady, preloadBoardRenderer } from '../platform/boardRenderer';
 import type { BoardDrawingModule, SkiaReadyProps } from './SkiaReady';
 

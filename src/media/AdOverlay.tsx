@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../app/AppButton';
-import { API_BASE } from '../app/settings';
-import { Theme } from '../app/theme';
+import { AppButton } from '../kit/AppButton';
+import { API_BASE } from '../config/settings';
+import { Theme } from '../kit/theme';
 import { copyText } from '../platform/clipboard';
 import { openInBrowser } from '../platform/browser';
 import { CouponNote } from './couponNote';

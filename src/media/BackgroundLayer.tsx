@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Theme } from '../app/theme';
-import { VIDEO_BASE } from '../app/settings';
+import { Theme } from '../kit/theme';
+import { VIDEO_BASE } from '../config/settings';
 import { BOARD_SIZE } from '../shared/boardGeometry';
 import { DirectVideo } from './DirectVideo';
 import type { VideoState } from './overlayItem';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SOCKET_URL } from '../app/settings';
+import { SOCKET_URL } from '../config/settings';
 import { BOARD_SIZE } from '../shared/boardGeometry';
 import { debugLog } from '../platform/debugLog';
 import { EmbeddedPage } from '../platform/EmbeddedPage';

@@ -16,7 +16,7 @@ import { chooseVideo } from './videoSource';
 import { buildVideoPage } from './youTubePage';
 import { recordLines } from '../net/cutText';
 
-jest.mock('../app/settings', () => ({ API_BASE: 'https://game.example/php/' }));
+jest.mock('../config/settings', () => ({ API_BASE: 'https://game.example/php/' }));
 
 const API = 'https://game.example/php/';
 const VIDEOS = 'https://game.example/videos/';

@@ -15,7 +15,7 @@ import {
 } from './accountPages';
 import { cutText, MAX_LINE_LENGTH } from './cutText';
 
-jest.mock('../app/settings', () => ({
+jest.mock('../config/settings', () => ({
   SOCKET_URL: 'https://game.example',
   API_BASE: 'https://game.example/php/',
 }));

@@ -1,7 +1,7 @@
 import { NETWORK_DOWN, scriptPages, type PageScript } from '../../test/app/fetchScript';
 import { loadAdvertiseLink, loadMarketingFlag, signIn, requestReset } from './accountPages';
 
-jest.mock('../app/settings', () => ({
+jest.mock('../config/settings', () => ({
   SOCKET_URL: 'https://game.example',
   API_BASE: 'https://game.example/php/',
 }));

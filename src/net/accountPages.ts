@@ -1,4 +1,4 @@
-import { SOCKET_URL } from '../app/settings';
+import { SOCKET_URL } from '../config/settings';
 import { formPost, pageGet, readReply, type FormField } from './http';
 import { encodeSitePath, webLink } from '../shared/links';
 import { replyMessage, restAfterFirstField, type ParsedReply } from './reply';

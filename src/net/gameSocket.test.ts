@@ -6,7 +6,7 @@ import { SessionStore } from './session';
 jest.mock('socket.io-client', () => ({
   io: jest.fn(() => ({ connected: false, emit: jest.fn(), on: jest.fn() })),
 }));
-jest.mock('../app/settings', () => ({
+jest.mock('../config/settings', () => ({
   SOCKET_URL: 'https://game.example',
   API_BASE: 'https://game.example/php/',
 }));

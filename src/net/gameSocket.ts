@@ -1,6 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
 
-import { SOCKET_URL } from '../app/settings';
+import { SOCKET_URL } from '../config/settings';
 import type { ClientToServerEvents, ServerToClientEvents } from '../game/channelEvents';
 import { SessionStore } from './session';
 

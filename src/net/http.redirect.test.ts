@@ -12,7 +12,7 @@ import { formPost, pageGet } from './http';
 import { loadLobbies } from './lobbyPages';
 
 const base = { url: '' };
-jest.mock('../app/settings', () => ({
+jest.mock('../config/settings', () => ({
   get SOCKET_URL() {
     return base.url;
   },

@@ -1,7 +1,7 @@
 import { formPost, pageGet, RequestTimeoutError } from './http';
 import { REQUEST_TIMEOUT_MS } from './netConfig';
 
-jest.mock('../app/settings', () => ({ API_BASE: 'https://game.example/php/' }));
+jest.mock('../config/settings', () => ({ API_BASE: 'https://game.example/php/' }));
 
 type Settle = (value: Response) => void;
 

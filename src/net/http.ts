@@ -1,4 +1,4 @@
-import { API_BASE } from '../app/settings';
+import { API_BASE } from '../config/settings';
 import { REQUEST_TIMEOUT_MS } from './netConfig';
 import { buildQuery, type QueryPair } from './query';
 import { parseResponse, trimBody, type ParsedReply } from './reply';

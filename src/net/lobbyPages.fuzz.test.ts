@@ -13,7 +13,7 @@ import {
 import { create, join, loadLobbies, loadMode, loadPlayerInfo, saveProfile } from './lobbyPages';
 import { cutText, MAX_LINE_LENGTH } from './cutText';
 
-jest.mock('../app/settings', () => ({
+jest.mock('../config/settings', () => ({
   SOCKET_URL: 'https://game.example',
   API_BASE: 'https://game.example/php/',
 }));

@@ -5,7 +5,7 @@ import { profileCardLines } from '../screens/profile/profileCard';
 import { PROFILE_FALLBACK, readProfileReply } from './profilePage';
 import { cutText, MAX_LINE_LENGTH } from './cutText';
 
-jest.mock('../app/settings', () => ({ API_BASE: 'https://game.example/php/' }));
+jest.mock('../config/settings', () => ({ API_BASE: 'https://game.example/php/' }));
 
 test("a profile reply gives a card of text fields, the server's line or the fallback", () => {
   fc.assert(

@@ -5,7 +5,7 @@ import { readReply } from './http';
 import { fields, parseResponse, refusalText, restAfterFirstField, trimBody } from './reply';
 import { cutText, MAX_LINE_LENGTH } from './cutText';
 
-jest.mock('../app/settings', () => ({ API_BASE: 'https://game.example/php/' }));
+jest.mock('../config/settings', () => ({ API_BASE: 'https://game.example/php/' }));
 
 const EDGE = /^[\s\uFEFF\u0085]|[\s\uFEFF\u0085]$/;
 

@@ -9,7 +9,7 @@ import { create, join, loadLobbies, loadMode, loadPlayerInfo, saveProfile } from
 import { loadPublicProfile } from './profilePage';
 import { SessionStore } from './session';
 
-jest.mock('../app/settings', () => ({
+jest.mock('../config/settings', () => ({
   SOCKET_URL: 'https://game.example',
   API_BASE: 'https://game.example/php/',
   FALLBACK_STUN_URL: 'stun:fallback.example',

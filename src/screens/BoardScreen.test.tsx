@@ -9,7 +9,7 @@ import {
   seat,
   useFakeTable,
 } from '../../test/app/board/fakeTable';
-import { Theme } from '../app/theme';
+import { Theme } from '../kit/theme';
 import { playerColor } from '../game/players';
 import { cameraFor, defaultScale, stageToWindow } from '../game/view/camera';
 import { capCenter } from '../game/view/geometry';

@@ -13,8 +13,8 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '../app/routes';
-import { Theme } from '../app/theme';
+import type { ScreenProps } from '../kit/routes';
+import { Theme } from '../kit/theme';
 import { boardScene, turnVideoPlayer } from '../game/table/boardScene';
 import {
   isStartShot,

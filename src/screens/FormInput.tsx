@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { Theme } from '../app/theme';
+import { Theme } from '../kit/theme';
 
 /** A text input in the app's look: dark fill, bordered, placeholder in the muted colour. */
 export function FormInput({ style, ...props }: TextInputProps & { ref?: Ref<TextInput> }) {

@@ -1,9 +1,9 @@
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppButton } from '../app/AppButton';
-import type { ScreenProps } from '../app/routes';
-import { ON_COLOR, Theme } from '../app/theme';
+import { AppButton } from '../kit/AppButton';
+import type { ScreenProps } from '../kit/routes';
+import { ON_COLOR, Theme } from '../kit/theme';
 import { DocPageItem } from './gamedoc/DocPageItem';
 import { useGameDoc } from './gamedoc/useGameDoc';
 

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 
 import { scriptPages, type PageScript } from '../../test/app/fetchScript';
 import { replyBody, trimmedLines } from '../../test/fuzz/bodies';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../kit/routes';
 import { cutText, MAX_LINE_LENGTH } from '../net/cutText';
 import { SessionStore } from '../net/session';
 import { LobbyScreen } from './LobbyScreen';
@@ -11,7 +11,7 @@ import { LobbyScreen } from './LobbyScreen';
 // Many runs each; a busy CI machine must not cut them short.
 jest.setTimeout(30000);
 
-jest.mock('../app/settings', () => ({
+jest.mock('../config/settings', () => ({
   SOCKET_URL: 'https://game.example',
   API_BASE: 'https://game.example/php/',
 }));

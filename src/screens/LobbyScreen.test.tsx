@@ -2,12 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NETWORK_DOWN, scriptPages, type PageScript } from '../../test/app/fetchScript';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../kit/routes';
 import { SessionStore } from '../net/session';
 import { openInBrowser } from '../platform/browser';
 import { LobbyScreen } from './LobbyScreen';
 
-jest.mock('../app/settings', () => ({
+jest.mock('../config/settings', () => ({
   SOCKET_URL: 'https://game.example',
   API_BASE: 'https://game.example/php/',
 }));

@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppButton } from '../app/AppButton';
-import type { ScreenProps } from '../app/routes';
-import { SOCKET_URL } from '../app/settings';
-import { Theme } from '../app/theme';
+import { AppButton } from '../kit/AppButton';
+import type { ScreenProps } from '../kit/routes';
+import { SOCKET_URL } from '../config/settings';
+import { Theme } from '../kit/theme';
 import {
   create,
   join,

@@ -2,14 +2,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { NETWORK_DOWN, scriptPages, type PageScript } from '../../test/app/fetchScript';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../kit/routes';
 import { REQUEST_TIMEOUT_MS } from '../net/netConfig';
 import { SessionStore } from '../net/session';
 import { openInBrowser } from '../platform/browser';
 import { debugLog } from '../platform/debugLog';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('../app/settings', () => ({
+jest.mock('../config/settings', () => ({
   SOCKET_URL: 'https://game.example',
   API_BASE: 'https://game.example/php/',
 }));

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { ScreenProps } from '../app/routes';
-import { Theme } from '../app/theme';
+import type { ScreenProps } from '../kit/routes';
+import { Theme } from '../kit/theme';
 import { loadAdvertiseLink, loadMarketingFlag } from '../net/accountPages';
 import { openInBrowser } from '../platform/browser';
 import {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../kit/routes';
 import {
   scriptFetch,
   type FetchScript,

@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppButton } from '../app/AppButton';
-import type { ScreenProps } from '../app/routes';
-import { Theme } from '../app/theme';
+import { AppButton } from '../kit/AppButton';
+import type { ScreenProps } from '../kit/routes';
+import { Theme } from '../kit/theme';
 import type { PlayerProfile } from '../net/profilePage';
 import { loadOwnProfile } from './profile/loadOwnProfile';
 import { signInAgain } from './profile/logOut';

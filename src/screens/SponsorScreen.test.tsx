@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../kit/routes';
 import { scriptFetch, type FetchScript } from '../../test/app/infoScreens/scriptedFetch';
 import { SponsorScreen } from './SponsorScreen';
 

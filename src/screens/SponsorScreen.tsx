@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppButton } from '../app/AppButton';
-import type { ScreenProps } from '../app/routes';
-import { Theme } from '../app/theme';
+import { AppButton } from '../kit/AppButton';
+import type { ScreenProps } from '../kit/routes';
+import { Theme } from '../kit/theme';
 import { ApplicationInputs } from './sponsor/ApplicationInputs';
 import { MarketList } from './sponsor/MarketList';
 import { MarketPicker } from './sponsor/MarketPicker';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { AppButton } from '../app/AppButton';
-import { Theme } from '../app/theme';
+import { AppButton } from '../kit/AppButton';
+import { Theme } from '../kit/theme';
 
 interface TextLinkProps {
   label: string;

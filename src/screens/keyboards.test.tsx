@@ -3,11 +3,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
 import { scriptPages, type PageScript } from '../../test/app/fetchScript';
-import type { ScreenProps } from '../app/routes';
+import type { ScreenProps } from '../kit/routes';
 import { LoginScreen } from './LoginScreen';
 import { SponsorScreen } from './SponsorScreen';
 
-jest.mock('../app/settings', () => ({
+jest.mock('../config/settings', () => ({
   SOCKET_URL: 'https://game.example',
   API_BASE: 'https://game.example/php/',
 }));

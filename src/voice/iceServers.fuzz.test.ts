@@ -9,7 +9,7 @@ import {
   usableIceServers,
 } from './iceServers';
 
-jest.mock('../app/settings', () => ({
+jest.mock('../config/settings', () => ({
   API_BASE: 'https://game.example/php/',
   FALLBACK_STUN_URL: 'stun:fallback.example:3478',
 }));

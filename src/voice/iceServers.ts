@@ -1,4 +1,4 @@
-import { FALLBACK_STUN_URL } from '../app/settings';
+import { FALLBACK_STUN_URL } from '../config/settings';
 import { formPost, readReply, type FormField } from '../net/http';
 import { SessionStore } from '../net/session';
 import type { IceServer } from './ports';

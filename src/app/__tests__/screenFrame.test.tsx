@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { SessionStore } from '../../net/session';
 import { debugLog } from '../../platform/debugLog';
 import { lazyScreen } from '../lazyScreen';
-import type { RouteName, ScreenProps } from '../routes';
+import type { RouteName, ScreenProps } from '../../kit/routes';
 import { framedScreen } from '../screenFrame';
 
 jest.mock('../../platform/debugLog', () => ({ debugLog: jest.fn() }));

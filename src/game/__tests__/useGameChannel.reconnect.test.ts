@@ -19,7 +19,7 @@ jest.mock('../../platform/appActive', () => ({
   },
 }));
 const comeBack = () => act(() => [...mockAppListeners].forEach((listener) => listener()));
-jest.mock('../../app/settings', () => ({
+jest.mock('../../config/settings', () => ({
   get SOCKET_URL() {
     return (globalThis as { testServerUrl?: string }).testServerUrl;
   },

@@ -8,7 +8,7 @@ import type { OverlayItem } from '../overlayItem';
 import { YouTubeVideo } from '../YouTubeVideo';
 import { buildVideoPage, VIDEO_PAGE_SCRIPT } from '../youTubePage';
 
-jest.mock('../../app/settings', () => ({
+jest.mock('../../config/settings', () => ({
   SOCKET_URL: 'https://game.example',
   API_BASE: 'https://game.example/php/',
   VIDEO_BASE: 'https://game.example/videos/',

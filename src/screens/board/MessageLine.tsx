@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { Theme } from '../../app/theme';
+import { Theme } from '../../kit/theme';
 
 interface MessageLineProps {
   text: string;

@@ -1,6 +1,6 @@
 import { Modal, Text, View } from 'react-native';
 
-import { AppButton } from '../../app/AppButton';
+import { AppButton } from '../../kit/AppButton';
 import { showsCard, type ShownProfile } from '../../game/table/profileDialog';
 import { ProfileCard } from '../profile/ProfileCard';
 import { dialogStyles as styles } from './dialogStyles';

@@ -1,7 +1,7 @@
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../app/AppButton';
-import { ON_COLOR, Theme } from '../../app/theme';
+import { AppButton } from '../../kit/AppButton';
+import { ON_COLOR, Theme } from '../../kit/theme';
 import {
   PAUSE_COLOR,
   playerRows,

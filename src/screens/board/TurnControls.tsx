@@ -2,8 +2,8 @@ import Slider from '@react-native-community/slider';
 import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
-import { AppButton } from '../../app/AppButton';
-import { ON_COLOR, Theme } from '../../app/theme';
+import { AppButton } from '../../kit/AppButton';
+import { ON_COLOR, Theme } from '../../kit/theme';
 import { POWER_MAX } from '../../game/table/power';
 import { PowerBar } from './PowerBar';
 import { BAR_HEIGHT } from './powerBarStyle';

@@ -1,9 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton, MIN_TOUCH } from '../../app/AppButton';
-import { Icon } from '../../app/Icon';
-import { Theme } from '../../app/theme';
+import { AppButton, MIN_TOUCH } from '../../kit/AppButton';
+import { Icon } from '../../kit/Icon';
+import { Theme } from '../../kit/theme';
 
 interface TurnLineProps {
   text: string;

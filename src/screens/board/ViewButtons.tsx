@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../app/AppButton';
-import { ON_COLOR, Theme } from '../../app/theme';
+import { AppButton } from '../../kit/AppButton';
+import { ON_COLOR, Theme } from '../../kit/theme';
 
 interface ViewButtonsProps {
   moveMode: boolean;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../../app/Icon';
-import { Theme } from '../../app/theme';
+import { Icon } from '../../kit/Icon';
+import { Theme } from '../../kit/theme';
 import {
   SPEAKER_MARK,
   speakerRows,

@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { replyBody, trimmedLines } from '../../../test/fuzz/bodies';
 import { PAGE_FAILED, readDocList, readDocPage } from './docPages';
 
-jest.mock('../../app/settings', () => ({ API_BASE: 'https://game.example/php/' }));
+jest.mock('../../config/settings', () => ({ API_BASE: 'https://game.example/php/' }));
 
 describe('doc replies on arbitrary bodies', () => {
   test('the list: pages of text from a trimmed "OK", no pages otherwise', () => {

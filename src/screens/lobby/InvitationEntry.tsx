@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../app/AppButton';
-import { ON_COLOR } from '../../app/theme';
+import { AppButton } from '../../kit/AppButton';
+import { ON_COLOR } from '../../kit/theme';
 import { FormInput } from '../FormInput';
 import { lobbyStyles } from './lobbyStyles';
 

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../app/AppButton';
-import { ON_COLOR, Theme } from '../../app/theme';
+import { AppButton } from '../../kit/AppButton';
+import { ON_COLOR, Theme } from '../../kit/theme';
 import type { LobbyEntry } from '../../net/lobbyLines';
 import { entryMeta, entryName, rowButtonFor } from './lobbyMode';
 import { lobbyStyles } from './lobbyStyles';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TextLink } from '../TextLink';
-import { Theme } from '../../app/theme';
+import { Theme } from '../../kit/theme';
 
 interface LobbyTitleRowProps {
   showAdvertise: boolean;

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../app/AppButton';
-import { ON_COLOR, Theme } from '../../app/theme';
+import { AppButton } from '../../kit/AppButton';
+import { ON_COLOR, Theme } from '../../kit/theme';
 import type { PlayerCount } from '../../net/lobbyPages';
 import { FormInput } from '../FormInput';
 import { dialogPills, type LobbyMode } from './lobbyMode';

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { AppButton } from '../../app/AppButton';
-import { ON_COLOR } from '../../app/theme';
+import { AppButton } from '../../kit/AppButton';
+import { ON_COLOR } from '../../kit/theme';
 import { formatBirthDate } from '../birthDate';
 import { birthDateKeyboard } from '../birthDateKeyboard';
 import { FormInput } from '../FormInput';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Platform, RefreshControl } from 'react-native';
 
-import { Theme } from '../../app/theme';
+import { Theme } from '../../kit/theme';
 import { LobbyList } from './LobbyList';
 
 /** Relative luminance of a "#rrggbb" colour, 0 (black) to 1 (white). */

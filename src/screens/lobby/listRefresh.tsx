@@ -7,7 +7,7 @@ import {
   type View,
 } from 'react-native';
 
-import { Theme } from '../../app/theme';
+import { Theme } from '../../kit/theme';
 
 export interface ListRefreshInput {
   refreshing: boolean;

@@ -7,7 +7,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { Theme } from '../../app/theme';
+import { Theme } from '../../kit/theme';
 import type { ListRefresh, ListRefreshInput } from './listRefresh';
 import { holdsTouch, PULL_IDLE, PULL_TRIGGER, reducePull, type PullEvent } from './pullDown';
 

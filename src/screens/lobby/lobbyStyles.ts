@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { ON_COLOR, Theme } from '../../app/theme';
+import { ON_COLOR, Theme } from '../../kit/theme';
 
 /** Shared by the lobby's cards and buttons. */
 export const lobbyStyles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 
-import { AppButton } from '../../app/AppButton';
+import { AppButton } from '../../kit/AppButton';
 import { useFieldChain } from '../fieldChain';
 import { FormInput } from '../FormInput';
 import { TextLink } from '../TextLink';

@@ -1,6 +1,6 @@
 import { ActivityIndicator, View } from 'react-native';
 
-import { ON_COLOR } from '../../app/theme';
+import { ON_COLOR } from '../../kit/theme';
 import { useFieldChain } from '../fieldChain';
 import { FormInput } from '../FormInput';
 import { TextLink } from '../TextLink';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { Theme } from '../../app/theme';
+import { Theme } from '../../kit/theme';
 import type { StatusKind } from './loginState';
 
 const KIND_COLOR: Record<StatusKind, string> = {

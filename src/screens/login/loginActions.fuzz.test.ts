@@ -18,7 +18,7 @@ import { INITIAL_LOGIN_STATE, type LoginEvent, type LoginState } from './loginSt
 // Many runs each; a busy CI machine must not cut them short.
 jest.setTimeout(30000);
 
-jest.mock('../../app/settings', () => ({
+jest.mock('../../config/settings', () => ({
   SOCKET_URL: 'https://game.example',
   API_BASE: 'https://game.example/php/',
 }));

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Theme } from '../../app/theme';
+import { Theme } from '../../kit/theme';
 import type { PlayerProfile } from '../../net/profilePage';
 import { profileCardLines } from './profileCard';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppButton } from '../../app/AppButton';
-import { Theme } from '../../app/theme';
+import { AppButton } from '../../kit/AppButton';
+import { Theme } from '../../kit/theme';
 import { marketName, marketTotal, type MarketEntry } from './markets';
 import { money } from './money';
 import { sponsorStyles } from './sponsorStyles';

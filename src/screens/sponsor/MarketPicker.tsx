@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { AppButton } from '../../app/AppButton';
-import { Theme } from '../../app/theme';
+import { AppButton } from '../../kit/AppButton';
+import { Theme } from '../../kit/theme';
 import { SCOPES, type MarketInputs, type Scope } from './markets';
 import type { QuoteView } from './quote';
 import { PLACEHOLDER_COLOR, sponsorStyles, UNSELECTED_FILL } from './sponsorStyles';

@@ -7,7 +7,7 @@ import type { MarketInputs } from './markets';
 import { money, NOT_AN_AMOUNT, readAmount } from './money';
 import { readQuoteReply } from './quote';
 
-jest.mock('../../app/settings', () => ({ API_BASE: 'https://game.example/php/' }));
+jest.mock('../../config/settings', () => ({ API_BASE: 'https://game.example/php/' }));
 
 const MONEY = new RegExp(`^\\$(-?\\d{1,3}(,\\d{3})*\\.\\d\\d|${NOT_AN_AMOUNT})$`);
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { Theme } from '../../app/theme';
+import { Theme } from '../../kit/theme';
 
 export const PLACEHOLDER_COLOR = '#a29c94';
 export const UNSELECTED_FILL = 'rgba(160,160,160,0.3)';

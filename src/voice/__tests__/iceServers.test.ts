@@ -1,4 +1,4 @@
-import { FALLBACK_STUN_URL } from '../../app/settings';
+import { FALLBACK_STUN_URL } from '../../config/settings';
 import { loadIce, parseIceReply, usableIceServers } from '../iceServers';
 
 describe('parseIceReply', () => {

@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { readPlayer } from '../../../src/game/channelParse';
-import type { ScreenProps } from '../../../src/app/routes';
+import type { ScreenProps } from '../../../src/kit/routes';
 import type { GameChannel } from '../../../src/game/useGameChannel';
 import { INITIAL_TABLE_STATE, viewTable, type TableState } from '../../../src/game/tableState';
 import type { VoiceChatControls } from '../../../src/voice/useVoiceChat';
