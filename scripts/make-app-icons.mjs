@@ -3,6 +3,7 @@
 // favicon and home screen icons. Run it after changing the source:
 //   node scripts/make-app-icons.mjs
 // and commit what it writes (assets/app/*.png, public/favicon.ico, public/icons/*.png).
+import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
