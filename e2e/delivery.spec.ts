@@ -169,36 +169,40 @@ test('the sign-in screen loads alone; the lobby comes next; the board only behin
       (s) => new URL((s as HTMLScriptElement).src).pathname,
     ),
   );
-  for (const path of before) {
-    expect({
-      path,
-      signIn: firstScripts.includes(path) || path.startsWith('/php/') || /\.(ttf|png)$/.test(path),
-    }).toEqual({ path, signIn: true });
-  }
+  // The page's own scripts, its icon and manifest, the sign-in screen's font and page calls.
+  const signInFile = (path: string) =>
+    firstScripts.includes(path) ||
+    /^\/(favicon\.ico|manifest\.webmanifest|icons\/|php\/)/.test(path) ||
+    /\.ttf$/.test(path);
+  expect(before.filter((path) => !signInFile(path))).toEqual([]);
   expect(before.filter((p) => /Screen-|board-worker|\.wasm/.test(p))).toEqual([]);
 
+  // From here on, the page's and its workers' requests in the order the browser made and
+  // finished them.
+  const order: string[] = [];
+  const context = page.context();
+  context.on('request', (r) => order.push(`asked ${new URL(r.url()).pathname}`));
+  context.on('requestfinished', (r) => order.push(`got ${new URL(r.url()).pathname}`));
   await page.getByTestId('login-email').fill('demo@rondak.test');
   await page.getByTestId('login-password').fill('rondak-demo');
   await page.getByTestId('tab-login').tap();
   await expect(page.getByText('Lobby', { exact: true })).toBeVisible();
   await expect
-    .poll(async () => (await entries(page)).files.some((f) => f.path.endsWith('.wasm')), {
-      timeout: 30_000,
-    })
+    .poll(() => order.some((e) => /^asked .*\.wasm$/.test(e)), { timeout: 30_000 })
     .toBe(true);
-  const { files, painted } = await entries(page);
-  const first = (pattern: RegExp) => files.find((f) => pattern.test(f.path))!;
-  const last = (pattern: RegExp) => files.filter((f) => pattern.test(f.path)).at(-1)!;
-  expect(first(/\/LobbyScreen-/).start).toBeGreaterThanOrEqual(painted);
-  const lobbyAnswered = Math.max(
-    ...['lobby_list.php', 'player_info.php', 'lobby_mode.php'].map((p) => last(new RegExp(p)).end),
+  const at = (pattern: RegExp) => order.findIndex((e) => pattern.test(e));
+  const { painted, files } = await entries(page);
+  expect(files.find((f) => f.path.includes('/LobbyScreen-'))!.start).toBeGreaterThanOrEqual(
+    painted,
   );
-  const board = first(/\/BoardScreen-/);
-  const worker = first(/\/board-worker-/);
-  const wasm = first(/\.wasm$/);
-  expect(board.start).toBeGreaterThanOrEqual(lobbyAnswered);
-  expect(worker.start).toBeGreaterThanOrEqual(board.end);
-  expect(wasm.start).toBeGreaterThanOrEqual(worker.start);
+  const lobbyAnswered = Math.max(
+    ...['lobby_list', 'player_info', 'lobby_mode'].map((p) =>
+      at(new RegExp(`^got /php/${p}\\.php`)),
+    ),
+  );
+  expect(at(/^asked .*\/BoardScreen-/)).toBeGreaterThan(lobbyAnswered);
+  expect(at(/^asked .*\/board-worker-/)).toBeGreaterThan(at(/^got .*\/BoardScreen-/));
+  expect(at(/^asked .*\.wasm$/)).toBeGreaterThan(at(/^asked .*\/board-worker-/));
 });
 
 test('a join before the renderer arrived shows the table at once and the board when it can', async ({
