@@ -128,6 +128,24 @@ test('CanvasKit is fetched once from sign-in to the first board frame, by the wo
   expect(asked.filter((p) => /\/(LoadSkiaWeb|boardDrawing)-/.test(p))).toEqual([]);
 });
 
+test('a join before the lobby had its answers still fetches CanvasKit once', async ({ page }) => {
+  const asked: string[] = [];
+  page.context().on('request', (r) => asked.push(new URL(r.url()).pathname));
+  // The lobby's player info is late: the join comes before the lobby has settled.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/php\/player_info\.php/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await signIn(page);
+  await joinSeededGame(page);
+  await boardDrawn(page);
+  release();
+  await page.waitForTimeout(1500);
+  expect(asked.filter((p) => p.endsWith('.wasm'))).toHaveLength(1);
+});
+
 /** When the email field was first painted, and every file the page asked for, with times. */
 async function loadTimeline(page: Page) {
   await page.addInitScript(() => {
