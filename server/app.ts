@@ -26,6 +26,7 @@ import type { LobbyDirectory } from './live/directory';
 import { createLobbyDirectory } from './lobbyDirectory';
 import { MAILBOX_FILE } from './mail/mailbox';
 import { PAGES } from './pages/registry';
+import { printableLines } from './printable';
 import type { ServerContext } from './pages/types';
 import { waitingForReview } from './store/sponsors';
 import { pruneSlots } from './store/throttles';
@@ -86,7 +87,9 @@ export interface RunningServer {
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const write = options.log ?? ((line: string) => console.log(line));
+  // Whatever a log line quotes from outside arrives with its control characters escaped.
+  const log = (line: string) => write(printableLines(line));
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dataDir);
   // A mailbox written by an earlier version may be readable by others.

@@ -3,6 +3,7 @@ import { ok, refuse } from '../http/reply';
 import { findAccountByEmail } from '../store/accounts';
 import { createSession } from '../store/sessions';
 import { forgive, guard } from '../throttle/guard';
+import { typedEmail } from './inputs';
 import { pauseRefusals } from './refusalPause';
 import type { Page } from './types';
 
@@ -17,7 +18,7 @@ export const loginPage: Page = pauseRefusals({
   method: 'POST',
   async handle({ form, address }, context) {
     const { db, now, hashing } = context;
-    const email = (form.get('email') ?? '').trim().toLowerCase();
+    const email = typedEmail(form.get('email'));
     const password = form.get('password') ?? '';
     if (email === '' || password === '') return refuse('Enter your e-mail and password');
     hashing.assertRoom(address);

@@ -4,7 +4,7 @@ import { findAccountByEmail, updatePasswordHash } from '../store/accounts';
 import { markResetCodeUsed, takeResetTry, usedResetCode } from '../store/resetCodes';
 import { endAllSessions } from '../store/sessions';
 import { forgive, guard } from '../throttle/guard';
-import { newPasswordValue } from './inputs';
+import { newPasswordValue, typedEmail } from './inputs';
 import { pauseRefusals } from './refusalPause';
 import type { Page } from './types';
 
@@ -19,7 +19,7 @@ export const passwordResetConfirmPage: Page = pauseRefusals({
   method: 'POST',
   async handle({ form, address }, context) {
     const { db, now, hashing, sessionEnds } = context;
-    const email = (form.get('email') ?? '').trim().toLowerCase();
+    const email = typedEmail(form.get('email'));
     const code = (form.get('code') ?? '').trim();
     const password = newPasswordValue(form.get('new_password'));
     if (email === '' || email.length > 254) return refuse(RESET_CODE_REFUSED);

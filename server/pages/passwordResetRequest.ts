@@ -6,6 +6,7 @@ import { deliverMail } from '../mail/mailbox';
 import { findAccountByEmail } from '../store/accounts';
 import { storeResetCode } from '../store/resetCodes';
 import { guard } from '../throttle/guard';
+import { typedEmail } from './inputs';
 import { pauseRefusals } from './refusalPause';
 import type { Page } from './types';
 
@@ -21,7 +22,7 @@ export const passwordResetRequestPage: Page = pauseRefusals({
   method: 'POST',
   async handle({ form, address }, context) {
     const { db, now, log, dataDir, resetCodeMinutes, hashing } = context;
-    const email = (form.get('email') ?? '').trim().toLowerCase();
+    const email = typedEmail(form.get('email'));
     if (email === '' || email.length > 254) return ok();
     hashing.assertRoom(address);
     guard(context, 'resetRequestsPerAddress', address);
