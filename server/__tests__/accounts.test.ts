@@ -139,6 +139,37 @@ describe('registration', () => {
   });
 });
 
+describe('registration tells nothing more about a taken e-mail', () => {
+  test('past the limit, a taken e-mail gets the same refusal as a free one', async () => {
+    await server.stop();
+    server = await startTestServer({
+      throttles: { registrationsPerAddress: { count: 1, windowMs: 3600_000 } },
+    });
+    await registerPlayer(server, { email: 'first@example.com' });
+    const taken = await server.post('register.php', { email: DEMO_EMAIL, password: 'x-pass-1' });
+    const free = await server.post('register.php', {
+      email: 'free@example.com',
+      password: 'x-pass-1',
+    });
+    expect(taken.lines).toEqual(['ERROR', 'Too many attempts — try again in 60 minutes']);
+    expect([free.status, free.lines]).toEqual([taken.status, taken.lines]);
+  });
+
+  test('a wrong password costs a just-made account the same work as an old one', async () => {
+    await registerPlayer(server, { email: 'old@example.com' });
+    server.advance(3600_000);
+    await registerPlayer(server, { email: 'new@example.com' });
+    const work = async (email: string) => {
+      const before = server.running.hashing.stats().done;
+      const reply = await server.post('register.php', { email, password: 'not-theirs' });
+      return { reply: reply.lines, hashes: server.running.hashing.stats().done - before };
+    };
+    const refused = ['ERROR', 'An account with that e-mail already exists'];
+    expect(await work('old@example.com')).toEqual({ reply: refused, hashes: 1 });
+    expect(await work('new@example.com')).toEqual({ reply: refused, hashes: 1 });
+  });
+});
+
 describe('password reset', () => {
   async function requestCode(email: string) {
     const reply = await server.post('password_reset_request.php', { email });

@@ -79,6 +79,17 @@ const CASES: ThrottleCase[] = [
     refusal: 'Too many attempts — try again in 15 minutes',
   },
   {
+    name: 'failed passwords of one account from many addresses',
+    limits: { signInFailuresPerEmail: { count: 3, windowMs: 15 * MINUTE } },
+    windowMs: 15 * MINUTE,
+    attempt: (server, i) =>
+      server.post('login.php', { email: ALICE.email, password: 'guess-pass' }, `127.0.7.${i + 1}`),
+    honest: (server) => server.post('login.php', ALICE, '127.0.8.1'),
+    other: (server) =>
+      server.post('login.php', { email: 'demo@rondak.test', password: 'rondak-demo' }, '127.0.8.2'),
+    refusal: 'Too many attempts — try again in 15 minutes',
+  },
+  {
     name: 'sign-ins from one address',
     limits: { signInsPerAddress: { count: 3, windowMs: 15 * MINUTE } },
     windowMs: 15 * MINUTE,
@@ -224,7 +235,7 @@ describe('sign-in failures with the default figures', () => {
     await server.stop();
   });
 
-  test('ten wrong passwords lock the account for fifteen minutes, the right one included', async () => {
+  test('ten wrong passwords lock the account on that address for fifteen minutes, the right one included', async () => {
     for (let i = 0; i < 10; i++) {
       const reply = await server.post('login.php', { email: ALICE.email, password: `guess-${i}` });
       expect(reply.lines).toEqual(['ERROR', 'Wrong e-mail or password']);
@@ -242,11 +253,24 @@ describe('sign-in failures with the default figures', () => {
     expect((await server.post('login.php', ALICE)).lines[0]).toBe('OK');
   });
 
-  test('guesses sent side by side get no more than ten comparisons', async () => {
-    // From many addresses, as a spread-out attacker would, so that each gets into the queue.
+  test('wrong passwords from one address leave the owner on another address signing in', async () => {
+    for (let i = 0; i < 12; i++) {
+      await server.post('login.php', { email: ALICE.email, password: `guess-${i}` }, '127.0.6.1');
+    }
+    expect(isThrottled(await server.post('login.php', ALICE, '127.0.6.1'))).toBe(true);
+    expect((await server.post('login.php', ALICE)).lines[0]).toBe('OK');
+    // The owner's sign-in gave back nothing of the attacker's count.
+    expect(isThrottled(await server.post('login.php', ALICE, '127.0.6.1'))).toBe(true);
+  });
+
+  test('guesses sent side by side from one address get no more than ten comparisons', async () => {
+    await server.stop();
+    // A line long enough that the hashing queue turns none of them away.
+    server = await startTestServer({ throttles: { hashQueuePerAddress: 32 } });
+    await registerPlayer(server, ALICE);
     const replies = await Promise.all(
       Array.from({ length: 14 }, (_, i) =>
-        server.post('login.php', { email: ALICE.email, password: `side-${i}` }, `127.0.5.${i + 1}`),
+        server.post('login.php', { email: ALICE.email, password: `side-${i}` }, '127.0.5.1'),
       ),
     );
     const wrong = replies.filter((r) => r.lines[1] === 'Wrong e-mail or password');
@@ -313,6 +337,7 @@ describe('settings', () => {
   test('figures come from the environment as a count and a time', () => {
     const limits = throttlesFromEnv({
       RONDAK_LIMIT_SIGNIN_FAILURES: '5/30m',
+      RONDAK_LIMIT_SIGNIN_FAILURES_PER_EMAIL: '50/1h',
       RONDAK_LIMIT_APPLICATIONS_PER_ADDRESS: '2/1d',
       RONDAK_LIMIT_OPEN_GAMES: '3',
       RONDAK_HASH_QUEUE: '10',
@@ -321,6 +346,7 @@ describe('settings', () => {
     expect(limits).toEqual({
       ...DEFAULT_THROTTLES,
       signInFailures: { count: 5, windowMs: 30 * MINUTE },
+      signInFailuresPerEmail: { count: 50, windowMs: HOUR },
       applicationsPerAddress: { count: 2, windowMs: DAY },
       openGames: 3,
       hashQueue: 10,

@@ -10,8 +10,10 @@ export const DAY = 24 * HOUR;
 
 /** Every figure the server's throttles and hashing work by; each is a setting (see the README). */
 export interface Throttles {
-  /** Failed passwords for one e-mail before it is refused, also with the right password. */
+  /** Failed passwords for one e-mail from one address before that address is refused. */
   signInFailures: Rule;
+  /** Failed passwords for one e-mail from all addresses together: the ceiling. */
+  signInFailuresPerEmail: Rule;
   signInsPerAddress: Rule;
   registrationsPerAddress: Rule;
   resetRequestsPerAddress: Rule;
@@ -36,6 +38,7 @@ export interface Throttles {
 
 export const DEFAULT_THROTTLES: Throttles = {
   signInFailures: { count: 10, windowMs: 15 * MINUTE },
+  signInFailuresPerEmail: { count: 100, windowMs: 15 * MINUTE },
   signInsPerAddress: { count: 100, windowMs: 15 * MINUTE },
   registrationsPerAddress: { count: 20, windowMs: HOUR },
   resetRequestsPerAddress: { count: 10, windowMs: HOUR },
@@ -58,6 +61,7 @@ type CountName = Exclude<keyof Throttles, RuleName>;
 /** The environment variable of each figure. */
 export const RULE_SETTINGS: Readonly<Record<RuleName, string>> = {
   signInFailures: 'RONDAK_LIMIT_SIGNIN_FAILURES',
+  signInFailuresPerEmail: 'RONDAK_LIMIT_SIGNIN_FAILURES_PER_EMAIL',
   signInsPerAddress: 'RONDAK_LIMIT_SIGNINS_PER_ADDRESS',
   registrationsPerAddress: 'RONDAK_LIMIT_REGISTRATIONS_PER_ADDRESS',
   resetRequestsPerAddress: 'RONDAK_LIMIT_RESET_REQUESTS_PER_ADDRESS',
