@@ -28,6 +28,7 @@ import { MAILBOX_FILE } from './mail/mailbox';
 import { PAGES } from './pages/registry';
 import { printableLines } from './printable';
 import type { ServerContext } from './pages/types';
+import { pruneResetCodes } from './store/resetCodes';
 import { waitingForReview } from './store/sponsors';
 import { pruneSlots } from './store/throttles';
 import { DEFAULT_THROTTLES, longestWindow, type Throttles } from './throttle/limits';
@@ -126,8 +127,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     hashing,
     trustedProxies,
   };
-  // Throttle events older than any window are of no more use.
-  const prune = () => pruneSlots(db, now() - longestWindow(throttles));
+  // Throttle events older than any window, and reset codes that no longer work, are of no use.
+  const prune = () => {
+    pruneSlots(db, now() - longestWindow(throttles));
+    pruneResetCodes(db, now() - throttles.repeatWindowMs);
+  };
   prune();
   const pruneTimer = setInterval(prune, 3_600_000);
   pruneTimer.unref();

@@ -110,15 +110,59 @@ describe('an unknown e-mail does the same work as a known one', () => {
       'password_reset_request.php',
       { email: 'nobody@example.com' },
     ],
-    [
-      'reset confirmation, unknown e-mail',
-      'password_reset_confirm.php',
-      { email: 'nobody@example.com', code: '123456', new_password: 'new-pass' },
-    ],
   ])('%s: one scrypt run', async (_case, page, fields) => {
     const before = server.running.hashing.stats().done;
     await server.post(page, fields);
     expect(server.running.hashing.stats().done - before).toBe(1);
+  });
+
+  test.each(['known@example.com', 'nobody@example.com'])(
+    'reset confirmation of %s with a code asked for: one scrypt run',
+    async (email) => {
+      await server.post('password_reset_request.php', { email }, '127.0.0.9');
+      const before = server.running.hashing.stats().done;
+      const reply = await server.post('password_reset_confirm.php', {
+        email,
+        code: '123456',
+        new_password: 'new-pass',
+      });
+      expect(server.running.hashing.stats().done - before).toBe(reply.body === 'OK' ? 2 : 1);
+    },
+  );
+});
+
+describe('a reset confirmation without a live code costs no hash', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.post('register.php', { email: 'known@example.com', password: 'known-pass' });
+    await server.post('register.php', { email: 'expired@example.com', password: 'known-pass' });
+    await server.post('password_reset_request.php', { email: 'expired@example.com' });
+    server.advance(16 * 60_000);
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  test.each([
+    ['an unknown e-mail', 'nobody@example.com'],
+    ['an account that asked for no code', 'known@example.com'],
+    ['an account whose code expired', 'expired@example.com'],
+  ])('%s', async (_case, email) => {
+    const before = server.running.hashing.stats().done;
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        server.post(
+          'password_reset_confirm.php',
+          { email, code: `12345${i}`, new_password: 'new-pass' },
+          `127.0.2.${i + 1}`,
+        ),
+      ),
+    );
+    expect(replies.map((r) => r.lines[1])).toEqual(
+      Array(5).fill('That code is wrong or has expired. Ask for a new code.'),
+    );
+    expect(server.running.hashing.stats().done - before).toBe(0);
   });
 });
 

@@ -139,13 +139,12 @@ const CASES: ThrottleCase[] = [
     refusal: 'Too many attempts — try again in 60 minutes',
   },
   {
-    name: 'wrong reset codes across all of an account’s codes',
+    name: 'wrong reset codes across all of an account’s codes, from one address',
     limits: { wrongResetCodes: { count: 4, windowMs: DAY } },
     windowMs: DAY,
-    // A new code every second guess: asking again must not give back any tries.
     async attempt(server, i) {
-      if (i % 2 === 0) {
-        await server.post('password_reset_request.php', { email: ALICE.email }, `127.0.3.${i + 1}`);
+      if (i === 0) {
+        await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.3.1');
       }
       const code = lastCode(server, ALICE.email);
       return server.post('password_reset_confirm.php', {
@@ -154,6 +153,75 @@ const CASES: ThrottleCase[] = [
         new_password: 'brand-new-pass',
       });
     },
+    // A new code gives no tries back: it is one more code that a guess is compared with.
+    async honest(server) {
+      await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.1');
+      return server.post('password_reset_confirm.php', {
+        email: ALICE.email,
+        code: lastCode(server, ALICE.email),
+        new_password: 'brand-new-pass',
+      });
+    },
+    // The owner on another address.
+    async other(server) {
+      return server.post(
+        'password_reset_confirm.php',
+        { email: ALICE.email, code: lastCode(server, ALICE.email), new_password: 'brand-new-pass' },
+        OTHER_ADDRESS,
+      );
+    },
+    refusal: 'Too many attempts — try again in 24 hours',
+  },
+  {
+    name: 'wrong reset codes of one account from many addresses',
+    limits: { wrongResetCodesPerEmail: { count: 4, windowMs: DAY } },
+    windowMs: DAY,
+    async attempt(server, i) {
+      if (i === 0) {
+        await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.3.1');
+      }
+      return server.post(
+        'password_reset_confirm.php',
+        {
+          email: ALICE.email,
+          code: wrongCode(lastCode(server, ALICE.email)),
+          new_password: 'brand-new-pass',
+        },
+        `127.0.5.${i + 1}`,
+      );
+    },
+    async honest(server) {
+      await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.1');
+      return server.post(
+        'password_reset_confirm.php',
+        { email: ALICE.email, code: lastCode(server, ALICE.email), new_password: 'brand-new-pass' },
+        '127.0.4.1',
+      );
+    },
+    async other(server) {
+      await server.post('password_reset_request.php', { email: 'demo@rondak.test' }, '127.0.4.2');
+      return server.post(
+        'password_reset_confirm.php',
+        {
+          email: 'demo@rondak.test',
+          code: lastCode(server, 'demo@rondak.test'),
+          new_password: 'brand-new-pass',
+        },
+        '127.0.4.2',
+      );
+    },
+    refusal: 'Too many attempts — try again in 24 hours',
+  },
+  {
+    name: 'reset confirmations from one address',
+    limits: { resetConfirmsPerAddress: { count: 3, windowMs: HOUR } },
+    windowMs: HOUR,
+    attempt: (server, i) =>
+      server.post('password_reset_confirm.php', {
+        email: `someone${i}@example.com`,
+        code: '123456',
+        new_password: 'brand-new-pass',
+      }),
     async honest(server) {
       await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.1');
       return server.post('password_reset_confirm.php', {
@@ -163,14 +231,14 @@ const CASES: ThrottleCase[] = [
       });
     },
     async other(server) {
-      await server.post('password_reset_request.php', { email: 'demo@rondak.test' }, '127.0.4.2');
-      return server.post('password_reset_confirm.php', {
-        email: 'demo@rondak.test',
-        code: lastCode(server, 'demo@rondak.test'),
-        new_password: 'brand-new-pass',
-      });
+      await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.2');
+      return server.post(
+        'password_reset_confirm.php',
+        { email: ALICE.email, code: lastCode(server, ALICE.email), new_password: 'brand-new-pass' },
+        OTHER_ADDRESS,
+      );
     },
-    refusal: 'Too many attempts — try again in 24 hours',
+    refusal: 'Too many attempts — try again in 60 minutes',
   },
   {
     name: 'partner applications from one address',

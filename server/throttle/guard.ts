@@ -67,3 +67,8 @@ export const PASSWORD_GUESSES = {
   fromAddress: 'signInFailures',
   everywhere: 'signInFailuresPerEmail',
 } as const;
+
+export const RESET_CODE_GUESSES = {
+  fromAddress: 'wrongResetCodes',
+  everywhere: 'wrongResetCodesPerEmail',
+} as const;

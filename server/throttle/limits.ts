@@ -19,8 +19,12 @@ export interface Throttles {
   resetRequestsPerAddress: Rule;
   /** Reset codes one e-mail may ask for. */
   resetCodes: Rule;
-  /** Wrong codes one e-mail may send, across all of its codes. */
+  /** Reset confirmations from one address, for any e-mail. */
+  resetConfirmsPerAddress: Rule;
+  /** Codes compared for one e-mail from one address, across all of its codes. */
   wrongResetCodes: Rule;
+  /** Codes compared for one e-mail from all addresses together: the ceiling. */
+  wrongResetCodesPerEmail: Rule;
   applicationsPerAddress: Rule;
   /** Listed games one account may host. */
   openGames: number;
@@ -43,7 +47,9 @@ export const DEFAULT_THROTTLES: Throttles = {
   registrationsPerAddress: { count: 20, windowMs: HOUR },
   resetRequestsPerAddress: { count: 10, windowMs: HOUR },
   resetCodes: { count: 3, windowMs: HOUR },
+  resetConfirmsPerAddress: { count: 20, windowMs: HOUR },
   wrongResetCodes: { count: 10, windowMs: DAY },
+  wrongResetCodesPerEmail: { count: 100, windowMs: DAY },
   applicationsPerAddress: { count: 5, windowMs: DAY },
   openGames: 5,
   hashThreads: 2,
@@ -66,7 +72,9 @@ export const RULE_SETTINGS: Readonly<Record<RuleName, string>> = {
   registrationsPerAddress: 'RONDAK_LIMIT_REGISTRATIONS_PER_ADDRESS',
   resetRequestsPerAddress: 'RONDAK_LIMIT_RESET_REQUESTS_PER_ADDRESS',
   resetCodes: 'RONDAK_LIMIT_RESET_CODES',
+  resetConfirmsPerAddress: 'RONDAK_LIMIT_RESET_CONFIRMS_PER_ADDRESS',
   wrongResetCodes: 'RONDAK_LIMIT_WRONG_RESET_CODES',
+  wrongResetCodesPerEmail: 'RONDAK_LIMIT_WRONG_RESET_CODES_PER_EMAIL',
   applicationsPerAddress: 'RONDAK_LIMIT_APPLICATIONS_PER_ADDRESS',
 };
 
