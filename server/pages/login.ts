@@ -14,7 +14,8 @@ const WRONG_SIGN_IN = 'Wrong e-mail or password';
  * side by side cannot slip in under the limit: from its address, and from everywhere under a
  * far higher ceiling, so that a guesser on one address does not lock the owner out on another.
  * A right password forgives its address's count. Unknown e-mails are counted and hashed alike,
- * so neither the time nor the refusal tells them apart.
+ * so neither the time nor the refusal tells them apart on a server at rest; under a flood the
+ * hashing for unknown e-mails waits behind real accounts' sign-ins (`HashLane`).
  */
 export const loginPage: Page = pauseRefusals({
   method: 'POST',
@@ -23,11 +24,13 @@ export const loginPage: Page = pauseRefusals({
     const email = typedEmail(form.get('email'));
     const password = form.get('password') ?? '';
     if (email === '' || password === '') return refuse('Enter your e-mail and password');
-    hashing.assertRoom(address);
-    const derive = hashing.forAddress(address);
+    const account = email.length <= 254 ? findAccountByEmail(db, email) : null;
+    // A flood of made-up e-mails waits in a line of its own, behind real accounts' sign-ins.
+    const lane = account ? 'account' : 'other';
+    hashing.assertRoom(address, lane);
+    const derive = hashing.forAddress(address, lane);
     guard(context, 'signInsPerAddress', address);
     guardGuesses(context, PASSWORD_GUESSES, email, address);
-    const account = email.length <= 254 ? findAccountByEmail(db, email) : null;
     const valid = account
       ? await verifySecret(password, account.passwordHash, derive)
       : await burnVerify(password, derive);
