@@ -57,7 +57,10 @@ export interface StartOptions {
   now?: () => number;
   /** Whether the advertising and earning links show. */
   marketing?: boolean;
-  /** Password of the demo account, used only when the database is first made. */
+  /**
+   * Password of the demo account, used when the database is first made, and in place of the
+   * published one that an earlier start left there.
+   */
   demoPassword?: string;
   /** Origins the server is reached at from outside, such as "https://rondak.example". */
   publicOrigins?: string[];
@@ -84,6 +87,8 @@ export interface RunningServer {
   server: Server;
   directory: LobbyDirectory;
   hashing: HashQueue;
+  /** Whether the demo account's password is `demoPassword` (else one set at an earlier start). */
+  demoPasswordHolds: boolean;
   close(): Promise<void>;
 }
 
@@ -95,8 +100,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const db = openDatabase(options.dataDir);
   // A mailbox written by an earlier version may be readable by others.
   restrictFile(join(options.dataDir, MAILBOX_FILE));
+  let demoPasswordHolds: boolean;
   try {
-    await seedDatabase(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now());
+    demoPasswordHolds = await seedDatabase(
+      db,
+      options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      now(),
+    );
     seedSponsors(db, now());
   } catch (error) {
     db.close();
@@ -240,6 +250,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     server,
     directory,
     hashing,
+    demoPasswordHolds,
     close() {
       closing ??= (async () => {
         await attached?.close();
