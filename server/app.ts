@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { createSessionEnds, type SessionEnds } from './auth/sessionEnds';
 import { createHashQueue, type HashQueue } from './auth/hashQueue';
@@ -8,7 +8,7 @@ import { openDatabase, restrictFile } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
 import { seedSponsors } from './db/seedSponsors';
 import { loadDocLibrary } from './docs/library';
-import { clientAddress, plainAddress } from './http/clientAddress';
+import { addressKey, clientAddress } from './http/clientAddress';
 import {
   checkLimits,
   DEFAULT_LIMITS,
@@ -17,6 +17,12 @@ import {
   type ConnectionLimits,
 } from './http/connectionLimits';
 import { hostNames, parsePublicOrigin, type HostNames } from './http/hostNames';
+import {
+  listenForProxy,
+  parseProxyPlace,
+  type ProxyListener,
+  type ProxyPlace,
+} from './http/proxyListener';
 import { handlePageRequest, PAGE_PREFIX, sendText } from './http/pageRouter';
 import { refuse } from './http/reply';
 import { SITE_PAGES, sendHtml } from './http/sitePages';
@@ -66,8 +72,11 @@ export interface StartOptions {
   publicOrigins?: string[];
   /** Time-outs and caps of connections; each one left out keeps its default. */
   limits?: Partial<ConnectionLimits>;
-  /** Addresses of our own reverse proxies, whose X-Forwarded-For names the client. */
-  trustedProxies?: string[];
+  /**
+   * Where our reverse proxy connects: a Unix socket path, or "address:port". Only what comes in
+   * there has its X-Forwarded-For believed (`http/proxyListener.ts`).
+   */
+  proxyListen?: string;
   /** Throttles and hashing; what is not given keeps its default. */
   throttles?: Partial<Throttles>;
 }
@@ -87,6 +96,8 @@ export interface RunningServer {
   server: Server;
   directory: LobbyDirectory;
   hashing: HashQueue;
+  /** The proxy's listener, as a socket path or "address:port"; null without one. */
+  proxyListener: string | null;
   /** Whether the demo account's password is `demoPassword` (else one set at an earlier start). */
   demoPasswordHolds: boolean;
   close(): Promise<void>;
@@ -123,7 +134,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     maxWaiting: throttles.hashQueue,
     maxWaitingPerAddress: throttles.hashQueuePerAddress,
   });
-  const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
+  // Set once the proxy's listener listens, before any request can come through it.
+  let proxy: ProxyListener | null = null;
+  const carriedByProxy = (socket: Socket) => proxy?.carries(socket) ?? false;
+  const addressOf = (request: IncomingMessage) =>
+    addressKey(clientAddress(request, carriedByProxy));
   const context: ServerContext = {
     db,
     sessionEnds,
@@ -135,7 +150,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     docs: loadDocLibrary(),
     throttles,
     hashing,
-    trustedProxies,
+    addressOf,
   };
   // Throttle events older than any window, and reset codes that no longer work, are of no use.
   const prune = () => {
@@ -154,9 +169,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const webDir = options.webDir;
   let limits: ConnectionLimits;
   let publicOrigins: string[];
+  let proxyPlace: ProxyPlace | null;
   try {
     limits = checkLimits({ ...DEFAULT_LIMITS, ...options.limits });
     publicOrigins = (options.publicOrigins ?? []).map(parsePublicOrigin);
+    proxyPlace = options.proxyListen ? parseProxyPlace(options.proxyListen) : null;
   } catch (error) {
     await release();
     throw error;
@@ -205,7 +222,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
   });
 
-  limitConnections(server, limits, trustedProxies);
+  limitConnections(server, limits, carriedByProxy);
 
   // The one place where the live game joins the HTTP server.
   const hooks: AttachHooks = {
@@ -214,7 +231,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       names !== null &&
       names.hostAllowed(request.headers.host) &&
       names.originAllowed(request.headers.origin),
-    clientAddress: (request) => clientAddress(request, trustedProxies),
+    clientAddress: (request) => clientAddress(request, carriedByProxy),
     maxSocketsPerAddress: limits.maxSocketsPerAddress,
   };
   let attached: { close(): Promise<void> } | null = null;
@@ -233,8 +250,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         resolve();
       });
     });
+    if (proxyPlace) proxy = await listenForProxy(server, proxyPlace);
   } catch (error) {
     await attached?.close();
+    if (server.listening) await new Promise((resolve) => server.close(resolve));
     await release();
     throw error;
   }
@@ -250,14 +269,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     server,
     directory,
     hashing,
+    proxyListener: proxy?.where ?? null,
     demoPasswordHolds,
     close() {
       closing ??= (async () => {
         await attached?.close();
+        // Both listeners stop taking connections; the HTTP server then closes those they gave it.
+        const proxyClosed = proxy?.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await proxyClosed;
         await release();
       })();
       return closing;

@@ -48,6 +48,13 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   }
   const host = process.env.HOST || '127.0.0.1';
+  if (listSetting('RONDAK_TRUST_PROXY').length > 0) {
+    // Believing X-Forwarded-For from an address let any process on that machine name any client.
+    throw new Error(
+      'RONDAK_TRUST_PROXY is no longer read: give the proxy a listener of its own with ' +
+        'RONDAK_PROXY_LISTEN=/run/rondak/proxy.sock (see deploy/nginx-rondak.conf), and unset it.',
+    );
+  }
   const publicOrigins = listSetting('RONDAK_PUBLIC_ORIGIN');
   const demoPassword = demoPasswordFor(process.env.RONDAK_DEMO_PASSWORD, host, publicOrigins);
   const running = await startGameServer({
@@ -58,11 +65,12 @@ async function main(): Promise<void> {
     marketing: process.env.RONDAK_MARKETING !== '0',
     demoPassword,
     publicOrigins,
-    trustedProxies: listSetting('RONDAK_TRUST_PROXY'),
+    proxyListen: settings.RONDAK_PROXY_LISTEN?.trim() || undefined,
     limits: limitSettings(),
     throttles: throttlesFromEnv(process.env),
   });
   console.log(`Rondak server on ${running.url}`);
+  if (running.proxyListener) console.log(`Reverse proxy listener on ${running.proxyListener}`);
   if (!LOOPBACK.has(host) && publicOrigins.length === 0) {
     console.log(
       'RONDAK_PUBLIC_ORIGIN is not set: only localhost names and the listening address are answered; set it to the address players use.',

@@ -77,12 +77,12 @@ export function makeCertificate(dir: string): TestCertificate {
 }
 
 /**
- * The repository's site file with this test's name, certificate, loopback ports and game
- * server port in place of the operator's; everything else as shipped.
+ * The repository's site file with this test's name, certificate, loopback ports and the game
+ * server's proxy socket in place of the operator's; everything else as shipped.
  */
 export function testSite(
   cert: TestCertificate,
-  ports: { tls: number; plain: number; upstream: number },
+  ports: { tls: number; plain: number; upstream: string },
 ): string {
   const site = readFileSync(SITE_FILE, 'utf8');
   const replaced = site
@@ -91,16 +91,9 @@ export function testSite(
     .replace(/listen 80;/g, `listen 127.0.0.1:${ports.plain};`)
     .replace(/ssl_certificate (\S+);/, `ssl_certificate ${cert.certFile};`)
     .replace(/ssl_certificate_key (\S+);/, `ssl_certificate_key ${cert.keyFile};`)
-    .replace(
-      /proxy_pass http:\/\/127\.0\.0\.1:8080;/,
-      `proxy_pass http://127.0.0.1:${ports.upstream};`,
-    )
+    .replace(/server unix:\/run\/rondak\/proxy\.sock;/, `server unix:${ports.upstream};`)
     .replace(/rondak\.example/g, TEST_NAME);
-  for (const expected of [
-    cert.certFile,
-    `127.0.0.1:${ports.upstream}`,
-    `server_name ${TEST_NAME}`,
-  ]) {
+  for (const expected of [cert.certFile, `unix:${ports.upstream};`, `server_name ${TEST_NAME}`]) {
     if (!replaced.includes(expected)) throw new Error(`The site file no longer has ${expected}`);
   }
   return replaced;

@@ -23,14 +23,14 @@ let server: RunningGameServer;
 let dataDir: string;
 const opened: Socket[] = [];
 
-async function start(options: { trustedProxies?: string[] } = {}): Promise<void> {
+async function start(options: { withProxy?: boolean } = {}): Promise<void> {
   dataDir = mkdtempSync(join(tmpdir(), 'rondak-limits-'));
   server = await startGameServer({
     port: 0,
     dataDir,
     log: () => undefined,
     limits: SHORT,
-    ...options,
+    proxyListen: options.withProxy ? join(dataDir, 'proxy.sock') : undefined,
   });
 }
 
@@ -47,11 +47,17 @@ interface Outcome {
   closedAfter: number;
 }
 
-/** Opens a raw connection (from `from`), writes `send`, and waits for the server to close it. */
+/**
+ * Opens a raw connection (from `from`, or to the proxy's socket when `from` is "proxy"), writes
+ * `send`, and waits for the server to close it.
+ */
 function holdOpen(send: string, from = '127.0.0.1', boundMs = 4000): Promise<Outcome> {
   return new Promise((resolve) => {
     const started = Date.now();
-    const socket = connect({ host: '127.0.0.1', port: server.port, localAddress: from });
+    const socket =
+      from === 'proxy'
+        ? connect({ path: server.proxyListener ?? '' })
+        : connect({ host: '127.0.0.1', port: server.port, localAddress: from });
     opened.push(socket);
     let text = '';
     const timer = setTimeout(() => resolve({ text, closedAfter: -1 }), boundMs);
@@ -141,14 +147,13 @@ describe('connections per address', () => {
   });
 
   test('our reverse proxy is not counted; its clients are, by X-Forwarded-For', async () => {
-    await start({ trustedProxies: ['127.0.0.1'] });
-    const flood = await Promise.all(
-      Array.from({ length: 8 }, () => holdOpen('', '127.0.0.1', 200)),
-    );
+    await start({ withProxy: true });
+    const flood = await Promise.all(Array.from({ length: 8 }, () => holdOpen('', 'proxy', 200)));
     expect(flood.every((o) => o.closedAfter === -1)).toBe(true);
     const handshake = (client: string) =>
       holdOpen(
         `GET /socket.io/?EIO=4&transport=polling HTTP/1.1\r\n${host()}X-Forwarded-For: 203.0.113.9, ${client}\r\nConnection: close\r\n\r\n`,
+        'proxy',
       ).then((o) => o.text.split(' ')[1]);
     expect(await handshake('198.51.100.1')).toBe('200');
     expect(await handshake('198.51.100.1')).toBe('200');

@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { addressKey } from '../http/clientAddress';
@@ -445,16 +447,18 @@ describe('the sender’s address', () => {
   });
 
   test.each([
-    [false, 'refused: X-Forwarded-For is not believed'],
-    [true, 'allowed: the proxy in front names another client'],
-  ])('with the peer a trusted proxy: %p, a second client is %s', async (trustProxy) => {
+    ['the public listener, from this machine', 'raw', false],
+    ['the reverse proxy’s own socket', 'viaProxy', true],
+  ] as const)('X-Forwarded-For on %s names the client: %p', async (_case, via, believed) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'rondak-proxy-'));
     const server = await startTestServer({
-      trustedProxies: trustProxy ? ['127.0.0.1'] : [],
+      dataDir,
+      proxyListen: join(dataDir, 'proxy.sock'),
       throttles: { signInsPerAddress: { count: 1, windowMs: HOUR } },
     });
     try {
       const signIn = (client: string) =>
-        server.raw(
+        server[via](
           'POST',
           '/php/login.php',
           {
@@ -464,9 +468,30 @@ describe('the sender’s address', () => {
           'email=demo%40rondak.test&password=rondak-demo',
         );
       expect((await signIn('198.51.100.1')).body).toMatch(/^OK\n/);
-      expect(isThrottled(await signIn('198.51.100.2'))).toBe(!trustProxy);
+      // Another client, as far as the header goes.
+      expect(isThrottled(await signIn('198.51.100.2'))).toBe(!believed);
+      expect(isThrottled(await signIn('198.51.100.1'))).toBe(true);
     } finally {
       await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('the proxy’s socket is open to its owner and group only', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'rondak-proxy-'));
+    const path = join(dataDir, 'proxy.sock');
+    // One left behind by a server that did not close is replaced.
+    const stale = createServer().listen(path);
+    await new Promise((resolve) => stale.once('listening', resolve));
+    stale.unref();
+    const server = await startTestServer({ dataDir, proxyListen: path });
+    try {
+      expect(statSync(path).mode & 0o777).toBe(0o660);
+      expect(server.running.proxyListener).toBe(path);
+    } finally {
+      await server.stop();
+      stale.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -52,19 +52,20 @@ export function timeoutOptions(limits: ConnectionLimits): ServerOptions {
 /**
  * Keep-alive limits, and a cap on the connections of each address: one address that floods the
  * server has its own extra connections closed at once, and everyone else still gets in. Our own
- * reverse proxies are not counted; they hold every client's connections and cap them per client.
+ * reverse proxy's connections (`carriedByProxy`) are not counted; it holds every client's
+ * connections and caps them per client.
  */
 export function limitConnections(
   server: Server,
   limits: ConnectionLimits,
-  trustedProxies: ReadonlySet<string>,
+  carriedByProxy: (socket: Socket) => boolean,
 ): void {
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.maxRequestsPerSocket = limits.maxRequestsPerConnection;
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
+    if (carriedByProxy(socket)) return;
     const address = plainAddress(socket.remoteAddress);
-    if (trustedProxies.has(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > limits.maxConnectionsPerAddress) {
       socket.destroy();
