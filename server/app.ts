@@ -86,6 +86,7 @@ export interface AttachHooks {
   sessionEnds: SessionEnds;
   /** Whether a game channel handshake comes to one of our names from one of our pages. */
   admits(request: IncomingMessage): boolean;
+  /** The client as the caps count it: an IPv4 address, or an IPv6 client's /64. */
   clientAddress(request: IncomingMessage): string;
   maxSocketsPerAddress: number;
 }
@@ -231,7 +232,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       names !== null &&
       names.hostAllowed(request.headers.host) &&
       names.originAllowed(request.headers.origin),
-    clientAddress: (request) => clientAddress(request, carriedByProxy),
+    clientAddress: addressOf,
     maxSocketsPerAddress: limits.maxSocketsPerAddress,
   };
   let attached: { close(): Promise<void> } | null = null;

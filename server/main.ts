@@ -24,6 +24,7 @@ const LIMIT_SETTINGS: Record<keyof ConnectionLimits, string> = {
   keepAliveTimeoutMs: 'RONDAK_KEEP_ALIVE_TIMEOUT_MS',
   maxRequestsPerConnection: 'RONDAK_KEEP_ALIVE_MAX_REQUESTS',
   maxConnectionsPerAddress: 'RONDAK_MAX_CONNECTIONS_PER_ADDRESS',
+  maxConnections: 'RONDAK_MAX_CONNECTIONS',
   maxSocketsPerAddress: 'RONDAK_MAX_SOCKETS_PER_ADDRESS',
 };
 
