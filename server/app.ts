@@ -8,6 +8,7 @@ import { openDatabase, restrictFile } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
 import { seedSponsors } from './db/seedSponsors';
 import { loadDocLibrary } from './docs/library';
+import { createGameKeeper } from './gameKeeper';
 import { clientAddress, plainAddress } from './http/clientAddress';
 import {
   checkLimits,
@@ -23,6 +24,7 @@ import { SITE_PAGES, sendHtml } from './http/sitePages';
 import { securityHeaders } from './http/securityHeaders';
 import { handleStaticRequest } from './http/staticFiles';
 import type { LobbyDirectory } from './live/directory';
+import type { GameKeeper } from './live/keeper';
 import { createLobbyDirectory } from './lobbyDirectory';
 import { MAILBOX_FILE } from './mail/mailbox';
 import { PAGES } from './pages/registry';
@@ -74,6 +76,8 @@ export interface AttachHooks {
   admits(request: IncomingMessage): boolean;
   clientAddress(request: IncomingMessage): string;
   maxSocketsPerAddress: number;
+  /** Where live games are saved, so that they outlast a restart. */
+  games: GameKeeper;
 }
 
 export interface RunningServer {
@@ -199,6 +203,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       names.originAllowed(request.headers.origin),
     clientAddress: (request) => clientAddress(request, trustedProxies),
     maxSocketsPerAddress: limits.maxSocketsPerAddress,
+    games: createGameKeeper(db, directory, log),
   };
   let attached: { close(): Promise<void> } | null = null;
   try {
