@@ -68,10 +68,13 @@ class Table {
     return save;
   }
 
-  /** The process dies: what was saved is all that is left; `downMs` later it starts again. */
-  crash(downMs = 0): void {
+  /**
+   * The process dies (or, `gently`, shuts down): what was saved is all that is left; `downMs`
+   * later it starts again.
+   */
+  crash(downMs = 0, gently = false): void {
     this.crashedIn.push(this.lastSave.phase);
-    this.game.close();
+    this.game.close(gently);
     jest.advanceTimersByTime(downMs);
     this.game = this.open(this.lastSave);
   }
@@ -160,6 +163,7 @@ describe('a game taken up from its last save', () => {
     ['3 s left', { left: 3_000 }, 0, 10],
     ['the turn ran out while the server was down', { left: 25_000 }, 60_000, 10],
     ['the host had paused it with 4 s left', { paused: 4_000 }, 60_000, 10],
+    ['the server was shut down with 25 s left', { left: 25_000, gently: true }, 60_000, 25],
   ])('the turn clock: %s', (_label, clock, downMs, seconds) => {
     const table = new Table();
     table.back(1);
@@ -169,7 +173,7 @@ describe('a game taken up from its last save', () => {
     } else {
       jest.advanceTimersByTime(30_000 - clock.left);
     }
-    table.crash(downMs);
+    table.crash(downMs, 'gently' in clock);
     expect(table.game.boardState().turnSecondsLeft).toBe(seconds);
     table.back(1);
     expect(table.last('board_state')).toMatchObject({
