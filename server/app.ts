@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { createSessionEnds, type SessionEnds } from './auth/sessionEnds';
 import { createHashQueue, type HashQueue } from './auth/hashQueue';
-import { openDatabase, restrictFile } from './db/open';
+import { openDatabase, openGamesDatabase, restrictFile } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
 import { seedSponsors } from './db/seedSponsors';
 import { loadDocLibrary } from './docs/library';
@@ -132,9 +132,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   prune();
   const pruneTimer = setInterval(prune, 3_600_000);
   pruneTimer.unref();
+  const gamesDb = openGamesDatabase(options.dataDir);
   const release = async () => {
     clearInterval(pruneTimer);
     await hashing.close();
+    gamesDb.close();
     db.close();
   };
   const directory = createLobbyDirectory(db, now);
@@ -203,7 +205,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       names.originAllowed(request.headers.origin),
     clientAddress: (request) => clientAddress(request, trustedProxies),
     maxSocketsPerAddress: limits.maxSocketsPerAddress,
-    games: createGameKeeper(db, directory, log),
+    // A finished game's statistics go in the same transaction as its save, on the same connection.
+    games: createGameKeeper(gamesDb, createLobbyDirectory(gamesDb, now), log),
   };
   let attached: { close(): Promise<void> } | null = null;
   try {

@@ -7,6 +7,7 @@ const STARTED = /Rondak server on (http:\/\/\S+)/;
 /** The real server, `server/main.ts`, in a process of its own, as `npm run serve` runs it. */
 export interface ServerProcess {
   url: string;
+  pid: number;
   /** What it printed, both streams. */
   output(): string;
   /** As a crash would: no shutdown of any kind. */
@@ -20,15 +21,19 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-/** Starts the server on a data folder; `port` 0 takes a free one. */
+/**
+ * Starts the server on a data folder; `port` 0 takes a free one. `root` is the checkout whose
+ * server runs (this one unless a bench compares with another).
+ */
 export async function startServerProcess(
   dataDir: string,
   port = 0,
   env: Record<string, string> = {},
+  root = ROOT,
 ): Promise<ServerProcess> {
   // One process (no tsx launcher in front of it), so that a signal reaches the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-    cwd: ROOT,
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
     env: {
       ...process.env,
       PORT: String(port),
@@ -64,6 +69,7 @@ export async function startServerProcess(
   });
   return {
     url,
+    pid: child.pid ?? 0,
     output: () => output,
     async kill() {
       child.kill('SIGKILL');
