@@ -4,7 +4,13 @@ import { parseId } from './ids';
 import type { LobbyDirectory } from './live/directory';
 import type { GameKeeper } from './live/keeper';
 import { readSnapshot, type GameSnapshot } from './live/snapshot';
-import { deleteSnapshot, listSnapshots, saveSnapshot } from './store/gameSnapshots';
+import {
+  deleteSnapshot,
+  listSnapshots,
+  loadSnapshot,
+  saveSnapshot,
+  type SnapshotRow,
+} from './store/gameSnapshots';
 
 /**
  * Live games saved in the database. The save that ends a game and the statistics of that game
@@ -29,6 +35,17 @@ export function createGameKeeper(
     },
   );
 
+  /** A row as a game; one that does not read is reported and dropped. */
+  function read(row: SnapshotRow): GameSnapshot | null {
+    const result = readSnapshot(row.payload);
+    if (result.ok && result.snapshot.lobbyId === String(row.lobbyId)) return result.snapshot;
+    // A save that cannot be read would block the game for good: it is reported and dropped.
+    const reason = result.ok ? 'it names another game' : result.reason;
+    log(`Live game ${row.lobbyId}: its save cannot be read (${reason}); it starts afresh`);
+    deleteSnapshot(db, row.lobbyId, row.version);
+    return null;
+  }
+
   return {
     save(snapshot, outcome) {
       const lobbyId = parseId(snapshot.lobbyId);
@@ -37,19 +54,15 @@ export function createGameKeeper(
     },
 
     saved() {
-      const games: GameSnapshot[] = [];
-      for (const row of listSnapshots(db)) {
-        const read = readSnapshot(row.payload);
-        if (read.ok && read.snapshot.lobbyId === String(row.lobbyId)) {
-          games.push(read.snapshot);
-          continue;
-        }
-        // A save that cannot be read would block the game for good: it is reported and dropped.
-        const reason = read.ok ? 'it names another game' : read.reason;
-        log(`Live game ${row.lobbyId}: its save cannot be read (${reason}); it starts afresh`);
-        deleteSnapshot(db, row.lobbyId, row.version);
-      }
-      return games;
+      return listSnapshots(db)
+        .map(read)
+        .filter((game): game is GameSnapshot => game !== null);
+    },
+
+    load(lobbyId) {
+      const id = parseId(lobbyId);
+      const row = id === null ? null : loadSnapshot(db, id);
+      return row ? read(row) : null;
     },
 
     forget(lobbyId, version) {

@@ -227,6 +227,9 @@ export function attachLive(
     if (existing) return existing;
     const lobby = directory.getLobby(lobbyId);
     if (!lobby) return null;
+    // A save made since this process started (by a copy of the game that has stopped) goes on.
+    const saved = attempt(() => keeper.load(lobbyId), null);
+    if (saved !== null) return takeUp(saved);
     const rules = {
       hostPlayerId: lobby.hostPlayerId,
       withBots: lobby.withBots,
@@ -237,22 +240,25 @@ export function attachLive(
 
   /** The games saved by the last run, where they stood, waiting for their players. */
   function takeUpSaved(): void {
-    let saved: GameSnapshot[] = [];
-    guard(() => (saved = keeper.saved()));
-    for (const snapshot of saved) {
+    for (const snapshot of attempt(() => keeper.saved(), [])) {
       guard(() => {
-        const { lobbyId } = snapshot;
-        if (tables.has(lobbyId) || !directory.getLobby(lobbyId)) return;
-        const table = openTable(
-          lobbyId,
-          gameSettings(lobbyId, snapshot.rules, snapshot.random),
-          snapshot,
-        );
-        directory.setLiveCount(lobbyId, peopleOf(table.game.snapshot()).length);
-        table.dropTimer = setTimeout(() => dropTable(lobbyId, true), settings.dropIdleMs);
+        if (tables.has(snapshot.lobbyId) || !directory.getLobby(snapshot.lobbyId)) return;
+        const table = takeUp(snapshot);
+        table.dropTimer = setTimeout(() => dropTable(snapshot.lobbyId, true), settings.dropIdleMs);
       });
     }
     if (tables.size > 0) log(`Live games taken up where they stood: ${tables.size}`);
+  }
+
+  function takeUp(snapshot: GameSnapshot): Table {
+    const { lobbyId } = snapshot;
+    const table = openTable(
+      lobbyId,
+      gameSettings(lobbyId, snapshot.rules, snapshot.random),
+      snapshot,
+    );
+    guard(() => directory.setLiveCount(lobbyId, peopleOf(table.game.snapshot()).length));
+    return table;
   }
 
   /** With `forget`, the game has ended for good: its save goes too. */
@@ -369,11 +375,17 @@ export function attachLive(
 
   /** A fault in one message, or in the storage behind the directory, must not end the server. */
   function guard(work: () => void): void {
+    attempt(work, undefined);
+  }
+
+  /** What `work` gives, or `fallback` when it fails (the fault is logged). */
+  function attempt<T>(work: () => T, fallback: T): T {
     try {
-      work();
+      return work();
     } catch (error) {
       // The message is dropped; the game goes on as it was.
       log(`Live game: ${errorText(error)}`);
+      return fallback;
     }
   }
 

@@ -11,6 +11,8 @@ export interface GameKeeper {
   save(snapshot: GameSnapshot, outcome: GameOutcome | null): boolean;
   /** Every saved game that reads back whole; the others are reported and set aside. */
   saved(): GameSnapshot[];
+  /** One game's last save, when there is one that reads back whole. */
+  load(lobbyId: string): GameSnapshot | null;
   /** The game ended for good (nobody came back): its save up to `version` goes. */
   forget(lobbyId: string, version: number): void;
 }
@@ -28,6 +30,10 @@ export function memoryKeeper(recordOutcome: (outcome: GameOutcome) => void = () 
       return true;
     },
     saved: () => [...games.values()].map((s) => structuredClone(s)),
+    load(lobbyId) {
+      const stored = games.get(lobbyId);
+      return stored ? structuredClone(stored) : null;
+    },
     forget(lobbyId, version) {
       const stored = games.get(lobbyId);
       if (stored && stored.version <= version) games.delete(lobbyId);

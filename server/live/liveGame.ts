@@ -191,7 +191,8 @@ export class LiveGame {
     let index = -1;
     this.step(() => {
       if (this.rolling) {
-        if (!this.waiting.some((p) => p.accountId === person.accountId)) {
+        const seated = this.seatOf(person.accountId) >= 0;
+        if (!seated && !this.waiting.some((p) => p.accountId === person.accountId)) {
           this.waiting.push(person);
           this.changed = true;
         }

@@ -36,8 +36,15 @@ export function pagesAt(url: string): Pages {
   };
 }
 
-export async function startLiveTestServer(live: LiveOptions = {}): Promise<LiveTestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'rondak-live-'));
+/**
+ * With `keepDataDir`, the server starts on that data folder (as a restart does) and `stop`
+ * leaves it for the next start.
+ */
+export async function startLiveTestServer(
+  live: LiveOptions = {},
+  keepDataDir?: string,
+): Promise<LiveTestServer> {
+  const dataDir = keepDataDir ?? mkdtempSync(join(tmpdir(), 'rondak-live-'));
   const logLines: string[] = [];
   const running = await startGameServer({
     port: 0,
@@ -52,7 +59,7 @@ export async function startLiveTestServer(live: LiveOptions = {}): Promise<LiveT
     ...pagesAt(running.url),
     async stop() {
       await running.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (keepDataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
