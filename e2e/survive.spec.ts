@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -9,19 +8,8 @@ import { DATABASE_FILE } from '../server/db/open';
 import { startServerProcess, type ServerProcess } from '../server/testing/serverProcess';
 import { WEB_DIR, expect, test } from './support/fixtures';
 import { YOUR_TURN, createGame } from './support/table';
+import { freePort } from './support/tlsProxy';
 import { registerAccount, signedInPage, voiceContext } from './support/voice';
-
-/** A port nothing listens on now, for a server that must come back on the same address. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 interface Board {
   players: {

@@ -1,9 +1,7 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DATABASE_FILE } from '../../db/open';
 import { loadSnapshot, saveSnapshot } from '../../store/gameSnapshots';
 import { statisticsOf } from '../../store/statistics';
 import { startServerProcess, type ServerProcess } from '../../testing/serverProcess';
@@ -15,6 +13,7 @@ import {
   pagesAt,
   signUp,
   TestClient,
+  withDatabase,
   type Account,
 } from '../testing/liveTestServer';
 
@@ -63,15 +62,6 @@ const seatIn = (board: any, who: Account) =>
 
 /** The table as the players see it, without the clock. */
 const table = (board: any) => ({ players: board.players, turn: board.currentPlayerIndex });
-
-function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(join(dataDir, DATABASE_FILE));
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
 
 test('a server killed at any moment takes every game up where it stood', async () => {
   await start();
@@ -133,7 +123,7 @@ test('a server killed at any moment takes every game up where it stood', async (
 
   // 4. A game that ends: the host, a killer now, is one strike from the win.
   await kill();
-  withDatabase((db) => {
+  withDatabase(dataDir, (db) => {
     const row = loadSnapshot(db, Number(lobbyId))!;
     const saved = JSON.parse(row.payload) as GameSnapshot;
     const [hostess] = saved.state.seats;
@@ -150,7 +140,7 @@ test('a server killed at any moment takes every game up where it stood', async (
     saved.clock = { leftMs: 30_000 };
     saveSnapshot(db, { ...row, version: saved.version, payload: JSON.stringify(saved) });
   });
-  const statsBefore = withDatabase((db) => statisticsOf(db, Number(host.id)));
+  const statsBefore = withDatabase(dataDir, (db) => statisticsOf(db, Number(host.id)));
   await start();
   h = await seatedClient(host, lobbyId);
   from = h.client.mark();
@@ -172,7 +162,7 @@ test('a server killed at any moment takes every game up where it stood', async (
   const fresh = await h.client.next('board_state', (b) => b.players.length === 4);
   expect(fresh.players[0]).toMatchObject({ realPlayerId: host.id, started: false });
   await kill();
-  const statsAfter = withDatabase((db) => statisticsOf(db, Number(host.id)));
+  const statsAfter = withDatabase(dataDir, (db) => statisticsOf(db, Number(host.id)));
   expect(statsAfter).toEqual({
     ...statsBefore,
     games: statsBefore.games + 1,

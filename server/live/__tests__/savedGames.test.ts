@@ -1,9 +1,7 @@
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { DATABASE_FILE } from '../../db/open';
 import { loadSnapshot, saveSnapshot } from '../../store/gameSnapshots';
 import type { LiveOptions } from '../attach';
 import {
@@ -13,6 +11,7 @@ import {
   signUp,
   startLiveTestServer,
   TestClient,
+  withDatabase,
   type Account,
   type LiveTestServer,
 } from '../testing/liveTestServer';
@@ -59,15 +58,6 @@ async function joined(who: Account, lobbyId: string) {
   return { client, board: answer.payload };
 }
 
-function withDatabase<T>(work: (db: Database.Database) => T): T {
-  const db = new Database(join(dataDir, DATABASE_FILE));
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
 async function listedCount(lobbyId: string, who: Account): Promise<string | undefined> {
   const list = await server!.get('lobby_list.php', { token: who.token });
   return list.find((line) => line.startsWith(`${lobbyId}|`))?.split('|')[4];
@@ -110,7 +100,7 @@ test('a copy of a game whose save is refused says nothing more, and the next joi
   const lobbyId = await createLobby(server!, host);
   const h = await joined(host, lobbyId);
   // Another writer (a second server on the same data) saves the game further on.
-  withDatabase((db) => {
+  withDatabase(dataDir, (db) => {
     const row = loadSnapshot(db, Number(lobbyId))!;
     const newer = { ...JSON.parse(row.payload), version: row.version + 5, turnSeconds: 45 };
     saveSnapshot(db, { ...row, version: newer.version, payload: JSON.stringify(newer) });
@@ -136,7 +126,7 @@ test('a save that cannot be read is reported, and its game starts afresh', async
   first.client.socket.emit('set_turn_time', { gameId: lobbyId, seconds: 90 });
   await first.client.next('board_state', (b) => b.turnSeconds === 90);
   await stop();
-  withDatabase((db) => {
+  withDatabase(dataDir, (db) => {
     const row = loadSnapshot(db, Number(lobbyId))!;
     saveSnapshot(db, { ...row, version: row.version + 1, payload: row.payload.slice(0, 40) });
   });

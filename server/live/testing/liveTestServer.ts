@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import { io, type Socket } from 'socket.io-client';
 
+import { DATABASE_FILE } from '../../db/open';
 import { startGameServer, type RunningGameServer } from '../../start';
 import type { LiveOptions } from '../attach';
 
@@ -15,6 +17,16 @@ export interface LiveTestServer {
   post(page: string, fields: Record<string, string>): Promise<string[]>;
   get(page: string, query: Record<string, string>): Promise<string[]>;
   stop(): Promise<void>;
+}
+
+/** Works on a data folder's database beside (or between) the server's runs. */
+export function withDatabase<T>(dataDir: string, work: (db: Database.Database) => T): T {
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
 }
 
 /** The page endpoints of a server, each reply as its lines. */
