@@ -23,6 +23,8 @@ import { atMost, figure, figureTable, machineLine, note } from './support/report
  * only then): the process's CPU, and what saving every game before each change costs.
  */
 const GAMES = Number(process.env.BENCH_GAMES ?? 1000);
+/** With 1, each person shoots as soon as their turn comes (most saves), else never. */
+const SHOOT = process.env.BENCH_SHOOT === '1';
 /** Another checkout's server to measure beside this one's, such as the last release's. */
 const SERVER_ROOT = process.env.BENCH_SERVER_ROOT;
 const WARM_MS = 15_000;
@@ -162,6 +164,23 @@ async function main() {
         auth: { token: player.token },
       });
       socket.onAny(() => (received += 1));
+      let turn = -1;
+      socket.on(
+        'board_state',
+        (board: { currentPlayerIndex: number; players: { realPlayerId: string }[] }) => {
+          const mine = board.players.findIndex((p) => p.realPlayerId === String(player.accountId));
+          const arrived = board.currentPlayerIndex === mine && turn !== mine;
+          turn = board.currentPlayerIndex;
+          if (SHOOT && arrived) {
+            socket.emit('flick', {
+              gameId: String(player.lobbyId),
+              playerIndex: mine,
+              power: 90,
+              angle: 180 * Math.random(),
+            });
+          }
+        },
+      );
       socket.on('connect', () =>
         socket.emit('join_game', {
           lobbyId: String(player.lobbyId),
@@ -188,7 +207,10 @@ async function main() {
     const save = costOfOneSave();
     const savesPerSecond = savesPerGame * GAMES;
     const rows = [
-      note('games with bots, one person each', `${GAMES} (${joined} connected)`),
+      note(
+        `games with bots, one person each (${SHOOT ? 'who shoots at once' : 'who never shoots'})`,
+        `${GAMES} (${joined} connected)`,
+      ),
       figure(
         'server CPU, % of one core',
         cpuShare,
