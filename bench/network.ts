@@ -392,7 +392,8 @@ interface LighthouseFigures {
 /**
  * Lighthouse's mobile run (its own simulated slow 4G and 4× CPU) on the sign-in page and, signed
  * in, on the lobby, in a Chromium the bench starts with a debugging port. The lobby run keeps
- * the signed-in storage; its cache is emptied first as Lighthouse does for the sign-in page.
+ * the signed-in storage; the bench empties its cache before each run, as Lighthouse does itself
+ * for the sign-in page.
  */
 async function lighthouseRuns(url: string, runs = 3): Promise<LighthouseFigures[]> {
   const { default: lighthouse } = await import('lighthouse');
@@ -428,6 +429,12 @@ async function lighthouseRuns(url: string, runs = 3): Promise<LighthouseFigures[
         await page.close();
       }
       for (let i = 0; i < runs; i += 1) {
+        if (keepStorage) {
+          // Signed in, but with a cold cache like the sign-in page's runs.
+          const page = await context.newPage();
+          await (await context.newCDPSession(page)).send('Network.clearBrowserCache');
+          await page.close();
+        }
         const result = await lighthouse(target, {
           port,
           output: 'json',
