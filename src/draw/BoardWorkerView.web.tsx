@@ -1,7 +1,8 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { PixelRatio } from 'react-native';
 
 import { chooseBoardPath } from '../platform/boardPath';
+import { answerStatus, downloadRetryDelay, workerLoss } from '../platform/downloadRetry';
 import { boardChange, type ShownBoard, type FromBoardWorker } from './worker/protocol';
 import type { BoardWorkerViewProps } from './BoardWorkerView';
 
@@ -44,20 +45,56 @@ export function boardWorkerAvailable(): boolean {
   );
 }
 
+/** A spare whose script did not arrive is made again after this timer; tries in a row so far. */
+let spareRetry: ReturnType<typeof setTimeout> | null = null;
+let spareTries = 0;
+/** Stops watching the spare's script once a board takes it (the board watches it then). */
+let spareWatch: () => void = () => undefined;
+
+/**
+ * Calls `lost` when the worker's script does not run here: with "lasting" where it never will
+ * (the page then draws the board), "passing" where it did not arrive (another try may work).
+ */
+function watchScript(worker: Worker, lost: (why: 'lasting' | 'passing') => void): () => void {
+  let live = true;
+  const onError = (event: Event) => {
+    void workerLoss(event as ErrorEvent, () => answerStatus(SCRIPT!)).then((why) => {
+      if (!live) return;
+      if (why === 'lasting') failed = true;
+      lost(why);
+    });
+  };
+  worker.addEventListener('error', onError);
+  return () => {
+    live = false;
+    worker.removeEventListener('error', onError);
+  };
+}
+
 /** Starts a worker for the next board visit, so its renderer is loaded by then. */
 export function warmBoardWorker(): void {
-  if (spare || boardsShown > 0 || !SCRIPT || !boardWorkerAvailable()) return;
+  if (spare || spareRetry || boardsShown > 0 || !SCRIPT || !boardWorkerAvailable()) return;
   const worker = new Worker(SCRIPT);
-  // A script that does not load here will not load for the board either.
-  worker.addEventListener('error', () => {
-    failed = true;
+  // The worker tries its renderer's download again itself; a script that did not arrive (the
+  // server was restarting) is asked for again later by a new spare.
+  const unwatch = watchScript(worker, (why) => {
+    unwatch();
     if (spare === worker) spare = null;
     worker.terminate();
+    if (why === 'lasting') return;
+    spareRetry = setTimeout(() => {
+      spareRetry = null;
+      warmBoardWorker();
+    }, downloadRetryDelay(spareTries++));
   });
   spare = worker;
+  spareWatch = unwatch;
 }
 
 function takeWorker(): Worker {
+  spareWatch();
+  spareWatch = () => undefined;
+  spareTries = 0;
   const worker = spare ?? new Worker(SCRIPT!);
   spare = null;
   return worker;
@@ -67,7 +104,8 @@ function takeWorker(): Worker {
  * The board canvas whose drawing is done by a worker. The page only tells the worker what
  * changed, one message per state; CanvasKit, the surface and every frame live in the worker.
  * The canvas element is made here rather than by React: once handed over it can never be drawn
- * on again by the page, so it lives exactly as long as its worker.
+ * on again by the page, so it lives exactly as long as its worker. A worker whose script did not
+ * arrive is made again, with a new canvas, after a while.
  */
 export const BoardWorkerView = memo(function BoardWorkerView({
   width,
@@ -81,6 +119,8 @@ export const BoardWorkerView = memo(function BoardWorkerView({
   const hostRef = useRef<HTMLDivElement | null>(null);
   const link = useRef<{ post(shown: ShownBoard): void } | null>(null);
   const failedRef = useRef(onFailed);
+  /** Workers this view made whose script did not arrive. */
+  const [lostWorkers, setLostWorkers] = useState(0);
 
   useLayoutEffect(() => {
     failedRef.current = onFailed;
@@ -113,8 +153,12 @@ export const BoardWorkerView = memo(function BoardWorkerView({
     const onMessage = ({ data }: MessageEvent<FromBoardWorker>) => {
       if (data.type === 'failed') fail();
     };
+    let retry: ReturnType<typeof setTimeout> | undefined;
     worker.addEventListener('message', onMessage);
-    worker.addEventListener('error', fail);
+    const unwatch = watchScript(worker, (why) => {
+      if (why === 'lasting') fail();
+      else retry = setTimeout(() => setLostWorkers((n) => n + 1), downloadRetryDelay(lostWorkers));
+    });
     const w = worker;
     link.current = {
       post(shown) {
@@ -131,15 +175,16 @@ export const BoardWorkerView = memo(function BoardWorkerView({
     };
     return () => {
       link.current = null;
+      clearTimeout(retry);
+      unwatch();
       w.removeEventListener('message', onMessage);
-      w.removeEventListener('error', fail);
       // The worker takes its renderer, surface and GPU context with it.
       w.terminate();
       boardsShown -= 1;
       element.remove();
       if (!failed) warmBoardWorker();
     };
-  }, []);
+  }, [lostWorkers]);
 
   const paint = () => {
     const { board, translate } = frame();

@@ -3,9 +3,10 @@
 // drawing functions the page uses where it draws itself.
 import type { SkCanvas } from '@shopify/react-native-skia';
 import { JsiSkSurface } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkSurface';
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
 
 import { canvasKitFileAddress } from '../../platform/canvasKitFile';
+import { loadCanvasKit } from '../../platform/canvasKitLoader';
+import { downloadRetryDelay } from '../../platform/downloadRetry';
 import {
   applyBoardChange,
   type FromBoardWorker,
@@ -139,12 +140,28 @@ function fetchWasmAtLowPriority(wasm: string): void {
     plain(input, String(input) === wasm ? { ...init, priority: 'low' } : init);
 }
 
+/**
+ * Loads the renderer, trying again after a failed download (a server restart or a lost link cut
+ * it) for as long as the worker lives: whether the board can be drawn here is a matter of the
+ * browser, not of one download.
+ */
+async function loadRenderer(locateFile: (file: string) => string): Promise<void> {
+  for (let tries = 0; ; tries += 1) {
+    try {
+      await loadCanvasKit(locateFile);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, downloadRetryDelay(tries)));
+    }
+  }
+}
+
 // The renderer loads as soon as the worker runs, so a worker made ahead of a board visit has it
 // ready; its files come from the app's own origin, the worker's.
 const loaded = (async () => {
   const { origin } = (globalThis as unknown as { location: { origin: string } }).location;
   fetchWasmAtLowPriority(canvasKitFileAddress('canvaskit.wasm', origin));
-  await LoadSkiaWeb({ locateFile: (file: string) => canvasKitFileAddress(file, origin) });
+  await loadRenderer((file: string) => canvasKitFileAddress(file, origin));
   // Loaded only now: the drawing modules bind the renderer when first used.
   drawing = await import('../boardFrame');
 })();

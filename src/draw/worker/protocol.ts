@@ -30,7 +30,7 @@ export type ToBoardWorker =
 export type FromBoardWorker =
   /** A frame reached the canvas: the last change it shows, and when (the page's clock origin plus its time). */
   | { type: 'drawn'; seq: number; at: number }
-  /** The worker cannot draw here (no WebGL for its canvas, the renderer did not load). */
+  /** The worker cannot draw here (no WebGL for its canvas); a failed download it tries again itself. */
   | { type: 'failed'; reason: string };
 
 // The values are small plain records from the table's readers: comparing their text is exact.
