@@ -76,3 +76,43 @@ test('the server killed and restarted ten times mid-game: the table waits, keeps
     await server.kill();
   }
 });
+
+test('the table is back soon after the server: "Connecting…" goes and the turn shows again within a few seconds of its return', async ({
+  page,
+  game,
+}) => {
+  test.setTimeout(120_000);
+  const server = await RestartableServer.takeOver(game, {
+    botThinkMs: 3_600_000,
+    turnSeconds: 3600,
+  });
+  try {
+    await signIn(page);
+    await page.getByTestId('create-game').tap();
+    await page.getByTestId('dialog-create').tap();
+    const turnLine = page.getByTestId('turn-line');
+    await expect(turnLine).toHaveText(/'s turn - \d+s$/);
+    for (let round = 1; round <= 3; round += 1) {
+      await server.kill();
+      await expect(turnLine, `round ${round}: down`).toHaveText('Connecting…');
+      // Down long enough for the waits between tries to reach their longest.
+      await page.waitForTimeout(6000);
+      await server.start();
+      const back = Date.now();
+      // Looked at every 50 ms: the expectation's own retries space out to a second.
+      await page.waitForFunction(
+        () =>
+          /'s turn - \d+s$/.test(
+            document.querySelector('[data-testid="turn-line"]')?.textContent ?? '',
+          ),
+        undefined,
+        { polling: 50, timeout: 20_000 },
+      );
+      // The client's longest wait between tries is 1.3 s, and joining again takes a moment;
+      // the library's default waits would be up to 5 s by now.
+      expect(Date.now() - back, `round ${round}`).toBeLessThan(2000);
+    }
+  } finally {
+    await server.kill();
+  }
+});

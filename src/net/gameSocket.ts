@@ -3,7 +3,12 @@ import { io, type Socket } from 'socket.io-client';
 import { SOCKET_URL } from '../config/settings';
 import type { ClientToServerEvents, ServerToClientEvents } from '../game/channelEvents';
 import { SessionStore } from './session';
-import { RECONNECT_DELAY_MAX_MS, RECONNECT_DELAY_MS, RECONNECT_JITTER } from './socketRecovery';
+import {
+  RECONNECT_DELAY_MAX_MS,
+  RECONNECT_DELAY_MS,
+  RECONNECT_JITTER,
+  spreadClientWaits,
+} from './socketRecovery';
 
 export type GameSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -56,6 +61,7 @@ export function openGameSocket(): GameSocket {
     reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
     randomizationFactor: RECONNECT_JITTER,
   });
+  spreadClientWaits(socket.io);
   sendOnlyWhileConnected(socket);
   (globalThis as SocketWatch).__rondakSockets?.push(socket);
   return socket;
