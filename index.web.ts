@@ -4,8 +4,10 @@ import App from './src/app/App';
 import { preloadLobbyScreen, preloadScreensFromLobby } from './src/app/laterScreens';
 import { afterLobbySettled } from './src/platform/backgroundLoads';
 import { afterFirstPaint } from './src/platform/boardRenderer';
+import { loadSharedScriptsWithLaterBundles } from './src/platform/sharedScripts';
 import { warmBoardWorker } from './src/draw/BoardWorkerView';
 
+loadSharedScriptsWithLaterBundles();
 registerRootComponent(App);
 // Each download in the order the player needs it, none before the sign-in screen is up: the
 // lobby's bundle once it is; the board's bundle, the other screens and then the board's worker

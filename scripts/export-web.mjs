@@ -83,6 +83,23 @@ export async function buildBoardWorker(outdir = OUT, wasmName = hashedCanvasKit(
   };
 }
 
+/** Where index.html names the scripts that only later screens need (src/platform/sharedScripts.ts). */
+export const SHARED_SCRIPTS_META = 'rondak-shared-scripts';
+
+/**
+ * Metro puts the modules that two later screens share into a common chunk, and Expo's export
+ * has index.html load it with the first bundle, though nothing the sign-in screen runs is in
+ * it. Its script tag becomes a meta tag naming it, and the app loads it beside the first later
+ * screen's bundle instead (src/platform/sharedScripts.ts): the sign-in screen waits for less.
+ */
+export function deferSharedScripts(html) {
+  const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = tag.exec(html);
+  if (!found) return html;
+  const meta = `<meta name="${SHARED_SCRIPTS_META}" content="${found[1]}" />`;
+  return html.replace(tag, '').replace('</head>', `${meta}\n</head>`);
+}
+
 async function main() {
   const wasm = hashedCanvasKit();
   const worker = await buildBoardWorker(OUT, wasm.name);
@@ -108,6 +125,8 @@ async function main() {
   if (expo.status !== 0) process.exit(expo.status ?? 1);
   worker.write();
   wasm.write();
+  const page = path.join(OUT, 'index.html');
+  writeFileSync(page, deferSharedScripts(readFileSync(page, 'utf8')));
   console.log(`board worker: dist${worker.url}; CanvasKit: dist/${wasm.name}`);
   const { files, raw, br } = await compressBuild(OUT);
   console.log(`compressed ${files} files: ${kib(raw)} KiB, ${kib(br)} KiB as brotli`);
