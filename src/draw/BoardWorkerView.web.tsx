@@ -3,7 +3,14 @@ import { PixelRatio } from 'react-native';
 
 import { chooseBoardPath } from '../platform/boardPath';
 import { answerStatus, downloadRetryDelay, workerLoss } from '../platform/downloadRetry';
-import { boardChange, type ShownBoard, type FromBoardWorker } from './worker/protocol';
+import { startScale, stageH } from '../game/view/camera';
+import type { FrameCamera } from './boardFrame';
+import {
+  boardChange,
+  type ShownBoard,
+  type FromBoardWorker,
+  type ToBoardWorker,
+} from './worker/protocol';
 import type { BoardWorkerViewProps } from './BoardWorkerView';
 
 export type { BoardWorkerViewProps } from './BoardWorkerView';
@@ -89,6 +96,20 @@ export function warmBoardWorker(): void {
   });
   spare = worker;
   spareWatch = unwatch;
+  worker.postMessage({ type: 'warm', camera: expectedCamera() } satisfies ToBoardWorker);
+}
+
+/** The camera a board shown now would most likely open with: the whole stage, at its start scale. */
+function expectedCamera(): FrameCamera {
+  const win = { width: window.innerWidth, height: window.innerHeight };
+  return {
+    width: win.width,
+    height: stageH({ customLayout: false, scale: 1 }, win),
+    translate: { x: 0, y: 0 },
+    scale: startScale(win),
+    rotation: 0,
+    pixelRatio: PixelRatio.get(),
+  };
 }
 
 function takeWorker(): Worker {

@@ -7,6 +7,7 @@ import { JsiSkSurface } from '@shopify/react-native-skia/lib/module/skia/web/Jsi
 import { canvasKitFileAddress } from '../../platform/canvasKitFile';
 import { loadCanvasKit } from '../../platform/canvasKitLoader';
 import { downloadRetryDelay } from '../../platform/downloadRetry';
+import type { DrawnBoard, FrameCamera } from '../boardFrame';
 import {
   applyBoardChange,
   type FromBoardWorker,
@@ -183,7 +184,49 @@ async function start(offscreen: OffscreenCanvas): Promise<void> {
   onAimImageLoaded(requestDraw);
 }
 
+const NO_BOARD: DrawnBoard = { wallColor: '', target: null, caps: [], aim: null };
+
+/**
+ * A first frame drawn on a canvas of the worker's own, thrown away: the GPU's set-up (its
+ * programs compiled, the browser's GPU process started on its work) and the static board
+ * painted at the camera's density are then done before any board waits for them.
+ */
+async function warm(camera: FrameCamera): Promise<void> {
+  await loaded;
+  const r = (globalThis as unknown as { CanvasKit?: Renderer }).CanvasKit;
+  if (canvas || !drawing || !r) return;
+  const density = camera.pixelRatio ?? 1;
+  const probe = new OffscreenCanvas(
+    Math.max(1, Math.round(camera.width * density)),
+    Math.max(1, Math.round(camera.height * density)),
+  );
+  const context = r.GetWebGLContext(probe);
+  const own = context > 0 ? r.MakeWebGLContext(context) : null;
+  const made = own && r.MakeOnScreenGLSurface(own, probe.width, probe.height, null);
+  if (!own || !made) {
+    own?.delete();
+    return;
+  }
+  const Wrapper = JsiSkSurface as unknown as new (renderer: Renderer, made: unknown) => Surface;
+  const warmSurface = new Wrapper(r, made);
+  try {
+    const sk = warmSurface.getCanvas();
+    sk.scale(density, density);
+    drawing.drawBoardFrame(sk, NO_BOARD, camera);
+    warmSurface.flush();
+  } catch {
+    // Only a head start: the board's own first frame does whatever this could not.
+  } finally {
+    warmSurface.ref.delete();
+    own.delete();
+  }
+}
+
 scope.onmessage = ({ data }) => {
+  if (data.type === 'warm') {
+    void warm(data.camera);
+    return;
+  }
   if (data.type === 'start') {
     void start(data.canvas);
     return;

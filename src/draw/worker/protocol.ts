@@ -24,6 +24,11 @@ export interface BoardChange {
 }
 
 export type ToBoardWorker =
+  /**
+   * While no board is shown: do ahead the work of a first frame seen by this camera (the GPU's
+   * set-up, the static board painted at its density), so that the board's first frame is quick.
+   */
+  | { type: 'warm'; camera: FrameCamera }
   | { type: 'start'; canvas: OffscreenCanvas }
   | { type: 'change'; change: BoardChange };
 
