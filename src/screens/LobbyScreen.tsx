@@ -11,7 +11,6 @@ import {
   join,
   loadLobbies,
   loadMode,
-  loadPlayerInfo,
   saveProfile,
   type LobbyOutcome,
   type PlayerCount,
@@ -22,6 +21,7 @@ import { markLobbySettled } from '../platform/backgroundLoads';
 import { openInBrowser } from '../platform/browser';
 import { normaliseBirthDate } from './birthDate';
 import { TextLink } from './TextLink';
+import { takeFirstLoad, type LobbyFirstLoad } from './lobby/firstLoad';
 import { InvitationEntry } from './lobby/InvitationEntry';
 import {
   emptyListText,
@@ -47,6 +47,19 @@ async function loadModeThenList(
 ): Promise<LobbyOutcome<LobbyEntry[]> | null> {
   onMode(await loadMode());
   return isLive() ? loadLobbies() : null;
+}
+
+/** The first load's answers in the same order: the mode applied first, then the list. */
+async function modeThenList(
+  load: LobbyFirstLoad,
+  onMode: (flags: ModeFlags | null) => void,
+  isLive: () => boolean,
+): Promise<LobbyOutcome<LobbyEntry[]> | null> {
+  const mode = await load.mode;
+  if (!isLive()) return null;
+  onMode(mode);
+  const list = await load.list;
+  return isLive() ? list : null;
 }
 
 export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
@@ -92,12 +105,13 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
 
   useEffect(() => {
     live.current = true;
-    const list = loadModeThenList(handleModeLoaded, () => live.current)
+    const load = takeFirstLoad();
+    const list = modeThenList(load, handleModeLoaded, () => live.current)
       .then(handleListLoaded)
       .then(() => {
         if (live.current) setFirstLoad(false);
       });
-    const info = loadPlayerInfo().then((sponsored) => {
+    const info = load.info.then((sponsored) => {
       if (live.current && sponsored !== null) setMode((m) => ({ ...m, sponsored }));
     });
     // Only now may the downloads for the board start, behind the lobby's own answers.
