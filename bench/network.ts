@@ -69,10 +69,17 @@ export const FAST_4G: NetworkProfile = {
 const RUNS = Number(process.env.BENCH_NETWORK_RUNS ?? 5);
 const OUTAGES = Number(process.env.BENCH_OUTAGES ?? 5);
 const OUTAGE_MS = Number(process.env.BENCH_OUTAGE_MS ?? 20_000);
-/** Round trips on the way: the page, then its scripts; the sign-in post, the lobby's two calls in a row; the join, the WebSocket's upgrade, its handshake and the first state. */
+/**
+ * Round trips on the way that cannot overlap: the page, then its scripts; the sign-in, then the
+ * lobby's first requests (sent together); after a while in the lobby, the join alone (the board's
+ * worker draws its first frame from the table the join opens, before the game channel's first
+ * state); joining at once, the join, the board's bundle, its worker's script and its renderer's
+ * wasm, each asked for once the one before has come.
+ */
 const FIELD_TRIPS = 2;
-const LOBBY_TRIPS = 3;
-const JOIN_TRIPS = 4;
+const LOBBY_TRIPS = 2;
+const JOIN_AFTER_WAIT_TRIPS = 1;
+const JOIN_AT_ONCE_TRIPS = 4;
 
 interface Fetched {
   url: string;
@@ -559,7 +566,7 @@ function profileRows(f: ProfileFigures): FigureRow[] {
     afterWait,
     (r) => r.joinToFrameMs,
     (r) => r.joinBytes,
-    JOIN_TRIPS,
+    JOIN_AFTER_WAIT_TRIPS,
     withinSeconds(p.targets.joinAfterWaitMs),
   );
   const factor = p.targets.joinAtOnceFloorFactor;
@@ -568,7 +575,7 @@ function profileRows(f: ProfileFigures): FigureRow[] {
     atOnce,
     (r) => r.joinToFrameMs,
     (r) => r.joinBytes,
-    JOIN_TRIPS,
+    JOIN_AT_ONCE_TRIPS,
     factor
       ? { text: `≤ ${factor} × floor`, met: (app, floor) => app <= factor * floor }
       : p.targets.joinAtOnceMs
