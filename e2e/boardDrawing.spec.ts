@@ -205,6 +205,8 @@ test.describe('the board canvas in the browser', () => {
     test.use({ deviceScaleFactor: 3 });
 
     test('zoomed in to scale 2, the chalk is drawn at full sharpness', async ({ page, game }) => {
+      // No turn video: where the board's worker draws it, it is part of the canvas's picture.
+      await page.route('**/videos/**', (route) => route.abort());
       await signIn(page);
       const lobbyId = await joinSeededGame(page);
       await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();

@@ -115,6 +115,8 @@ test.describe('a join the server refuses', () => {
   test('a game the player is not in: the table says so instead of loading for ever', async ({
     page,
   }) => {
+    // The page holds the connection itself (no channel's worker), where the test can reach it.
+    await page.route(/\/channel-worker-[0-9a-f]+\.js$/, (route) => route.fulfill({ status: 404 }));
     // The join names a game this account never entered, as a stale link would.
     await page.routeWebSocket(/\/socket\.io\//, (ws) => {
       const server = ws.connectToServer();

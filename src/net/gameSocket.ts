@@ -2,6 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { SOCKET_URL } from '../config/settings';
 import type { ClientToServerEvents, ServerToClientEvents } from '../game/channelEvents';
+import { hostedTransport, type WebSocketHost } from './hostedTransport';
 import { SessionStore } from './session';
 
 export type GameSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
@@ -43,9 +44,16 @@ export interface SendingSocket {
   emit(...args: never[]): unknown;
 }
 
-/** One game channel connection: WebSocket only, the client's defaults (reconnection) otherwise. */
-export function openGameSocket(): GameSocket {
-  const socket: GameSocket = io(SOCKET_URL, { transports: ['websocket'], auth: sendSessionToken });
+/**
+ * One game channel connection: WebSocket only, the client's defaults (reconnection) otherwise.
+ * With a `host`, each of its WebSockets is opened by the host (the board's worker on the web);
+ * the connection is the page's all the same.
+ */
+export function openGameSocket(host?: WebSocketHost): GameSocket {
+  const socket: GameSocket = io(SOCKET_URL, {
+    transports: host ? [hostedTransport(host)] : ['websocket'],
+    auth: sendSessionToken,
+  });
   sendOnlyWhileConnected(socket);
   (globalThis as SocketWatch).__rondakSockets?.push(socket);
   return socket;

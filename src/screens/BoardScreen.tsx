@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ScreenProps } from '../kit/routes';
 import { Theme } from '../kit/theme';
-import { boardScene, turnVideoPlayer } from '../game/table/boardScene';
+import { turnVideoPlayer } from '../game/table/boardScene';
 import {
   isStartShot,
   powerForTurn,
@@ -23,16 +23,14 @@ import {
   sliderPower,
   INITIAL_POWER,
 } from '../game/table/power';
+import type { BoardLook } from '../game/table/tableFrame';
 import { boardAreaLabel, HOST_WATCHING_LINE, turnLineText } from '../game/table/turnLine';
-import {
-  currentPlayer as currentOf,
-  viewTable,
-  type PlayerRecord,
-  type TableState,
-} from '../game/tableState';
+import { viewTable, type PlayerRecord } from '../game/tableState';
 import { useGameChannel } from '../game/useGameChannel';
+import { useBoardRelay } from '../game/channelWorker/useBoardRelay';
+import { boardWorkerAvailable } from '../draw/BoardWorkerView';
 import { formatAimReadout, shotAngle } from '../game/view/aim';
-import { boardTranslate, defaultScale, stageH } from '../game/view/camera';
+import { defaultScale, stageH } from '../game/view/camera';
 import { onlyAimChanged } from '../game/view/boardViewState';
 import type { BoardInputContext } from '../game/view/touchMachine';
 import { showsResetButton } from '../game/view/viewButtons';
@@ -71,7 +69,10 @@ interface Placement {
 
 export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
   const { lobbyId } = route.params;
-  const channel = useGameChannel(lobbyId);
+  // On the web a worker of its own holds the connection, so the board's worker draws the caps
+  // as they roll without the page.
+  const relay = useBoardRelay(boardWorkerAvailable());
+  const channel = useGameChannel(lobbyId, relay?.host);
   const { table, isMyTurn, myCap, registerTeardown, setStatusMessage, motion } = channel;
   const socketSlot = useMemo(() => voiceSlot(channel.socketRef), [channel.socketRef]);
   const voice = useVoiceChat({
@@ -139,17 +140,15 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
   const { view, controller } = board;
   const { width: winWidth, height: winHeight } = windowSize;
   const stageHeight = stageH(view, windowSize);
-  // The follow camera's pan and the drawing, for the table as it stands when they are asked.
-  const pan = useCallback(
-    (t: TableState) => boardTranslate(view, { width: winWidth, height: winHeight }, currentOf(t)),
-    [view, winWidth, winHeight],
-  );
-  // The arrow follows the finger at once: it is drawn with the newest aim, and a touch that only
-  // turns it redraws the board before the screen renders the readout.
-  const drawBoard = useCallback(
-    (t: TableState) =>
-      boardScene(viewTable(t), { ...view, aim: controller.getSnapshot().input.view.aim }),
-    [view, controller],
+  // How the board is looked at when it is drawn. The arrow follows the finger at once: it is
+  // drawn with the newest aim, and a touch that only turns it redraws the board before the
+  // screen renders the readout.
+  const look = useCallback(
+    (): BoardLook => ({
+      view: { ...view, aim: controller.getSnapshot().input.view.aim },
+      window: { width: winWidth, height: winHeight },
+    }),
+    [view, controller, winWidth, winHeight],
   );
   const aimTurns = useCallback(
     (listener: () => void) => {
@@ -248,8 +247,7 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
             scale={view.scale}
             rotation={view.rotation}
             motion={motion}
-            pan={pan}
-            board={drawBoard}
+            look={look}
             aimTurns={aimTurns}
             videoPlayerId={turnVideoPlayer(channel)}
             onVideoState={setVideoState}
@@ -257,6 +255,7 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
             responder={controller.responder}
             stageRef={stageRef}
             label={boardAreaLabel(channel)}
+            relay={relay}
           />
           <OverlayBar
             overlays={videoState.overlays}
