@@ -48,6 +48,9 @@ export interface DrawerFigures {
   latencies: number[];
   /** All main-thread task time of the plain run over its animation frames. */
   taskMeanPerFrame: number;
+  /** The same for the board's worker and the channel's, before the bench slows them. */
+  boardWorkerPerFrame: number;
+  channelWorkerPerFrame: number;
   dropped: number;
   frames: number;
   /**
@@ -102,6 +105,8 @@ async function measure(
       perPeriodP95: p95(perPeriod),
       latencies: timing.latencies,
       taskMeanPerFrame: taskMs / Math.max(1, plain.frames.length),
+      boardWorkerPerFrame: (plain.workerTaskMs.board ?? NaN) / Math.max(1, plain.frames.length),
+      channelWorkerPerFrame: (plain.workerTaskMs.channel ?? NaN) / Math.max(1, plain.frames.length),
       dropped: droppedFrames(plain.frames),
       frames: plain.frames.length,
       touchToAim: touch ? await touch() : null,
@@ -376,6 +381,18 @@ function drawerRows(rounds: readonly BoardRound[], targets: boolean): FigureRow[
     row('main thread per state period (two frames), p95 (ms)', (f) => f.perPeriodP95),
     share('main thread per state period, p95', (f) => f.perPeriodP95),
     row('main thread per frame, mean, untraced (ms)', (f) => f.taskMeanPerFrame),
+    ...(targets
+      ? [
+          row(
+            "board's worker per frame, mean, before the slowdown (ms)",
+            (f) => f.boardWorkerPerFrame,
+          ),
+          row(
+            "channel's worker per frame, mean, before the slowdown (ms)",
+            (f) => f.channelWorkerPerFrame,
+          ),
+        ]
+      : []),
     ...(targets && touches.length > 0
       ? [
           figure(

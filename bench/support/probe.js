@@ -44,8 +44,11 @@
     const draws = bench.draws.map((t, i) => [t, bench.drawSeqs[i]]);
     // The workers' times are their clock's origin plus their time: the page's clock here.
     const fromWorker = (t) => t - performance.timeOrigin;
+    const workerTaskMs = {};
     for (const records of bench.workerRecords ? await bench.workerRecords() : []) {
       if (!records) continue;
+      const name = (/([a-z]+)-worker/.exec(records.script) || [, 'other'])[1];
+      workerTaskMs[name] = (workerTaskMs[name] || 0) + records.taskMs;
       arrivals.push(...records.arrivals.map(fromWorker));
       records.draws.forEach((t, i) => draws.push([fromWorker(t), records.drawSeqs[i]]));
     }
@@ -60,6 +63,7 @@
       touches: bench.touches.slice(),
       touchesHandled: bench.touchesHandled.slice(),
       aimPosts: bench.aimPosts.slice(),
+      workerTaskMs,
     };
   };
 
@@ -130,14 +134,16 @@
               taskStart = performance.now();
               try { return run.apply(this, args); }
               finally {
-                const end = performance.now() + (performance.now() - taskStart) * (SLOWDOWN - 1);
+                const took = performance.now() - taskStart;
+                if (records.recording) records.taskMs += took;
+                const end = performance.now() + took * (SLOWDOWN - 1);
                 taskStart = null;
                 while (performance.now() < end);
               }
             };
             const later = () => (taskStart === null ? 0 : (performance.now() - taskStart) * (SLOWDOWN - 1));
             const now = () => performance.timeOrigin + performance.now();
-            const records = { recording: false, arrivals: [], draws: [], drawSeqs: [] };
+            const records = { script: ${JSON.stringify(String(url))}, recording: false, arrivals: [], draws: [], drawSeqs: [], taskMs: 0 };
             let drawnEver = false;
             self.__rondakBoardDrawn = (seq, at) => {
               if (!drawnEver) { drawnEver = true; postMessage({ __bench: 'drawn' }); }
@@ -151,6 +157,7 @@
               event.stopImmediatePropagation();
               if (order === 'start') {
                 records.arrivals.length = records.draws.length = records.drawSeqs.length = 0;
+                records.taskMs = 0;
                 records.recording = true;
               } else if (order === 'stop') {
                 records.recording = false;
