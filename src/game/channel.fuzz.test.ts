@@ -61,6 +61,10 @@ const serverEvent: fc.Arbitrary<ChannelEvent> = fc.oneof(
   },
 );
 
+/** The table of player 17 in lobby L7, as its channel opens. */
+const opened = (): ChannelState =>
+  reduceChannel(INITIAL_CHANNEL_STATE, { type: 'opened', lobbyId: 'L7', playerId: '17' }).state;
+
 const finite = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
 
 function expectWellFormed(table: TableState) {
@@ -173,11 +177,7 @@ describe('game channel on arbitrary payloads', () => {
   });
 
   test('a run of arbitrary events keeps the table well-formed and drawable', () => {
-    const start: ChannelState = reduceChannel(INITIAL_CHANNEL_STATE, {
-      type: 'opened',
-      lobbyId: 'L7',
-      playerId: '17',
-    }).state;
+    const start = opened();
     fc.assert(
       fc.property(fc.array(serverEvent, { minLength: 1, maxLength: 12 }), (events) => {
         let state = start;
@@ -214,11 +214,7 @@ test('far-off positions are held at the limit, so the camera and the glow stay f
 });
 
 test('a board that only moves the caps of the board before it changes nothing else', () => {
-  const start: ChannelState = reduceChannel(INITIAL_CHANNEL_STATE, {
-    type: 'opened',
-    lobbyId: 'L7',
-    playerId: '17',
-  }).state;
+  const start = opened();
   fc.assert(
     fc.property(
       fc.array(serverEvent, { maxLength: 8 }),
