@@ -48,7 +48,8 @@ export function boardWorkerFailed(): void {
  * channel's worker, which holds the visit's connection.
  */
 export function warmBoardWorker(): void {
-  if (spare || !SCRIPT || !boardWorkerAvailable()) return;
+  // While a board is shown its worker has the renderer: a spare would download it again.
+  if (spare || visit || !SCRIPT || !boardWorkerAvailable()) return;
   warmChannelWorker();
   const worker = new Worker(SCRIPT);
   // A script that does not load here will not load for the board either.

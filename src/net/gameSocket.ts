@@ -4,6 +4,7 @@ import { SOCKET_URL } from '../config/settings';
 import type { ClientToServerEvents, ServerToClientEvents } from '../game/channelEvents';
 import { hostedTransport, type WebSocketHost } from './hostedTransport';
 import { SessionStore } from './session';
+import { RECONNECT_DELAY_MAX_MS, RECONNECT_DELAY_MS, RECONNECT_JITTER } from './socketRecovery';
 
 export type GameSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -45,14 +46,18 @@ export interface SendingSocket {
 }
 
 /**
- * One game channel connection: WebSocket only, the client's defaults (reconnection) otherwise.
- * With a `host`, each of its WebSockets is opened by the host (the board's worker on the web);
- * the connection is the page's all the same.
+ * One game channel connection: WebSocket only, reconnecting by itself soon after the server is
+ * back (socketRecovery.ts has the timing), the client's defaults otherwise. With a `host`, each
+ * of its WebSockets is opened by the host (the channel's worker on the web); the connection is
+ * the page's all the same.
  */
 export function openGameSocket(host?: WebSocketHost): GameSocket {
   const socket: GameSocket = io(SOCKET_URL, {
     transports: host ? [hostedTransport(host)] : ['websocket'],
     auth: sendSessionToken,
+    reconnectionDelay: RECONNECT_DELAY_MS,
+    reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
+    randomizationFactor: RECONNECT_JITTER,
   });
   sendOnlyWhileConnected(socket);
   (globalThis as SocketWatch).__rondakSockets?.push(socket);
