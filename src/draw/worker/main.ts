@@ -8,6 +8,7 @@ import { JsiSkSurface } from '@shopify/react-native-skia/lib/module/skia/web/Jsi
 import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
 
 import type { FromDrawer, ToDrawer } from '../../game/channelWorker/protocol';
+import { samePlayersButPositions } from '../../game/tableMotion';
 import type { PlayerRecord } from '../../game/tableState';
 import { canvasKitFileAddress } from '../../platform/canvasKitFile';
 import {
@@ -164,7 +165,7 @@ function takeVideoFrame(frame: VideoFrame | null): void {
   waitingFrame = frame;
   if (!frame) dropVideo();
   // The video does not hurry a board frame: it joins the next one.
-  requestDraw(false);
+  requestDraw('video');
 }
 
 /** The waiting video frame into the video's texture; the frame itself is freed at once. */
@@ -238,20 +239,23 @@ function nextFrame(): void {
 }
 
 /**
- * At most one board frame per animation frame. A change of the board (`urgent`: a board, the
- * page's table or camera, a turned arrow) is drawn at once when none was drawn yet in this
+ * How soon a change is drawn. The page's input (a turned arrow, a new camera) is drawn at once:
+ * the arrow follows the finger. A board is drawn at once when no frame was drawn yet in this
  * animation frame, otherwise at the next; a new video frame always waits for the next.
  */
-function requestDraw(urgent = true): void {
+type Hurry = 'input' | 'board' | 'video';
+
+function requestDraw(hurry: Hurry = 'board'): void {
   if (!canvas) return;
   const raf = scope.requestAnimationFrame;
   if (!raf) {
     draw();
     return;
   }
-  if (urgent && !drawnThisFrame) {
+  if (hurry === 'input' || (hurry === 'board' && !drawnThisFrame)) {
     draw();
     drawnThisFrame = true;
+    pending = false;
   } else {
     pending = true;
   }
@@ -309,11 +313,23 @@ scope.onmessage = ({ data }) => {
     case 'start':
       void start(data.canvas);
       return;
-    case 'change':
-      input = applyBoardChange(input, data.change);
-      lastSeq = data.change.seq;
-      requestDraw();
+    case 'change': {
+      const { change } = data;
+      input = applyBoardChange(input, change);
+      lastSeq = change.seq;
+      // The page's positions of players the connection has newer ones of change nothing drawn.
+      const positionsOnly = Object.keys(change).every((key) => key === 'seq' || key === 'moved');
+      if (
+        positionsOnly &&
+        input &&
+        stream &&
+        samePlayersButPositions(input.table.players, stream)
+      ) {
+        return;
+      }
+      requestDraw(change.look ? 'input' : 'board');
       return;
+    }
     case 'video':
       takeVideoFrame(data.frame);
       return;
