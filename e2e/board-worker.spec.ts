@@ -81,7 +81,7 @@ interface Watch {
   __styleChanges: string[];
 }
 
-test('caps rolling under the follow camera change no style on the page, and a tap finds a cap where it stopped', async ({
+test('caps rolling under the follow camera change no style on the page; a tap finds a cap where it stopped', async ({
   page,
   game,
 }) => {
@@ -151,6 +151,19 @@ test('caps rolling under the follow camera change no style on the page, and a ta
   await expect(card).toBeVisible();
   const name = state.players[other].realSniperName || state.players[other].name;
   await expect(card.getByText(name, { exact: true })).toBeVisible();
+  await page.getByTestId('cap-card-close').tap();
+
+  // A finger held on the board reads where the caps stand: meanwhile the page hears each board.
+  const cdp = await page.context().newCDPSession(page);
+  const finger = { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 + 80, id: 1 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  const heard = await pageBoards();
+  for (let step = 61; step <= 70; step++) {
+    room.emit('board_state', at(step));
+    await new Promise((resolve) => setTimeout(resolve, 33));
+  }
+  await expect.poll(pageBoards).toBe(heard + 10);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 });
 
 test("without the channel's worker the page holds the game connection itself", async ({ page }) => {

@@ -144,9 +144,9 @@ export function joinBoardVisit(): BoardVisit {
  * runs; null where the browser cannot hand them over (the page then shows the video itself).
  */
 export function drawTurnVideo(video: HTMLVideoElement): (() => void) | null {
-  if (!videoFramesOffered() || !visit) return null;
-  const current = visit;
-  current.join();
+  if (!videoFramesOffered() || !boardWorkerAvailable()) return null;
+  // The same worker as the board's view, whichever of the two comes first.
+  const current = joinBoardVisit();
   const stop = followVideoFrames(video, (frame) => {
     if (!current.post({ type: 'video', frame }, [frame])) frame.close();
   });
