@@ -327,6 +327,8 @@ const overRounds = (rounds: readonly DrawerFigures[], get: (f: DrawerFigures) =>
 const ratioOverRounds = (rounds: readonly BoardRound[], get: (f: DrawerFigures) => number) =>
   median(rounds.map((r) => get(r.app) / get(r.reference)));
 
+const roundsText = (n: number) => (n === 1 ? 'one round' : `${n} rounds`);
+
 const ratio = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '—');
 
 function drawerRows(rounds: readonly BoardRound[], targets: boolean): FigureRow[] {
@@ -347,7 +349,7 @@ function drawerRows(rounds: readonly BoardRound[], targets: boolean): FigureRow[
     );
   const share = (label: string, get: (f: DrawerFigures) => number) =>
     figure(
-      `${label}, app ÷ reference, median of ${n} rounds`,
+      `${label}, app ÷ reference, median of ${roundsText(n)}`,
       ratioOverRounds(rounds, get),
       null,
       ratio,
@@ -362,13 +364,13 @@ function drawerRows(rounds: readonly BoardRound[], targets: boolean): FigureRow[
     list.reduce((total, f) => total + get(f), 0);
   return [
     figure(
-      `state arrival → drawn, median, ${n} rounds (ms)`,
+      `state arrival → drawn, median, ${roundsText(n)} (ms)`,
       median(pooled(apps)),
       median(pooled(references)),
       ms,
     ),
     figure(
-      `state arrival → drawn, p95, ${n} rounds (ms)`,
+      `state arrival → drawn, p95, ${roundsText(n)} (ms)`,
       p95(pooled(apps)),
       p95(pooled(references)),
       ms,
