@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 
 import { createSessionEnds, type SessionEnds } from './auth/sessionEnds';
 import { createHashQueue, type HashQueue } from './auth/hashQueue';
-import { openDatabase, restrictFile } from './db/open';
+import { openStore, restrictFile } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
-import { seedSponsors } from './db/seedSponsors';
+import type { Store } from './db/store';
 import { loadDocLibrary } from './docs/library';
 import { clientAddress, plainAddress } from './http/clientAddress';
 import {
@@ -24,7 +24,7 @@ import { securityHeaders } from './http/securityHeaders';
 import { handleStaticRequest } from './http/staticFiles';
 import type { LobbyDirectory } from './live/directory';
 import { createLobbyDirectory } from './lobbyDirectory';
-import { MAILBOX_FILE } from './mail/mailbox';
+import { createMailer, MAILBOX_FILE } from './mail/mailbox';
 import { PAGES } from './pages/registry';
 import type { ServerContext } from './pages/types';
 import { waitingForReview } from './store/sponsors';
@@ -40,6 +40,8 @@ export interface StartOptions {
   port?: number;
   host?: string;
   dataDir: string;
+  /** A PostgreSQL address shared by every node; without one, SQLite in `dataDir`. */
+  databaseUrl?: string;
   webDir?: string;
   log?: (line: string) => void;
   resetCodeMinutes?: number;
@@ -82,28 +84,40 @@ export interface RunningServer {
   server: Server;
   directory: LobbyDirectory;
   hashing: HashQueue;
+  store: Store;
   close(): Promise<void>;
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.dataDir);
+  const store = await openStore({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    log,
+  });
+  const { db } = store;
   // A mailbox written by an earlier version may be readable by others.
   restrictFile(join(options.dataDir, MAILBOX_FILE));
+  let waiting: number;
   try {
     await seedDatabase(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now());
-    seedSponsors(db, now());
+    waiting = await waitingForReview(db);
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
   const sessionEnds = createSessionEnds(log);
   const throttles: Throttles = { ...DEFAULT_THROTTLES, ...options.throttles };
-  const waiting = waitingForReview(db);
   if (waiting > 0) {
     log(`${waiting} sponsor application(s) wait for review: npm run sponsors -- list`);
   }
+  // The local server keeps its mail in the data folder too, where the README says it is.
+  const mailer = createMailer(
+    db,
+    store.kind === 'sqlite' ? join(options.dataDir, MAILBOX_FILE) : null,
+    log,
+  );
   const hashing = createHashQueue({
     threads: throttles.hashThreads,
     maxWaiting: throttles.hashQueue,
@@ -112,6 +126,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
   const context: ServerContext = {
     db,
+    mailer,
     sessionEnds,
     now,
     log,
@@ -123,15 +138,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     hashing,
     trustedProxies,
   };
-  // Throttle events older than any window are of no more use.
-  const prune = () => pruneSlots(db, now() - longestWindow(throttles));
-  prune();
-  const pruneTimer = setInterval(prune, 3_600_000);
+  // Throttle events older than any window, and old mail, are of no more use.
+  const prune = () =>
+    Promise.all([pruneSlots(db, now() - longestWindow(throttles)), mailer.prune(now())]).catch(
+      (error: unknown) => log(`Pruning old rows failed: ${String(error)}`),
+    );
+  await prune();
+  const pruneTimer = setInterval(() => void prune(), 3_600_000);
   pruneTimer.unref();
   const release = async () => {
     clearInterval(pruneTimer);
     await hashing.close();
-    db.close();
+    await store.close();
   };
   const directory = createLobbyDirectory(db, now);
   const webDir = options.webDir;
@@ -233,6 +251,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     server,
     directory,
     hashing,
+    store,
     close() {
       closing ??= (async () => {
         await attached?.close();

@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { DEMO_EMAIL } from '../db/seed';
 import { registerPlayer, startTestServer, type TestServer } from '../testing/testServer';
 
@@ -221,9 +219,7 @@ describe('password reset', () => {
         }),
       ),
     );
-    const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
-    const row = db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number };
-    db.close();
+    const [row] = await server.query('SELECT COUNT(*) AS n FROM reset_codes');
     expect(row.n).toBe(0);
   });
 

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -18,13 +17,9 @@ function lastCode(server: TestServer): string {
   return codes[codes.length - 1];
 }
 
-function count(server: TestServer, sql: string): number {
-  const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
-  try {
-    return (db.prepare(sql).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function count(server: TestServer, sql: string): Promise<number> {
+  const [row] = await server.query(sql);
+  return row.n as number;
 }
 
 const APPLICATION = {
@@ -50,7 +45,7 @@ interface RepeatCase {
   /** What a later or different request gets: the refusal of today, or a new answer. */
   otherwise(first: Reply, reply: Reply): void;
   /** How many of the things the request makes exist. */
-  made(server: TestServer): number;
+  made(server: TestServer): Promise<number>;
 }
 
 const CASES: RepeatCase[] = [
@@ -89,7 +84,7 @@ const CASES: RepeatCase[] = [
         'ERROR',
         'That code is wrong or has expired. Ask for a new code.',
       ]),
-    made: () => 1,
+    made: async () => 1,
   },
   {
     name: 'a partner application (the same application)',
@@ -139,11 +134,11 @@ describe.each(CASES)('$name', (c) => {
   test('sent again within minutes answers as the first did and makes nothing twice', async () => {
     const first = await c.send(server, shared);
     expect(first.lines[0]).toBe('OK');
-    const made = c.made(server);
+    const made = await c.made(server);
     server.advance(REPEAT_MS - MINUTE);
     const again = await c.send(server, shared);
     expect(c.answer(again)).toEqual(c.answer(first));
-    expect(c.made(server)).toBe(made);
+    expect(await c.made(server)).toBe(made);
   });
 
   test('a different request, or the same one later, is not taken for a repeat', async () => {

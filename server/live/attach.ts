@@ -127,6 +127,12 @@ export function attachLive(
   });
   cap.watch(io);
   const tables = new Map<string, Table>();
+  /** Games being set up from the database, so that joins at the same moment share one. */
+  const opening = new Map<string, Promise<Table | null>>();
+  /** Each lobby's count writes, in the order the game reported them. */
+  const countWrites = new Map<string, Promise<void>>();
+  /** Writes to the database still under way, finished before `close` gives the store back. */
+  const pendingWrites = new Set<Promise<void>>();
   const bindings = new Map<string, Binding>();
   const joinsPerConnection = new Map<string, number>();
   /** Open connections by the hash of the session token in their handshake. */
@@ -162,11 +168,36 @@ export function attachLive(
     }
   }
 
-  function tableFor(lobbyId: string): Table | null {
+  function track(write: Promise<void>): Promise<void> {
+    pendingWrites.add(write);
+    void write.finally(() => pendingWrites.delete(write));
+    return write;
+  }
+
+  /** The list's count follows the game; writes of one lobby go one after the other. */
+  function writeLiveCount(lobbyId: string, people: number): void {
+    const previous = countWrites.get(lobbyId) ?? Promise.resolve();
+    const next = track(previous.then(() => guard(() => directory.setLiveCount(lobbyId, people))));
+    countWrites.set(lobbyId, next);
+    void next.finally(() => {
+      if (countWrites.get(lobbyId) === next) countWrites.delete(lobbyId);
+    });
+  }
+
+  function tableFor(lobbyId: string): Promise<Table | null> {
     const existing = tables.get(lobbyId);
-    if (existing) return existing;
-    const lobby = directory.getLobby(lobbyId);
-    if (!lobby) return null;
+    if (existing) return Promise.resolve(existing);
+    let pending = opening.get(lobbyId);
+    if (!pending) {
+      pending = openTable(lobbyId).finally(() => opening.delete(lobbyId));
+      opening.set(lobbyId, pending);
+    }
+    return pending;
+  }
+
+  async function openTable(lobbyId: string): Promise<Table | null> {
+    const lobby = await directory.getLobby(lobbyId);
+    if (!lobby || closed) return null;
     const game = new LiveGame(
       {
         lobbyId,
@@ -183,8 +214,8 @@ export function attachLive(
       },
       {
         broadcast: (event, payload) => io.to(lobbyId).emit(event, payload),
-        recordOutcome: (outcome) => guard(() => directory.recordOutcome(outcome)),
-        seatCountChanged: (people) => guard(() => directory.setLiveCount(lobbyId, people)),
+        recordOutcome: (outcome) => void track(guard(() => directory.recordOutcome(outcome))),
+        seatCountChanged: (people) => writeLiveCount(lobbyId, people),
       },
     );
     const table: Table = { game, dropTimer: null };
@@ -198,7 +229,7 @@ export function attachLive(
     table.game.close();
     if (table.dropTimer) clearTimeout(table.dropTimer);
     tables.delete(lobbyId);
-    guard(() => directory.setLiveCount(lobbyId, 0));
+    writeLiveCount(lobbyId, 0);
   }
 
   function leave(socket: Socket): void {
@@ -214,30 +245,32 @@ export function attachLive(
     }
   }
 
-  function handleJoin(socket: Socket, token: string, payload: unknown): void {
+  async function handleJoin(socket: Socket, token: string, payload: unknown): Promise<void> {
     joins += 1;
     countJoin(socket.id);
     const request = parseJoin(payload);
     if (!request.ok) return refuseJoin(socket, request.reason);
     const { lobbyId, playerId } = request.value;
     // The player id in the message is only a claim: the session behind the connection decides.
-    const account = token === '' ? null : directory.accountForToken(token);
+    const account = token === '' ? null : await directory.accountForToken(token);
     if (account === null) return refuseJoin(socket, SIGN_IN_AGAIN);
     if (account !== playerId) return refuseJoin(socket, 'That is not your player id');
-    if (!directory.canEnter(lobbyId, playerId)) {
+    if (!(await directory.canEnter(lobbyId, playerId))) {
       return refuseJoin(socket, 'You are not in this game');
     }
-    const table = tableFor(lobbyId);
+    const table = await tableFor(lobbyId);
     if (!table) return refuseJoin(socket, 'This game does not exist');
     const previous = bindings.get(socket.id);
     if (previous?.lobbyId === lobbyId && previous.accountId === playerId) {
       socket.emit('board_state', table.game.boardState());
       return;
     }
+    const player = await directory.getPlayer(playerId);
+    // The game may have been dropped while the player was looked up.
+    if (tables.get(lobbyId) !== table) return refuseJoin(socket, 'This game does not exist');
     leave(socket);
     if (table.dropTimer) clearTimeout(table.dropTimer);
     table.dropTimer = null;
-    const player = directory.getPlayer(playerId);
     // Seated first, so that the first board this connection sees already has its seat.
     table.game.seat({
       accountId: playerId,
@@ -301,9 +334,9 @@ export function attachLive(
   }
 
   /** A fault in one message, or in the storage behind the directory, must not end the server. */
-  function guard(work: () => void): void {
+  async function guard(work: () => void | Promise<void>): Promise<void> {
     try {
-      work();
+      await work();
     } catch (error) {
       // The message is dropped; the game goes on as it was.
       log(`Live game: ${error instanceof Error ? error.message : String(error)}`);
@@ -317,7 +350,7 @@ export function attachLive(
     }
     const token = handshakeToken(socket.handshake.auth);
     trackSession(socket, token);
-    const handlers: Record<(typeof GAME_EVENTS)[number], (payload: unknown) => void> = {
+    const handlers: Record<(typeof GAME_EVENTS)[number], (payload: unknown) => unknown> = {
       join_game: (p) => handleJoin(socket, token, p),
       flick: (p) => handleFlick(socket, p),
       set_turn_time: (p) =>
@@ -325,10 +358,16 @@ export function attachLive(
       set_paused: (p) => hostCommand(socket, parsePaused(p), (game, v) => game.setPaused(v.paused)),
       skip_turn: (p) => hostCommand(socket, parseSkip(p), (game) => game.skipTurn()),
     };
+    // A connection's messages are handled in the order they came, each after the database work
+    // of the one before: a shot sent right after "join_game" finds the seat taken.
+    let queue: Promise<void> = Promise.resolve();
+    const inOrder = (work: () => unknown) => {
+      queue = queue.then(() => guard(async () => void (await work())));
+    };
     for (const event of GAME_EVENTS) {
-      socket.on(event, (payload: unknown) => guard(() => handlers[event](payload)));
+      socket.on(event, (payload: unknown) => inOrder(() => handlers[event](payload)));
     }
-    socket.on('disconnect', () => guard(() => leave(socket)));
+    socket.on('disconnect', () => inOrder(() => leave(socket)));
   });
 
   return {
@@ -360,13 +399,14 @@ export function attachLive(
       const id = idText(lobbyId);
       return id === null ? null : (tables.get(id)?.game ?? null);
     },
-    close(): Promise<void> {
+    async close(): Promise<void> {
       closed = true;
       stopSessionEnds?.();
       for (const lobbyId of [...tables.keys()]) dropTable(lobbyId);
-      return new Promise((resolve) => {
+      await new Promise<void>((resolve) => {
         void io.close(() => resolve());
       });
+      while (pendingWrites.size > 0) await Promise.all([...pendingWrites]);
     },
   };
 }

@@ -22,14 +22,14 @@ export const loginPage: Page = pauseRefusals({
     if (email === '' || password === '') return refuse('Enter your e-mail and password');
     hashing.assertRoom(address);
     const derive = hashing.forAddress(address);
-    guard(context, 'signInsPerAddress', address);
-    guard(context, 'signInFailures', email);
-    const account = email.length <= 254 ? findAccountByEmail(db, email) : null;
+    await guard(context, 'signInsPerAddress', address);
+    await guard(context, 'signInFailures', email);
+    const account = email.length <= 254 ? await findAccountByEmail(db, email) : null;
     const valid = account
       ? await verifySecret(password, account.passwordHash, derive)
       : await burnVerify(password, derive);
     if (!account || !valid) return refuse(WRONG_SIGN_IN, 401);
-    forgive(context, 'signInFailures', email);
-    return ok(String(account.id), createSession(db, account.id, now()));
+    await forgive(context, 'signInFailures', email);
+    return ok(String(account.id), await createSession(db, account.id, now()));
   },
 });

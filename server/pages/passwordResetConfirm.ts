@@ -3,6 +3,7 @@ import { ok, refuse } from '../http/reply';
 import { findAccountByEmail, updatePasswordHash } from '../store/accounts';
 import { markResetCodeUsed, takeResetTry, usedResetCode } from '../store/resetCodes';
 import { endAllSessions } from '../store/sessions';
+import { inTransaction } from '../db/store';
 import { forgive, guard } from '../throttle/guard';
 import { newPasswordValue } from './inputs';
 import { pauseRefusals } from './refusalPause';
@@ -25,10 +26,10 @@ export const passwordResetConfirmPage: Page = pauseRefusals({
     if (email === '' || email.length > 254) return refuse(RESET_CODE_REFUSED);
     hashing.assertRoom(address);
     const derive = hashing.forAddress(address);
-    guard(context, 'wrongResetCodes', email);
-    const account = findAccountByEmail(db, email);
+    await guard(context, 'wrongResetCodes', email);
+    const account = await findAccountByEmail(db, email);
     const used = account
-      ? usedResetCode(db, account.id, now() - context.throttles.repeatWindowMs)
+      ? await usedResetCode(db, account.id, now() - context.throttles.repeatWindowMs)
       : null;
     if (
       account &&
@@ -37,24 +38,27 @@ export const passwordResetConfirmPage: Page = pauseRefusals({
       (await verifySecret(code, used, derive)) &&
       (await verifySecret(password, account.passwordHash, derive))
     ) {
-      forgive(context, 'wrongResetCodes', email);
+      await forgive(context, 'wrongResetCodes', email);
       return ok();
     }
-    const codeHash = account ? takeResetTry(db, account.id, now()) : null;
+    const codeHash = account ? await takeResetTry(db, account.id, now()) : null;
     const right =
       codeHash !== null && /^\d{6}$/.test(code)
         ? await verifySecret(code, codeHash, derive)
         : await burnVerify(code, derive);
-    if (!account || !right) return refuse(RESET_CODE_REFUSED);
+    if (!account || codeHash === null || !right) return refuse(RESET_CODE_REFUSED);
     const passwordHash = await hashSecret(password, derive);
-    const ended = db.transaction(() => {
-      updatePasswordHash(db, account.id, passwordHash);
-      markResetCodeUsed(db, account.id, now());
-      return endAllSessions(db, account.id);
-    })();
+    // Confirmations of one code sent side by side (to one server or several) change the
+    // password once: the one that marks the code used; the others are refused.
+    const ended = await inTransaction(db, async (tx) => {
+      if (!(await markResetCodeUsed(tx, account.id, codeHash, now()))) return null;
+      await updatePasswordHash(tx, account.id, passwordHash);
+      return endAllSessions(tx, account.id);
+    });
+    if (ended === null) return refuse(RESET_CODE_REFUSED);
     // Connections opened with the old sessions keep no seat or host rights.
     sessionEnds.ended(ended);
-    forgive(context, 'wrongResetCodes', email);
+    await forgive(context, 'wrongResetCodes', email);
     return ok();
   },
 });

@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto';
 
 import { hashSecret } from '../auth/password';
 import { ok } from '../http/reply';
-import { deliverMail } from '../mail/mailbox';
 import { findAccountByEmail } from '../store/accounts';
 import { storeResetCode } from '../store/resetCodes';
 import { guard } from '../throttle/guard';
@@ -20,20 +19,19 @@ export function newResetCode(): string {
 export const passwordResetRequestPage: Page = pauseRefusals({
   method: 'POST',
   async handle({ form, address }, context) {
-    const { db, now, log, dataDir, resetCodeMinutes, hashing } = context;
+    const { db, now, mailer, resetCodeMinutes, hashing } = context;
     const email = (form.get('email') ?? '').trim().toLowerCase();
     if (email === '' || email.length > 254) return ok();
     hashing.assertRoom(address);
-    guard(context, 'resetRequestsPerAddress', address);
-    guard(context, 'resetCodes', email);
+    await guard(context, 'resetRequestsPerAddress', address);
+    await guard(context, 'resetCodes', email);
     const code = newResetCode();
     const codeHash = await hashSecret(code, hashing.forAddress(address));
-    const account = findAccountByEmail(db, email);
+    const account = await findAccountByEmail(db, email);
     if (!account) return ok();
     const sentAt = now();
-    storeResetCode(db, account.id, codeHash, sentAt + resetCodeMinutes * 60_000);
-    deliverMail(
-      dataDir,
+    await storeResetCode(db, account.id, codeHash, sentAt + resetCodeMinutes * 60_000);
+    await mailer.deliver(
       {
         to: account.email,
         subject: 'Your Rondak password reset code',
@@ -50,7 +48,6 @@ export const passwordResetRequestPage: Page = pauseRefusals({
         ].join('\n'),
       },
       sentAt,
-      log,
     );
     return ok();
   },

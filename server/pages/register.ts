@@ -36,26 +36,26 @@ export const registerPage: Page = pauseRefusals({
     const city = given.length > 0 ? cityValue(form.get('city')) : '';
     hashing.assertRoom(address);
     const derive = hashing.forAddress(address);
-    const existing = findAccountByEmail(db, email);
+    const existing = await findAccountByEmail(db, email);
     if (existing) {
       if (existing.createdAt <= now() - context.throttles.repeatWindowMs) {
         return refuse(EMAIL_TAKEN, 409);
       }
-      guard(context, 'signInFailures', email);
+      await guard(context, 'signInFailures', email);
       if (!(await verifySecret(password, existing.passwordHash, derive))) {
         return refuse(EMAIL_TAKEN, 409);
       }
-      forgive(context, 'signInFailures', email);
-      return ok(String(existing.id), createSession(db, existing.id, now()));
+      await forgive(context, 'signInFailures', email);
+      return ok(String(existing.id), await createSession(db, existing.id, now()));
     }
-    guard(context, 'registrationsPerAddress', address);
+    await guard(context, 'registrationsPerAddress', address);
     const passwordHash = await hashSecret(password, derive);
-    const id = insertAccount(
+    const id = await insertAccount(
       db,
       { email, passwordHash, name, sniperName, birthDate, state, city },
       now(),
     );
     if (id === null) return refuse(EMAIL_TAKEN, 409);
-    return ok(String(id), createSession(db, id, now()));
+    return ok(String(id), await createSession(db, id, now()));
   },
 });

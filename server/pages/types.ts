@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-
+import type { Db } from '../db/store';
+import type { Mailer } from '../mail/mailbox';
 import type { FileReply } from '../http/fileReply';
 import type { FormFields } from '../http/parseForm';
 import type { PageReply } from '../http/reply';
@@ -9,7 +9,9 @@ import type { HashQueue } from '../auth/hashQueue';
 import type { Throttles } from '../throttle/limits';
 
 export interface ServerContext {
-  db: Database.Database;
+  db: Db;
+  /** Where mail goes: the outbox, and the local server's mailbox file. */
+  mailer: Mailer;
   now: () => number;
   log: (line: string) => void;
   dataDir: string;

@@ -1,24 +1,26 @@
-import type Database from 'better-sqlite3';
+import { inTransaction, type Db } from '../db/store';
 
 export const MAX_RESET_TRIES = 5;
 
-/** A used code stays a few minutes, so that a confirmation sent again can be recognised. */
-export const RESET_USED_MIGRATION = `
-  ALTER TABLE reset_codes ADD COLUMN used_at INTEGER;
-`;
-
 /** A new code replaces any earlier one, with a fresh count of tries. */
-export function storeResetCode(
-  db: Database.Database,
+export async function storeResetCode(
+  db: Db,
   accountId: number,
   codeHash: string,
   expiresAt: number,
-): void {
-  db.prepare(
-    `INSERT INTO reset_codes (account_id, code_hash, expires_at, tries) VALUES (?, ?, ?, 0)
-     ON CONFLICT (account_id) DO UPDATE SET code_hash = excluded.code_hash,
-       expires_at = excluded.expires_at, tries = 0, used_at = NULL`,
-  ).run(accountId, codeHash, expiresAt);
+): Promise<void> {
+  await db
+    .insertInto('reset_codes')
+    .values({ account_id: accountId, code_hash: codeHash, expires_at: expiresAt, tries: 0 })
+    .onConflict((conflict) =>
+      conflict.column('account_id').doUpdateSet({
+        code_hash: codeHash,
+        expires_at: expiresAt,
+        tries: 0,
+        used_at: null,
+      }),
+    )
+    .execute();
 }
 
 /**
@@ -26,40 +28,64 @@ export function storeResetCode(
  * side by side cannot all slip in under the limit. Gives the code's hash, or null when the
  * account has no code that may still be tried (a dead code is removed).
  */
-export function takeResetTry(db: Database.Database, accountId: number, now: number): string | null {
-  const take = db.transaction(() => {
-    const row = db
-      .prepare(
-        `UPDATE reset_codes SET tries = tries + 1
-         WHERE account_id = ? AND used_at IS NULL AND tries < ? AND expires_at > ?
-         RETURNING code_hash`,
-      )
-      .get(accountId, MAX_RESET_TRIES, now) as { code_hash: string } | undefined;
+export function takeResetTry(db: Db, accountId: number, now: number): Promise<string | null> {
+  return inTransaction(db, async (tx) => {
+    const row = await tx
+      .updateTable('reset_codes')
+      .set((eb) => ({ tries: eb('tries', '+', 1) }))
+      .where('account_id', '=', accountId)
+      .where('used_at', 'is', null)
+      .where('tries', '<', MAX_RESET_TRIES)
+      .where('expires_at', '>', now)
+      .returning('code_hash')
+      .executeTakeFirst();
     if (!row) {
-      db.prepare('DELETE FROM reset_codes WHERE account_id = ? AND used_at IS NULL').run(accountId);
+      await tx
+        .deleteFrom('reset_codes')
+        .where('account_id', '=', accountId)
+        .where('used_at', 'is', null)
+        .execute();
     }
     return row ? row.code_hash : null;
   });
-  return take();
 }
 
-export function deleteResetCode(db: Database.Database, accountId: number): void {
-  db.prepare('DELETE FROM reset_codes WHERE account_id = ?').run(accountId);
+export async function deleteResetCode(db: Db, accountId: number): Promise<void> {
+  await db.deleteFrom('reset_codes').where('account_id', '=', accountId).execute();
 }
 
-/** The code stops working, but is kept to recognise the same confirmation sent again. */
-export function markResetCodeUsed(db: Database.Database, accountId: number, now: number): void {
-  db.prepare('UPDATE reset_codes SET used_at = ? WHERE account_id = ?').run(now, accountId);
+/**
+ * The code stops working, but is kept to recognise the same confirmation sent again. Only one
+ * confirmation uses a code: false when another one (on any server) has used it meanwhile.
+ */
+export async function markResetCodeUsed(
+  db: Db,
+  accountId: number,
+  codeHash: string,
+  now: number,
+): Promise<boolean> {
+  const row = await db
+    .updateTable('reset_codes')
+    .set({ used_at: now })
+    .where('account_id', '=', accountId)
+    .where('code_hash', '=', codeHash)
+    .where('used_at', 'is', null)
+    .returning('account_id')
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The hash of the code the account used since `since`, if any. */
-export function usedResetCode(
-  db: Database.Database,
+export async function usedResetCode(
+  db: Db,
   accountId: number,
   since: number,
-): string | null {
-  const row = db
-    .prepare('SELECT code_hash FROM reset_codes WHERE account_id = ? AND used_at > ?')
-    .get(accountId, since) as { code_hash: string } | undefined;
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('reset_codes')
+    .select('code_hash')
+    .where('account_id', '=', accountId)
+    .where('used_at', '>', since)
+    .executeTakeFirst();
   return row ? row.code_hash : null;
 }

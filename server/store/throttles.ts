@@ -1,17 +1,7 @@
-import type Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 
+import { inTransaction, lockFor, type Db } from '../db/store';
 import type { Rule } from '../throttle/limits';
-
-export const THROTTLE_MIGRATION = `
-  CREATE TABLE throttle_events (
-    rule TEXT NOT NULL,
-    key TEXT NOT NULL,
-    at INTEGER NOT NULL
-  );
-  CREATE INDEX throttle_events_key ON throttle_events (rule, key, at);
-  CREATE INDEX throttle_events_at ON throttle_events (at);
-`;
 
 export type Verdict = { allowed: true } | { allowed: false; retryMs: number };
 
@@ -23,50 +13,60 @@ function keyOf(key: string): string {
 /**
  * Counts one event against a rule unless the window already holds `count` of them; then the
  * refusal says when the oldest one that is in the way leaves the window. A refusal is not
- * counted, so a refused client cannot push its own wait further out.
+ * counted, so a refused client cannot push its own wait further out. The count and the
+ * insert hold the key's lock, so attempts spread over several servers are counted exactly.
  */
 export function takeSlot(
-  db: Database.Database,
+  db: Db,
   rule: string,
   key: string,
   limit: Rule,
   now: number,
-): Verdict {
+): Promise<Verdict> {
   const hashed = keyOf(key);
   const since = now - limit.windowMs;
-  const take = db.transaction((): Verdict => {
-    db.prepare('DELETE FROM throttle_events WHERE rule = ? AND key = ? AND at <= ?').run(
-      rule,
-      hashed,
-      since,
-    );
-    const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM throttle_events WHERE rule = ? AND key = ?')
-      .get(rule, hashed) as { n: number };
-    if (n >= limit.count) {
-      const blocking = db
-        .prepare(
-          'SELECT at FROM throttle_events WHERE rule = ? AND key = ? ORDER BY at LIMIT 1 OFFSET ?',
-        )
-        .get(rule, hashed, n - limit.count) as { at: number } | undefined;
+  return inTransaction(db, async (tx): Promise<Verdict> => {
+    await lockFor(tx, 'throttle', rule, hashed);
+    await tx
+      .deleteFrom('throttle_events')
+      .where('rule', '=', rule)
+      .where('key', '=', hashed)
+      .where('at', '<=', since)
+      .execute();
+    const { n } = await tx
+      .selectFrom('throttle_events')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('rule', '=', rule)
+      .where('key', '=', hashed)
+      .executeTakeFirstOrThrow();
+    const held = Number(n);
+    if (held >= limit.count) {
+      const blocking = await tx
+        .selectFrom('throttle_events')
+        .select('at')
+        .where('rule', '=', rule)
+        .where('key', '=', hashed)
+        .orderBy('at')
+        .limit(1)
+        .offset(held - limit.count)
+        .executeTakeFirst();
       return { allowed: false, retryMs: Math.max(1, (blocking?.at ?? now) + limit.windowMs - now) };
     }
-    db.prepare('INSERT INTO throttle_events (rule, key, at) VALUES (?, ?, ?)').run(
-      rule,
-      hashed,
-      now,
-    );
+    await tx.insertInto('throttle_events').values({ rule, key: hashed, at: now }).execute();
     return { allowed: true };
   });
-  return take.immediate();
 }
 
 /** Forgets a key's events, as after a right password. */
-export function clearSlots(db: Database.Database, rule: string, key: string): void {
-  db.prepare('DELETE FROM throttle_events WHERE rule = ? AND key = ?').run(rule, keyOf(key));
+export async function clearSlots(db: Db, rule: string, key: string): Promise<void> {
+  await db
+    .deleteFrom('throttle_events')
+    .where('rule', '=', rule)
+    .where('key', '=', keyOf(key))
+    .execute();
 }
 
 /** Drops events older than the longest window, so keys that never come back do not pile up. */
-export function pruneSlots(db: Database.Database, before: number): void {
-  db.prepare('DELETE FROM throttle_events WHERE at <= ?').run(before);
+export async function pruneSlots(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('throttle_events').where('at', '<=', before).execute();
 }

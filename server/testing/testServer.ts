@@ -3,17 +3,26 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
+
 import { startServer, type RunningServer, type StartOptions } from '../app';
+import { createTestDatabase } from './testDatabase';
+
+export { onPostgres, onSqlite, usingPostgres } from './testDatabase';
 
 export interface TestServer {
   running: RunningServer;
   dataDir: string;
+  /** The settings that point a command (`npm run sponsors`, …) at this server's database. */
+  databaseEnv: Record<string, string>;
   logLines: string[];
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   /** Posts a form; `from` is a loopback address (127.0.0.2, …) to send it from. */
   post(page: string, fields: Record<string, string>, from?: string): Promise<Reply>;
   get(page: string, query?: Record<string, string>): Promise<Reply>;
+  /** Rows of a query run on the server's own database (SQLite or PostgreSQL alike). */
+  query(text: string): Promise<Record<string, unknown>[]>;
   raw(
     method: string,
     path: string,
@@ -69,19 +78,33 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'rondak-test-'));
   const logLines: string[] = [];
   let clock = Date.UTC(2025, 4, 1, 12, 0, 0);
-  const running = await startServer({
-    port: 0,
-    log: (line) => logLines.push(line),
-    now: () => clock,
-    ...options,
-    // Refusals are not held back unless a test asks: the pause has a test of its own.
-    throttles: { refusalPauseMs: 0, ...options.throttles },
-    dataDir,
-  });
+  // Servers of one test may share a database (several nodes); else each gets its own.
+  const database = options.databaseUrl ? null : await createTestDatabase();
+  const databaseUrl = options.databaseUrl ?? database?.url;
+  let running: RunningServer;
+  try {
+    running = await startServer({
+      port: 0,
+      log: (line) => logLines.push(line),
+      now: () => clock,
+      ...options,
+      // Refusals are not held back unless a test asks: the pause has a test of its own.
+      throttles: { refusalPauseMs: 0, ...options.throttles },
+      dataDir,
+      databaseUrl,
+    });
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
   const base = `${running.url}/php/`;
   return {
     running,
     dataDir,
+    databaseEnv: {
+      RONDAK_DATA_DIR: dataDir,
+      ...(databaseUrl ? { RONDAK_DATABASE_URL: databaseUrl } : {}),
+    },
     logLines,
     advance(ms) {
       clock += ms;
@@ -111,11 +134,16 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
         await response.text(),
       );
     },
+    async query(text) {
+      const { rows } = await sql.raw<Record<string, unknown>>(text).execute(running.store.db);
+      return rows;
+    },
     raw(method, path, headers = {}, body) {
       return sendRaw(running.port, method, path, headers, body);
     },
     async stop() {
       await running.close();
+      await database?.drop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -15,11 +15,11 @@ export function tooManyAttempts(retryMs: number): string {
 }
 
 /** Counts one attempt against a rule, or refuses the request while the rule is used up. */
-export function guard(context: ServerContext, rule: RuleName, key: string): void {
-  const verdict = takeSlot(context.db, rule, key, context.throttles[rule], context.now());
+export async function guard(context: ServerContext, rule: RuleName, key: string): Promise<void> {
+  const verdict = await takeSlot(context.db, rule, key, context.throttles[rule], context.now());
   if (!verdict.allowed) throw new InputError(tooManyAttempts(verdict.retryMs), 429);
 }
 
-export function forgive(context: ServerContext, rule: RuleName, key: string): void {
-  clearSlots(context.db, rule, key);
+export async function forgive(context: ServerContext, rule: RuleName, key: string): Promise<void> {
+  await clearSlots(context.db, rule, key);
 }

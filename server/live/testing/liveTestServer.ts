@@ -6,6 +6,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { startGameServer, type RunningGameServer } from '../../start';
 import type { LiveOptions } from '../attach';
+import { createTestDatabase } from '../../testing/testDatabase';
 
 /** A whole game server on a free port with a fresh data folder, and the pages it answers. */
 export interface LiveTestServer {
@@ -20,9 +21,11 @@ export interface LiveTestServer {
 export async function startLiveTestServer(live: LiveOptions = {}): Promise<LiveTestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'rondak-live-'));
   const logLines: string[] = [];
+  const database = await createTestDatabase();
   const running = await startGameServer({
     port: 0,
     dataDir,
+    databaseUrl: database.url,
     log: (line) => logLines.push(line),
     live: { tickMs: 5, botThinkMs: 5, resetMs: 50, ...live },
   });
@@ -43,6 +46,7 @@ export async function startLiveTestServer(live: LiveOptions = {}): Promise<LiveT
     },
     async stop() {
       await running.close();
+      await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

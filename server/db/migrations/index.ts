@@ -1,0 +1,21 @@
+import type { Migration } from 'kysely';
+
+import * as firstTables from './0001-first-tables';
+import * as sponsorMedia from './0002-sponsor-media';
+import * as throttleEvents from './0003-throttle-events';
+import * as sponsorReview from './0004-sponsor-review';
+import * as resetUsed from './0005-reset-used';
+import * as outbox from './0006-outbox';
+
+/**
+ * Applied in order of their names, each once, and never edited once released: a change of
+ * shape is a new entry, so that an existing database upgrades in place.
+ */
+export const MIGRATIONS: Readonly<Record<string, Migration>> = {
+  '0001-first-tables': firstTables,
+  '0002-sponsor-media': sponsorMedia,
+  '0003-throttle-events': throttleEvents,
+  '0004-sponsor-review': sponsorReview,
+  '0005-reset-used': resetUsed,
+  '0006-outbox': outbox,
+};
