@@ -135,7 +135,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     marketing: options.marketing ?? true,
     docs: loadDocLibrary(),
     throttles,
-    hashing,
+    hashing: hashing.forRequest(),
+    hashQueue: hashing,
     trustedProxies,
   };
   // Throttle events older than any window, and old mail, are of no more use.

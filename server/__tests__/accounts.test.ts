@@ -1,8 +1,16 @@
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { libpqSettings } from '../db/backup';
 import { DEMO_EMAIL } from '../db/seed';
-import { registerPlayer, startTestServer, type TestServer } from '../testing/testServer';
+import {
+  registerPlayer,
+  startTestServer,
+  usingPostgres,
+  type TestServer,
+} from '../testing/testServer';
+import { lastResetCode } from '../testing/mail';
 
 let server: TestServer;
 
@@ -14,10 +22,13 @@ afterEach(async () => {
   await server.stop();
 });
 
-function lastCode(): string {
-  const mailbox = readFileSync(join(server.dataDir, 'mailbox.txt'), 'utf8');
-  const codes = [...mailbox.matchAll(/^Code: (\d{6})$/gm)].map((match) => match[1]);
-  return codes[codes.length - 1];
+function dumpOf(url: string): Buffer {
+  const { dbname, env } = libpqSettings(url);
+  return execFileSync('pg_dump', [`--dbname=${dbname}`], { env: { ...process.env, ...env } });
+}
+
+function lastCode(): Promise<string> {
+  return lastResetCode(server.running.store.db);
 }
 
 describe('sign-in', () => {
@@ -51,9 +62,13 @@ describe('sign-in', () => {
 
   test('neither passwords nor tokens are stored in clear', async () => {
     const player = await registerPlayer(server, { password: 'clear-text-canary' });
-    const file = readFileSync(join(server.dataDir, 'rondak.sqlite'));
-    const wal = readFileSync(join(server.dataDir, 'rondak.sqlite-wal'));
-    for (const bytes of [file, wal]) {
+    // What is at rest: SQLite's files, or everything PostgreSQL would hand to a backup.
+    const stored = usingPostgres
+      ? [dumpOf(server.databaseEnv.RONDAK_DATABASE_URL)]
+      : ['rondak.sqlite', 'rondak.sqlite-wal'].map((name) =>
+          readFileSync(join(server.dataDir, name)),
+        );
+    for (const bytes of stored) {
       expect(bytes.includes('clear-text-canary')).toBe(false);
       expect(bytes.includes(player.token)).toBe(false);
     }
@@ -181,7 +196,8 @@ describe('password reset', () => {
   test('the request answers the same for an unknown e-mail and mails nothing', async () => {
     const reply = await server.post('password_reset_request.php', { email: 'ghost@example.com' });
     expect(reply.body).toBe('OK');
-    expect(() => readFileSync(join(server.dataDir, 'mailbox.txt'))).toThrow();
+    expect(await server.query('SELECT id FROM outbox')).toEqual([]);
+    if (!usingPostgres) expect(() => readFileSync(join(server.dataDir, 'mailbox.txt'))).toThrow();
   });
 
   test('five wrong tries kill the code, even the right one after them', async () => {

@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { MINUTE } from '../throttle/limits';
 import {
   registerPlayer,
@@ -8,13 +5,12 @@ import {
   type Reply,
   type TestServer,
 } from '../testing/testServer';
+import { lastResetCode } from '../testing/mail';
 
 const REPEAT_MS = 5 * MINUTE;
 
-function lastCode(server: TestServer): string {
-  const mailbox = readFileSync(join(server.dataDir, 'mailbox.txt'), 'utf8');
-  const codes = [...mailbox.matchAll(/^Code: (\d{6})$/gm)].map((match) => match[1]);
-  return codes[codes.length - 1];
+function lastCode(server: TestServer): Promise<string> {
+  return lastResetCode(server.running.store.db);
 }
 
 async function count(server: TestServer, sql: string): Promise<number> {
@@ -69,7 +65,7 @@ const CASES: RepeatCase[] = [
     async setup(server) {
       await registerPlayer(server, { email: 'reset@example.com', password: 'old-pass' });
       await server.post('password_reset_request.php', { email: 'reset@example.com' });
-      return { code: lastCode(server) };
+      return { code: await lastCode(server) };
     },
     send: (server, { code }, variant) =>
       server.post('password_reset_confirm.php', {
@@ -175,7 +171,7 @@ describe('what a repeat leaves behind', () => {
     await server.post('password_reset_request.php', { email: player.email });
     const confirm = {
       email: player.email,
-      code: lastCode(server),
+      code: await lastCode(server),
       new_password: 'carol-new-pass',
     };
     expect((await server.post('password_reset_confirm.php', confirm)).body).toBe('OK');

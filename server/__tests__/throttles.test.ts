@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { addressKey } from '../http/clientAddress';
 import {
   DAY,
@@ -16,15 +13,14 @@ import {
   type Reply,
   type TestServer,
 } from '../testing/testServer';
+import { lastResetCode } from '../testing/mail';
 
 const OTHER_ADDRESS = '127.0.0.2';
 const isThrottled = (reply: Reply) =>
   reply.lines[0] === 'ERROR' && /^Too many/.test(reply.lines[1]);
 
-function lastCode(server: TestServer, email: string): string {
-  const mails = readFileSync(join(server.dataDir, 'mailbox.txt'), 'utf8').split(/^-{10,}$/m);
-  const mine = mails.filter((mail) => mail.includes(`To: ${email}`));
-  return /^Code: (\d{6})$/m.exec(mine[mine.length - 1])?.[1] ?? '';
+function lastCode(server: TestServer, email: string): Promise<string> {
+  return lastResetCode(server.running.store.db, email);
 }
 
 const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -136,7 +132,7 @@ const CASES: ThrottleCase[] = [
       if (i % 2 === 0) {
         await server.post('password_reset_request.php', { email: ALICE.email }, `127.0.3.${i + 1}`);
       }
-      const code = lastCode(server, ALICE.email);
+      const code = await lastCode(server, ALICE.email);
       return server.post('password_reset_confirm.php', {
         email: ALICE.email,
         code: wrongCode(code),
@@ -147,7 +143,7 @@ const CASES: ThrottleCase[] = [
       await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.1');
       return server.post('password_reset_confirm.php', {
         email: ALICE.email,
-        code: lastCode(server, ALICE.email),
+        code: await lastCode(server, ALICE.email),
         new_password: 'brand-new-pass',
       });
     },
@@ -155,7 +151,7 @@ const CASES: ThrottleCase[] = [
       await server.post('password_reset_request.php', { email: 'demo@rondak.test' }, '127.0.4.2');
       return server.post('password_reset_confirm.php', {
         email: 'demo@rondak.test',
-        code: lastCode(server, 'demo@rondak.test'),
+        code: await lastCode(server, 'demo@rondak.test'),
         new_password: 'brand-new-pass',
       });
     },

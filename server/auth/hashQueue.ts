@@ -47,14 +47,24 @@ export interface HashQueueOptions {
   maxWaitingPerAddress: number;
 }
 
-export interface HashQueue {
+/** What one request's page sees of the queue. */
+export interface RequestHashing {
   /** The scrypt step for a request from one address. */
   forAddress(address: string): Derive;
   /**
    * Refuses at once when a job from this address would not be taken, before a page counts the
-   * attempt against a throttle: a busy server must not use up anybody's tries.
+   * attempt against a throttle: a busy server must not use up anybody's tries. Otherwise it
+   * holds a place in the line for the request's first hash, so that requests whose database
+   * steps run side by side cannot all find room and then be refused after they were counted.
    */
   assertRoom(address: string): void;
+  /** Gives back the places this request held and did not use. */
+  release(): void;
+}
+
+export interface HashQueue extends Omit<RequestHashing, 'release'> {
+  /** A view for one request; the router releases it when the request is answered. */
+  forRequest(): RequestHashing;
   /** `done`: jobs finished since start, so a test can see that a request hashed. */
   stats(): { running: number; waiting: number; done: number };
   close(): Promise<void>;
@@ -69,6 +79,9 @@ export function createHashQueue(options: HashQueueOptions): HashQueue {
   // Map order is the turn order: an address moves to the back each time one of its jobs starts.
   const waiting = new Map<string, Job[]>();
   let waitingCount = 0;
+  /** Places held by requests between their room check and their first hash. */
+  const held = new Map<string, number>();
+  let heldCount = 0;
   const idle: Worker[] = [];
   const busy = new Map<Worker, Job>();
   let started = 0;
@@ -139,37 +152,79 @@ export function createHashQueue(options: HashQueueOptions): HashQueue {
   // line is full, a newcomer still gets in if some address has more waiting than it would:
   // that address's newest job gives way, so a flood spread over many addresses cannot shut
   // out one that sends a single sign-in.
+  // A held place counts as a waiting job until its hash comes or the request gives it back.
   const room = (address: string): 'free' | 'evict' | 'none' => {
     if (closed) return 'none';
-    if (waitingCount === 0 && (idle.length > 0 || started < options.threads)) return 'free';
-    const mine = waiting.get(address)?.length ?? 0;
+    const pending = waitingCount + heldCount;
+    const threadsFree = idle.length + (options.threads - started);
+    if (pending < threadsFree) return 'free';
+    const mine = (waiting.get(address)?.length ?? 0) + (held.get(address) ?? 0);
     if (mine >= options.maxWaitingPerAddress) return 'none';
-    if (waitingCount < options.maxWaiting) return 'free';
+    if (pending - threadsFree < options.maxWaiting) return 'free';
     return longestLine(mine + 1) ? 'evict' : 'none';
   };
 
+  const hold = (address: string, by: number) => {
+    const count = (held.get(address) ?? 0) + by;
+    if (count > 0) held.set(address, count);
+    else held.delete(address);
+    heldCount += by;
+  };
+
+  const enqueue = (address: string, job: Omit<Job, 'resolve' | 'reject'>) =>
+    new Promise<Buffer>((resolve, reject) => {
+      const mine = waiting.get(address);
+      const full: Job = { ...job, resolve, reject };
+      if (mine) mine.push(full);
+      else waiting.set(address, [full]);
+      waitingCount += 1;
+      pump();
+    });
+
+  const assertRoom = (address: string) => {
+    if (room(address) === 'none') throw new ServerBusyError();
+  };
+
+  const forAddress = (address: string): Derive => {
+    return (secret, salt, keyLength, cost) => {
+      const found = room(address);
+      if (found === 'none') return Promise.reject(new ServerBusyError());
+      if (found === 'evict') {
+        const line = longestLine((waiting.get(address)?.length ?? 0) + 1) as Job[];
+        const evicted = line.pop() as Job;
+        waitingCount -= 1;
+        evicted.reject(new ServerBusyError());
+      }
+      return enqueue(address, { secret, salt, keyLength, cost });
+    };
+  };
+
   return {
-    assertRoom(address) {
-      if (room(address) === 'none') throw new ServerBusyError();
-    },
-    forAddress(address) {
-      return (secret, salt, keyLength, cost) => {
-        const found = room(address);
-        if (found === 'none') return Promise.reject(new ServerBusyError());
-        if (found === 'evict') {
-          const line = longestLine((waiting.get(address)?.length ?? 0) + 1) as Job[];
-          const evicted = line.pop() as Job;
-          waitingCount -= 1;
-          evicted.reject(new ServerBusyError());
-        }
-        return new Promise<Buffer>((resolve, reject) => {
-          const job: Job = { secret, salt, keyLength, cost, resolve, reject };
-          const mine = waiting.get(address);
-          if (mine) mine.push(job);
-          else waiting.set(address, [job]);
-          waitingCount += 1;
-          pump();
-        });
+    assertRoom,
+    forAddress,
+    forRequest() {
+      const mine = new Map<string, number>();
+      return {
+        assertRoom(address) {
+          assertRoom(address);
+          hold(address, 1);
+          mine.set(address, (mine.get(address) ?? 0) + 1);
+        },
+        forAddress(address) {
+          const derive = forAddress(address);
+          return (secret, salt, keyLength, cost) => {
+            const places = mine.get(address) ?? 0;
+            if (places === 0 || closed) return derive(secret, salt, keyLength, cost);
+            // The place held since the room check is taken, whatever came meanwhile.
+            mine.set(address, places - 1);
+            hold(address, -1);
+            return enqueue(address, { secret, salt, keyLength, cost });
+          };
+        },
+        release() {
+          for (const [address, places] of mine) hold(address, -places);
+          mine.clear();
+        },
       };
     },
     stats: () => ({ running: busy.size, waiting: waitingCount, done }),

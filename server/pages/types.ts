@@ -5,7 +5,7 @@ import type { FormFields } from '../http/parseForm';
 import type { PageReply } from '../http/reply';
 import type { DocLibrary } from '../docs/library';
 import type { SessionEnds } from '../auth/sessionEnds';
-import type { HashQueue } from '../auth/hashQueue';
+import type { HashQueue, RequestHashing } from '../auth/hashQueue';
 import type { Throttles } from '../throttle/limits';
 
 export interface ServerContext {
@@ -22,7 +22,9 @@ export interface ServerContext {
   sessionEnds: SessionEnds;
   throttles: Throttles;
   /** Password hashing, bounded; pages take it with `forAddress(request.address)`. */
-  hashing: HashQueue;
+  hashing: RequestHashing;
+  /** The queue behind it; the router gives each request its own `hashing`. */
+  hashQueue: HashQueue;
   /** Our own reverse proxies, whose X-Forwarded-For names the client (`http/clientAddress.ts`). */
   trustedProxies: ReadonlySet<string>;
 }

@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { Client } from 'pg';
 
@@ -36,16 +38,37 @@ export function databaseUrl(name: string): string {
   return url.toString();
 }
 
+const URL_FILE = 'test-database-url';
+
+/**
+ * The database of a data folder: a server started again on the folder finds the data it left,
+ * as it would on SQLite. It lives as long as the cluster unless dropped.
+ */
+export async function testDatabaseOf(dataDir: string): Promise<TestDatabase> {
+  const file = join(dataDir, URL_FILE);
+  if (!usingPostgres || !existsSync(file)) {
+    const database = await createTestDatabase();
+    if (database.url) {
+      mkdirSync(dataDir, { recursive: true });
+      writeFileSync(file, database.url);
+    }
+    return database;
+  }
+  const url = readFileSync(file, 'utf8');
+  const name = new URL(url).pathname.slice(1);
+  return { url, drop: () => dropDatabase(name) };
+}
+
+function dropDatabase(name: string): Promise<void> {
+  return onCluster((client) =>
+    client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined),
+  );
+}
+
 /** A new empty database for one test server (on SQLite, its fresh data folder is that). */
 export async function createTestDatabase(): Promise<TestDatabase> {
   if (!usingPostgres) return { url: undefined, drop: async () => undefined };
   const name = `rondak_${process.pid}_${randomBytes(6).toString('hex')}`;
   await onCluster((client) => client.query(`CREATE DATABASE ${name}`).then(() => undefined));
-  return {
-    url: databaseUrl(name),
-    drop: () =>
-      onCluster((client) =>
-        client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).then(() => undefined),
-      ),
-  };
+  return { url: databaseUrl(name), drop: () => dropDatabase(name) };
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 
 import { startServer, type RunningServer, type StartOptions } from '../app';
-import { createTestDatabase } from './testDatabase';
+import { testDatabaseOf } from './testDatabase';
 
 export { onPostgres, onSqlite, usingPostgres } from './testDatabase';
 
@@ -78,8 +78,8 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'rondak-test-'));
   const logLines: string[] = [];
   let clock = Date.UTC(2025, 4, 1, 12, 0, 0);
-  // Servers of one test may share a database (several nodes); else each gets its own.
-  const database = options.databaseUrl ? null : await createTestDatabase();
+  // Servers of one test may share a database (several nodes); else the data folder has one.
+  const database = options.databaseUrl ? null : await testDatabaseOf(dataDir);
   const databaseUrl = options.databaseUrl ?? database?.url;
   let running: RunningServer;
   try {
@@ -94,7 +94,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
       databaseUrl,
     });
   } catch (error) {
-    await database?.drop();
+    if (!options.dataDir) await database?.drop();
     throw error;
   }
   const base = `${running.url}/php/`;
@@ -143,8 +143,11 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     },
     async stop() {
       await running.close();
-      await database?.drop();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      // A data folder the test made itself may be started on again; the cluster ends with the run.
+      if (!options.dataDir) {
+        await database?.drop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }
