@@ -63,9 +63,10 @@ class StoreSqliteDialect extends SqliteDialect {
 
 export function sqliteStore(file: string): Store {
   const database = new Database(file);
+  // First: servers that open a new file together wait for each other's first steps.
+  database.pragma('busy_timeout = 2000');
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
-  database.pragma('busy_timeout = 2000');
   const db = new Kysely<Tables>({ dialect: new StoreSqliteDialect(database) });
   return { db, kind: 'sqlite', where: file, close: () => db.destroy() };
 }

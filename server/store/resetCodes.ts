@@ -50,13 +50,11 @@ export function takeResetTry(db: Db, accountId: number, now: number): Promise<st
   });
 }
 
-export async function deleteResetCode(db: Db, accountId: number): Promise<void> {
-  await db.deleteFrom('reset_codes').where('account_id', '=', accountId).execute();
-}
-
 /**
  * The code stops working, but is kept to recognise the same confirmation sent again. Only one
- * confirmation uses a code: false when another one (on any server) has used it meanwhile.
+ * confirmation uses a code: false when another one (on any server) has used it, or a newer
+ * code replaced it, meanwhile. A confirmation whose try was taken still counts when a later
+ * try found the code spent and removed it.
  */
 export async function markResetCodeUsed(
   db: Db,
@@ -65,11 +63,21 @@ export async function markResetCodeUsed(
   now: number,
 ): Promise<boolean> {
   const row = await db
-    .updateTable('reset_codes')
-    .set({ used_at: now })
-    .where('account_id', '=', accountId)
-    .where('code_hash', '=', codeHash)
-    .where('used_at', 'is', null)
+    .insertInto('reset_codes')
+    .values({
+      account_id: accountId,
+      code_hash: codeHash,
+      expires_at: now,
+      tries: MAX_RESET_TRIES,
+      used_at: now,
+    })
+    .onConflict((conflict) =>
+      conflict
+        .column('account_id')
+        .doUpdateSet({ used_at: now })
+        .where('reset_codes.code_hash', '=', codeHash)
+        .where('reset_codes.used_at', 'is', null),
+    )
     .returning('account_id')
     .executeTakeFirst();
   return row !== undefined;
