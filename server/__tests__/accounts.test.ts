@@ -1,6 +1,7 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 
 import { libpqSettings } from '../db/backup';
 import { DEMO_EMAIL } from '../db/seed';
@@ -21,6 +22,8 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.stop();
 });
+
+const ROOT = resolve(__dirname, '../..');
 
 function dumpOf(url: string): Buffer {
   const { dbname, env } = libpqSettings(url);
@@ -158,6 +161,24 @@ describe('password reset', () => {
     expect(reply.body).toBe('OK');
     return lastCode();
   }
+
+  test('the code is in `npm run mailbox` and the local mailbox file; the log has no code', async () => {
+    await registerPlayer(server, { email: 'mail@example.com' });
+    const code = await requestCode('mail@example.com');
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'server/mailboxCommand.ts'), '1'],
+      { cwd: ROOT, env: { ...process.env, ...server.databaseEnv } },
+    );
+    expect(stdout).toContain('To: mail@example.com\nSubject: Your Rondak password reset code');
+    expect(stdout).toContain(`Code: ${code}`);
+    if (!usingPostgres) {
+      expect(readFileSync(join(server.dataDir, 'mailbox.txt'), 'utf8')).toContain(`Code: ${code}`);
+    }
+    const logged = server.logLines.filter((line) => line.includes('mail@example.com'));
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).not.toContain(code);
+  });
 
   test('a mailed code changes the password and ends every session', async () => {
     const player = await registerPlayer(server, { email: 'reset@example.com' });
