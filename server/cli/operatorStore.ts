@@ -28,3 +28,28 @@ export async function openOperatorStore(
   }
   return openStore({ ...settings, log: (line) => console.error(line) });
 }
+
+/**
+ * Runs an operator command on the server's database and sets the exit code: 1 when there is
+ * no database or the work fails (its message said), else what `work` gives.
+ */
+export function runOnStore(work: (store: Store) => Promise<number>): void {
+  const run = async (): Promise<number> => {
+    const store = await openOperatorStore();
+    if (!store) return 1;
+    try {
+      return await work(store);
+    } finally {
+      await store.close();
+    }
+  };
+  run().then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}
