@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { createSessionEnds, type SessionEnds } from './auth/sessionEnds';
 import { createHashQueue, type HashQueue } from './auth/hashQueue';
@@ -8,7 +8,7 @@ import { openStore, restrictFile } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
 import type { Store } from './db/store';
 import { loadDocLibrary } from './docs/library';
-import { clientAddress, plainAddress } from './http/clientAddress';
+import { addressKey, clientAddress } from './http/clientAddress';
 import {
   checkLimits,
   DEFAULT_LIMITS,
@@ -17,6 +17,12 @@ import {
   type ConnectionLimits,
 } from './http/connectionLimits';
 import { hostNames, parsePublicOrigin, type HostNames } from './http/hostNames';
+import {
+  listenForProxy,
+  parseProxyPlace,
+  type ProxyListener,
+  type ProxyPlace,
+} from './http/proxyListener';
 import { handlePageRequest, PAGE_PREFIX, sendText } from './http/pageRouter';
 import { refuse } from './http/reply';
 import { SITE_PAGES, sendHtml } from './http/sitePages';
@@ -26,7 +32,9 @@ import type { LobbyDirectory } from './live/directory';
 import { createLobbyDirectory } from './lobbyDirectory';
 import { createMailer, MAILBOX_FILE } from './mail/mailbox';
 import { PAGES } from './pages/registry';
+import { printableLines } from './printable';
 import type { ServerContext } from './pages/types';
+import { pruneResetCodes } from './store/resetCodes';
 import { waitingForReview } from './store/sponsors';
 import { pruneSlots } from './store/throttles';
 import { DEFAULT_THROTTLES, longestWindow, type Throttles } from './throttle/limits';
@@ -57,14 +65,20 @@ export interface StartOptions {
   now?: () => number;
   /** Whether the advertising and earning links show. */
   marketing?: boolean;
-  /** Password of the demo account, used only when the database is first made. */
+  /**
+   * Password of the demo account, used when the database is first made, and in place of the
+   * published one that an earlier start left there.
+   */
   demoPassword?: string;
   /** Origins the server is reached at from outside, such as "https://rondak.example". */
   publicOrigins?: string[];
   /** Time-outs and caps of connections; each one left out keeps its default. */
   limits?: Partial<ConnectionLimits>;
-  /** Addresses of our own reverse proxies, whose X-Forwarded-For names the client. */
-  trustedProxies?: string[];
+  /**
+   * Where our reverse proxy connects: a Unix socket path, or "address:port". Only what comes in
+   * there has its X-Forwarded-For believed (`http/proxyListener.ts`).
+   */
+  proxyListen?: string;
   /** Throttles and hashing; what is not given keeps its default. */
   throttles?: Partial<Throttles>;
 }
@@ -74,6 +88,7 @@ export interface AttachHooks {
   sessionEnds: SessionEnds;
   /** Whether a game channel handshake comes to one of our names from one of our pages. */
   admits(request: IncomingMessage): boolean;
+  /** The client as the caps count it: an IPv4 address, or an IPv6 client's /64. */
   clientAddress(request: IncomingMessage): string;
   maxSocketsPerAddress: number;
 }
@@ -85,11 +100,17 @@ export interface RunningServer {
   directory: LobbyDirectory;
   hashing: HashQueue;
   store: Store;
+  /** The proxy's listener, as a socket path or "address:port"; null without one. */
+  proxyListener: string | null;
+  /** Whether the demo account's password is `demoPassword` (else one set at an earlier start). */
+  demoPasswordHolds: boolean;
   close(): Promise<void>;
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const write = options.log ?? ((line: string) => console.log(line));
+  // Whatever a log line quotes from outside arrives with its control characters escaped.
+  const log = (line: string) => write(printableLines(line));
   const now = options.now ?? Date.now;
   const store = await openStore({
     dataDir: options.dataDir,
@@ -100,8 +121,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // A mailbox written by an earlier version may be readable by others.
   restrictFile(join(options.dataDir, MAILBOX_FILE));
   let waiting: number;
+  let demoPasswordHolds: boolean;
   try {
-    await seedDatabase(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now());
+    demoPasswordHolds = await seedDatabase(
+      db,
+      options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      now(),
+    );
     waiting = await waitingForReview(db);
   } catch (error) {
     await store.close();
@@ -123,7 +149,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     maxWaiting: throttles.hashQueue,
     maxWaitingPerAddress: throttles.hashQueuePerAddress,
   });
-  const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
+  // Set once the proxy's listener listens, before any request can come through it.
+  let proxy: ProxyListener | null = null;
+  const carriedByProxy = (socket: Socket) => proxy?.carries(socket) ?? false;
+  const addressOf = (request: IncomingMessage) =>
+    addressKey(clientAddress(request, carriedByProxy));
   const context: ServerContext = {
     db,
     mailer,
@@ -137,13 +167,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throttles,
     hashing: hashing.forRequest(),
     hashQueue: hashing,
-    trustedProxies,
+    addressOf,
   };
-  // Throttle events older than any window, and old mail, are of no more use.
+  // Throttle events older than any window, reset codes that no longer work, and old mail, are
+  // of no more use.
   const prune = () =>
-    Promise.all([pruneSlots(db, now() - longestWindow(throttles)), mailer.prune(now())]).catch(
-      (error: unknown) => log(`Pruning old rows failed: ${String(error)}`),
-    );
+    Promise.all([
+      pruneSlots(db, now() - longestWindow(throttles)),
+      pruneResetCodes(db, now() - throttles.repeatWindowMs),
+      mailer.prune(now()),
+    ]).catch((error: unknown) => log(`Pruning old rows failed: ${String(error)}`));
   await prune();
   const pruneTimer = setInterval(() => void prune(), 3_600_000);
   pruneTimer.unref();
@@ -156,9 +189,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const webDir = options.webDir;
   let limits: ConnectionLimits;
   let publicOrigins: string[];
+  let proxyPlace: ProxyPlace | null;
   try {
     limits = checkLimits({ ...DEFAULT_LIMITS, ...options.limits });
     publicOrigins = (options.publicOrigins ?? []).map(parsePublicOrigin);
+    proxyPlace = options.proxyListen ? parseProxyPlace(options.proxyListen) : null;
   } catch (error) {
     await release();
     throw error;
@@ -207,7 +242,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
   });
 
-  limitConnections(server, limits, trustedProxies);
+  limitConnections(server, limits, carriedByProxy);
 
   // The one place where the live game joins the HTTP server.
   const hooks: AttachHooks = {
@@ -216,7 +251,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       names !== null &&
       names.hostAllowed(request.headers.host) &&
       names.originAllowed(request.headers.origin),
-    clientAddress: (request) => clientAddress(request, trustedProxies),
+    clientAddress: addressOf,
     maxSocketsPerAddress: limits.maxSocketsPerAddress,
   };
   let attached: { close(): Promise<void> } | null = null;
@@ -235,8 +270,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         resolve();
       });
     });
+    if (proxyPlace) proxy = await listenForProxy(server, proxyPlace);
   } catch (error) {
     await attached?.close();
+    if (server.listening) await new Promise((resolve) => server.close(resolve));
     await release();
     throw error;
   }
@@ -253,13 +290,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     directory,
     hashing,
     store,
+    proxyListener: proxy?.where ?? null,
+    demoPasswordHolds,
     close() {
       closing ??= (async () => {
         await attached?.close();
+        // Both listeners stop taking connections; the HTTP server then closes those they gave it.
+        const proxyClosed = proxy?.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await proxyClosed;
         await release();
       })();
       return closing;

@@ -51,11 +51,11 @@ async function earlierDataFolder(dataDir: string): Promise<void> {
   db.prepare(
     'INSERT INTO lobby_members (lobby_id, account_id, joined_at, seq) VALUES (?, ?, ?, 1)',
   ).run(lobby, host, NOW);
-  // The e-mail used up its failed sign-ins a minute ago.
-  const failed = db.prepare(
-    "INSERT INTO throttle_events (rule, key, at) VALUES ('signInFailures', ?, ?)",
+  // The e-mail asked for its three reset codes of the hour a minute ago.
+  const asked = db.prepare(
+    "INSERT INTO throttle_events (rule, key, at) VALUES ('resetCodes', ?, ?)",
   );
-  for (let i = 0; i < 10; i++) failed.run(keyOf('guest@example.com'), NOW - 60_000);
+  for (let i = 0; i < 3; i++) asked.run(keyOf('guest@example.com'), NOW - 60_000);
   db.prepare(
     "INSERT INTO meta (key, value) VALUES ('seeded', '1'), ('sponsors_seeded', '1')",
   ).run();
@@ -79,13 +79,11 @@ describe('a data folder made before the migrator', () => {
       const joined = await server.post('lobby_join.php', { token: TOKEN, code: 'oldone' });
       expect(joined.lines).toEqual(['OK', '1']);
       expect((await server.running.directory.getLobby('1'))?.memberIds).toEqual(['1', '2']);
-      // The sign-in throttle it had is still in force, then lets the right password in.
-      const refused = await server.post('login.php', {
+      // The throttle it had is still in force; its accounts sign in.
+      const refused = await server.post('password_reset_request.php', {
         email: 'guest@example.com',
-        password: 'old-password',
       });
       expect(refused.lines[1]).toMatch(/^Too many attempts/);
-      server.advance(15 * 60_000);
       const login = await server.post('login.php', {
         email: 'host@example.com',
         password: 'old-password',

@@ -1,5 +1,7 @@
-import { hashSecret } from '../auth/password';
-import { findAccountByEmail, insertAccount } from '../store/accounts';
+import { randomBytes } from 'node:crypto';
+
+import { hashSecret, verifySecret } from '../auth/password';
+import { findAccountByEmail, insertAccount, updatePasswordHash } from '../store/accounts';
 import { insertLobby } from '../store/lobbies';
 import { addGameLine } from '../store/statistics';
 import { underMigrationLock } from './schema';
@@ -9,6 +11,23 @@ import type { Db } from './store';
 export const DEMO_EMAIL = 'demo@rondak.test';
 export const DEFAULT_DEMO_PASSWORD = 'rondak-demo';
 export const PROMO_CODE = 'CHALK1';
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+
+/**
+ * The demo account's password: the operator's setting, else the published one only for a
+ * server that nobody else reaches (on loopback, and no public origin: not behind a proxy),
+ * else a random one.
+ */
+export function demoPasswordFor(
+  setting: string | undefined,
+  host: string,
+  publicOrigins: readonly string[],
+): string {
+  if (setting) return setting;
+  if (LOOPBACK.has(host) && publicOrigins.length === 0) return DEFAULT_DEMO_PASSWORD;
+  return randomBytes(12).toString('base64url');
+}
 
 export const SEEDED_GAMES = [
   { name: 'Brooklyn Open', code: 'BKOPEN', maxPlayers: 16 },
@@ -26,20 +45,39 @@ async function isSeeded(db: Db, key: string): Promise<boolean> {
 /**
  * Fills a new database once: the demo account, three open games, one invitation-only game and
  * the demo sponsors. It runs under the migrations' lock, so servers that start together on a
- * new database seed it once.
+ * new database seed it once. A server that must not keep the published password gives its own
+ * to a demo account still holding that one. Gives whether the demo account's password is
+ * `demoPassword` now.
  */
 export async function seedDatabase(db: Db, demoPassword: string, now: number): Promise<boolean> {
-  if ((await isSeeded(db, 'seeded')) && (await isSeeded(db, 'sponsors_seeded'))) return false;
-  const passwordHash = await hashSecret(demoPassword);
-  return underMigrationLock(db, async (tx) => {
-    const games = !(await isSeeded(tx, 'seeded'));
-    if (games) await seedGames(tx, passwordHash, now);
-    if (!(await isSeeded(tx, 'sponsors_seeded'))) {
-      await seedSponsors(tx, now);
-      await tx.insertInto('meta').values({ key: 'sponsors_seeded', value: '1' }).execute();
+  if (await isSeeded(db, 'seeded')) {
+    if (!(await isSeeded(db, 'sponsors_seeded'))) {
+      await underMigrationLock(db, (tx) => seedSponsorsOnce(tx, now));
     }
-    return games;
+    return demoPasswordHolds(db, demoPassword);
+  }
+  const passwordHash = await hashSecret(demoPassword);
+  await underMigrationLock(db, async (tx) => {
+    if (!(await isSeeded(tx, 'seeded'))) await seedGames(tx, passwordHash, now);
+    await seedSponsorsOnce(tx, now);
   });
+  return true;
+}
+
+async function seedSponsorsOnce(tx: Db, now: number): Promise<void> {
+  if (await isSeeded(tx, 'sponsors_seeded')) return;
+  await seedSponsors(tx, now);
+  await tx.insertInto('meta').values({ key: 'sponsors_seeded', value: '1' }).execute();
+}
+
+async function demoPasswordHolds(db: Db, demoPassword: string): Promise<boolean> {
+  const demo = await findAccountByEmail(db, DEMO_EMAIL);
+  if (!demo) return false;
+  if (await verifySecret(demoPassword, demo.passwordHash)) return true;
+  const published = await verifySecret(DEFAULT_DEMO_PASSWORD, demo.passwordHash);
+  if (demoPassword === DEFAULT_DEMO_PASSWORD || !published) return false;
+  await updatePasswordHash(db, demo.id, await hashSecret(demoPassword));
+  return true;
 }
 
 async function seedGames(tx: Db, passwordHash: string, now: number): Promise<void> {

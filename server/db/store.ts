@@ -144,3 +144,8 @@ export function sameText(db: Db, column: string, value: string): Expression<SqlB
     ? sql<SqlBool>`lower(${sql.ref(column)}) = lower(${value})`
     : sql<SqlBool>`${sql.ref(column)} = ${value} collate nocase`;
 }
+
+/** A row's own address, for tables without a key of their own: `rowid`, or `ctid` on PostgreSQL. */
+export function rowAddress(db: Db) {
+  return sql<string>`${sql.raw(isPostgres(db) ? 'ctid' : 'rowid')}`;
+}

@@ -53,10 +53,10 @@ export interface SessionsTable {
 }
 
 export interface ResetCodesTable {
-  account_id: number;
+  id: Generated<number>;
+  email: string;
   code_hash: string;
   expires_at: number;
-  tries: Generated<number>;
   used_at: number | null;
 }
 

@@ -2,6 +2,7 @@ import { appendFileSync } from 'node:fs';
 
 import { DATA_FILE_MODE } from '../db/open';
 import type { Db } from '../db/store';
+import { printable } from '../printable';
 
 export const MAILBOX_FILE = 'mailbox.txt';
 
@@ -20,13 +21,16 @@ export interface Mailer {
   prune(now: number): Promise<void>;
 }
 
-/** A mail as the mailbox file and `npm run mailbox` show it. */
+/**
+ * A mail as the mailbox file and `npm run mailbox` show it. A header is one line, and whoever
+ * reads it sees the address as it is.
+ */
 export function mailText(mail: Mail, sentAt: number): string {
   return [
     '----------------------------------------',
     `Date: ${new Date(sentAt).toISOString()}`,
-    `To: ${mail.to}`,
-    `Subject: ${mail.subject}`,
+    `To: ${printable(mail.to)}`,
+    `Subject: ${printable(mail.subject)}`,
     '',
     mail.body,
     '',
@@ -54,7 +58,7 @@ export function createMailer(db: Db, mailboxFile: string | null, log: (line: str
         });
       }
       const where = mailboxFile ?? 'the outbox (npm run mailbox)';
-      log(`Mail "${mail.subject}" to ${mail.to} delivered to ${where}`);
+      log(`Mail "${printable(mail.subject)}" to ${printable(mail.to)} delivered to ${where}`);
     },
     async prune(now) {
       await db

@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+
 import type { Db } from '../db/store';
 import type { Mailer } from '../mail/mailbox';
 import type { FileReply } from '../http/fileReply';
@@ -25,8 +27,8 @@ export interface ServerContext {
   hashing: RequestHashing;
   /** The queue behind it; the router gives each request its own `hashing`. */
   hashQueue: HashQueue;
-  /** Our own reverse proxies, whose X-Forwarded-For names the client (`http/clientAddress.ts`). */
-  trustedProxies: ReadonlySet<string>;
+  /** The sender as the throttles count it (`http/clientAddress.ts`). */
+  addressOf(request: IncomingMessage): string;
 }
 
 export interface PageRequest {

@@ -1,99 +1,113 @@
-import { inTransaction, type Db } from '../db/store';
+import { sql } from 'kysely';
 
-export const MAX_RESET_TRIES = 5;
+import { inTransaction, lockFor, type Db } from '../db/store';
 
-/** A new code replaces any earlier one, with a fresh count of tries. */
-export async function storeResetCode(
-  db: Db,
-  accountId: number,
-  codeHash: string,
-  expiresAt: number,
-): Promise<void> {
-  await db
-    .insertInto('reset_codes')
-    .values({ account_id: accountId, code_hash: codeHash, expires_at: expiresAt, tries: 0 })
-    .onConflict((conflict) =>
-      conflict.column('account_id').doUpdateSet({
-        code_hash: codeHash,
-        expires_at: expiresAt,
-        tries: 0,
-        used_at: null,
-      }),
-    )
-    .execute();
+/** Codes of one e-mail that work at once: asking again does not make the earlier ones wrong. */
+export const MAX_LIVE_CODES = 3;
+
+export interface ResetCode {
+  id: number;
+  codeHash: string;
+  /** Set once the code has changed a password; it then only recognises that same request. */
+  usedAt: number | null;
 }
 
 /**
- * Uses up one try of the account's code before the code is compared, so that guesses sent
- * side by side cannot all slip in under the limit. Gives the code's hash, or null when the
- * account has no code that may still be tried (a dead code is removed).
+ * The e-mail's live codes, oldest first, and after them any code it used since `usedSince`.
  */
-export function takeResetTry(db: Db, accountId: number, now: number): Promise<string | null> {
+export async function resetCodesOf(
+  db: Db,
+  email: string,
+  now: number,
+  usedSince: number,
+): Promise<ResetCode[]> {
+  const rows = await db
+    .selectFrom('reset_codes')
+    .select(['id', 'code_hash', 'used_at'])
+    .where('email', '=', email)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('used_at', 'is', null), eb('expires_at', '>', now)]),
+        eb('used_at', '>', usedSince),
+      ]),
+    )
+    .orderBy(sql`used_at is not null`)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ id: row.id, codeHash: row.code_hash, usedAt: row.used_at }));
+}
+
+/**
+ * Adds a code to the e-mail's live ones; past `MAX_LIVE_CODES` the oldest gives way. Codes of
+ * the e-mail that can no longer work go. The e-mail's lock keeps requests on several servers
+ * from leaving more live codes between them.
+ */
+export function storeResetCode(
+  db: Db,
+  email: string,
+  codeHash: string,
+  expiresAt: number,
+  now: number,
+): Promise<void> {
   return inTransaction(db, async (tx) => {
-    const row = await tx
-      .updateTable('reset_codes')
-      .set((eb) => ({ tries: eb('tries', '+', 1) }))
-      .where('account_id', '=', accountId)
+    await lockFor(tx, 'reset', email);
+    await tx
+      .deleteFrom('reset_codes')
+      .where('email', '=', email)
       .where('used_at', 'is', null)
-      .where('tries', '<', MAX_RESET_TRIES)
-      .where('expires_at', '>', now)
-      .returning('code_hash')
-      .executeTakeFirst();
-    if (!row) {
-      await tx
-        .deleteFrom('reset_codes')
-        .where('account_id', '=', accountId)
-        .where('used_at', 'is', null)
-        .execute();
-    }
-    return row ? row.code_hash : null;
+      .where('expires_at', '<=', now)
+      .execute();
+    await tx
+      .insertInto('reset_codes')
+      .values({ email, code_hash: codeHash, expires_at: expiresAt, used_at: null })
+      .execute();
+    const live = await tx
+      .selectFrom('reset_codes')
+      .select('id')
+      .where('email', '=', email)
+      .where('used_at', 'is', null)
+      .orderBy('id', 'desc')
+      .execute();
+    const older = live.slice(MAX_LIVE_CODES).map((row) => row.id);
+    if (older.length > 0) await tx.deleteFrom('reset_codes').where('id', 'in', older).execute();
   });
 }
 
 /**
- * The code stops working, but is kept to recognise the same confirmation sent again. Only one
- * confirmation uses a code: false when another one (on any server) has used it, or a newer
- * code replaced it, meanwhile. A confirmation whose try was taken still counts when a later
- * try found the code spent and removed it.
+ * The code stops working, as does every other code of the e-mail; it is kept to recognise the
+ * same confirmation sent again. Only one confirmation uses a code: false when another one (on
+ * any server) used it, or another code of the e-mail, meanwhile.
  */
-export async function markResetCodeUsed(
+export function markResetCodeUsed(
   db: Db,
-  accountId: number,
-  codeHash: string,
+  email: string,
+  id: number,
   now: number,
 ): Promise<boolean> {
-  const row = await db
-    .insertInto('reset_codes')
-    .values({
-      account_id: accountId,
-      code_hash: codeHash,
-      expires_at: now,
-      tries: MAX_RESET_TRIES,
-      used_at: now,
-    })
-    .onConflict((conflict) =>
-      conflict
-        .column('account_id')
-        .doUpdateSet({ used_at: now })
-        .where('reset_codes.code_hash', '=', codeHash)
-        .where('reset_codes.used_at', 'is', null),
-    )
-    .returning('account_id')
-    .executeTakeFirst();
-  return row !== undefined;
+  return inTransaction(db, async (tx) => {
+    await lockFor(tx, 'reset', email);
+    const claimed = await tx
+      .updateTable('reset_codes')
+      .set({ used_at: now })
+      .where('id', '=', id)
+      .where('used_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    if (!claimed) return false;
+    await tx.deleteFrom('reset_codes').where('email', '=', email).where('id', '<>', id).execute();
+    return true;
+  });
 }
 
-/** The hash of the code the account used since `since`, if any. */
-export async function usedResetCode(
-  db: Db,
-  accountId: number,
-  since: number,
-): Promise<string | null> {
-  const row = await db
-    .selectFrom('reset_codes')
-    .select('code_hash')
-    .where('account_id', '=', accountId)
-    .where('used_at', '>', since)
-    .executeTakeFirst();
-  return row ? row.code_hash : null;
+/** Drops codes that expired, and used ones, before `before`. */
+export async function pruneResetCodes(db: Db, before: number): Promise<void> {
+  await db
+    .deleteFrom('reset_codes')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('used_at', 'is', null), eb('expires_at', '<=', before)]),
+        eb('used_at', '<=', before),
+      ]),
+    )
+    .execute();
 }

@@ -132,4 +132,20 @@ export const EARLIER_STEPS: readonly string[] = [
   `
   ALTER TABLE reset_codes ADD COLUMN used_at INTEGER;
 `,
+  `
+  CREATE TABLE reset_codes_by_email (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  INSERT INTO reset_codes_by_email (email, code_hash, expires_at, used_at)
+    SELECT accounts.email, reset_codes.code_hash, reset_codes.expires_at, reset_codes.used_at
+    FROM reset_codes JOIN accounts ON accounts.id = reset_codes.account_id
+    WHERE reset_codes.tries < 5 OR reset_codes.used_at IS NOT NULL;
+  DROP TABLE reset_codes;
+  ALTER TABLE reset_codes_by_email RENAME TO reset_codes;
+  CREATE INDEX reset_codes_email ON reset_codes (email, expires_at);
+`,
 ];

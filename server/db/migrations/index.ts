@@ -5,7 +5,8 @@ import * as sponsorMedia from './0002-sponsor-media';
 import * as throttleEvents from './0003-throttle-events';
 import * as sponsorReview from './0004-sponsor-review';
 import * as resetUsed from './0005-reset-used';
-import * as outbox from './0006-outbox';
+import * as resetByEmail from './0006-reset-by-email';
+import * as outbox from './0007-outbox';
 
 /**
  * Applied in order of their names, each once, and never edited once released: a change of
@@ -17,5 +18,6 @@ export const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '0003-throttle-events': throttleEvents,
   '0004-sponsor-review': sponsorReview,
   '0005-reset-used': resetUsed,
-  '0006-outbox': outbox,
+  '0006-reset-by-email': resetByEmail,
+  '0007-outbox': outbox,
 };
