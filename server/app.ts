@@ -8,6 +8,7 @@ import { openStore, restrictFile } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
 import type { Store } from './db/store';
 import { loadDocLibrary } from './docs/library';
+import { createGameKeeper } from './gameKeeper';
 import { addressKey, clientAddress } from './http/clientAddress';
 import {
   checkLimits,
@@ -29,6 +30,7 @@ import { SITE_PAGES, sendHtml } from './http/sitePages';
 import { securityHeaders } from './http/securityHeaders';
 import { handleStaticRequest } from './http/staticFiles';
 import type { LobbyDirectory } from './live/directory';
+import type { GameKeeper } from './live/keeper';
 import { createLobbyDirectory } from './lobbyDirectory';
 import { createMailer, MAILBOX_FILE } from './mail/mailbox';
 import { PAGES } from './pages/registry';
@@ -59,6 +61,8 @@ export interface StartOptions {
     directory: LobbyDirectory,
     hooks: AttachHooks,
   ) => {
+    /** The server listens once this has resolved. */
+    ready?: Promise<void>;
     close(): Promise<void>;
   };
   /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
@@ -91,6 +95,8 @@ export interface AttachHooks {
   /** The client as the caps count it: an IPv4 address, or an IPv6 client's /64. */
   clientAddress(request: IncomingMessage): string;
   maxSocketsPerAddress: number;
+  /** Where live games are saved, so that they outlast a restart. */
+  games: GameKeeper;
 }
 
 export interface RunningServer {
@@ -253,8 +259,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       names.originAllowed(request.headers.origin),
     clientAddress: addressOf,
     maxSocketsPerAddress: limits.maxSocketsPerAddress,
+    // A finished game's statistics go in the same transaction as its save.
+    games: createGameKeeper(db, log),
   };
-  let attached: { close(): Promise<void> } | null = null;
+  let attached: { ready?: Promise<void>; close(): Promise<void> } | null = null;
   try {
     attached = options.attach ? options.attach(server, directory, hooks) : null;
   } catch (error) {
@@ -263,6 +271,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
 
   try {
+    // The games the last run saved are taken up before anybody can come back to them.
+    await attached?.ready;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {

@@ -61,25 +61,32 @@ export function createLobbyDirectory(db: Db, now: () => number = Date.now): Lobb
       await setLiveCount(db, id, count(playerCount));
     },
 
-    async recordOutcome(outcome: GameOutcome): Promise<void> {
-      if (parseId(outcome.lobbyId) === null || !Array.isArray(outcome.stats)) return;
-      const seen = new Set<number>();
-      await inTransaction(db, async (tx) => {
-        for (const line of outcome.stats) {
-          // Bots and unknown ids have no account to credit; each account counts once per game.
-          const accountId = parseId(String(line.playerId));
-          if (accountId === null || seen.has(accountId) || !(await findAccountById(tx, accountId)))
-            continue;
-          seen.add(accountId);
-          await addGameLine(tx, {
-            accountId,
-            kills: count(line.kills),
-            snipes: count(line.snipes),
-            rescues: count(line.rescues),
-            won: line.won === true,
-          });
-        }
-      });
+    recordOutcome(outcome: GameOutcome): Promise<void> {
+      return inTransaction(db, (tx) => recordOutcomeIn(tx, outcome));
     },
   };
+}
+
+/**
+ * Adds a finished game to each of its accounts' statistics, in the caller's transaction (the
+ * live game's save that ends the game). Bots and unknown ids have no account to credit; each
+ * account counts once per game.
+ */
+export async function recordOutcomeIn(tx: Db, outcome: GameOutcome): Promise<void> {
+  if (parseId(outcome.lobbyId) === null || !Array.isArray(outcome.stats)) return;
+  const seen = new Set<number>();
+  for (const line of outcome.stats) {
+    const accountId = parseId(String(line.playerId));
+    if (accountId === null || seen.has(accountId) || !(await findAccountById(tx, accountId))) {
+      continue;
+    }
+    seen.add(accountId);
+    await addGameLine(tx, {
+      accountId,
+      kills: count(line.kills),
+      snipes: count(line.snipes),
+      rescues: count(line.rescues),
+      won: line.won === true,
+    });
+  }
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { hashSecret } from '../auth/password';
 import { hashToken } from '../auth/tokens';
-import { MIGRATIONS } from '../db/migrations';
+import { MIGRATOR_ERA_VERSION } from '../db/schema';
 import { EARLIER_STEPS } from '../testing/earlierSchema';
 import { onSqlite, startTestServer } from '../testing/testServer';
 
@@ -97,8 +97,9 @@ describe('a data folder made before the migrator', () => {
         { recipient: 'host@example.com' },
       ]);
       expect(await server.query('PRAGMA user_version')).toEqual([
-        { user_version: Object.keys(MIGRATIONS).length },
+        { user_version: MIGRATOR_ERA_VERSION },
       ]);
+      expect(MIGRATOR_ERA_VERSION).toBeGreaterThan(EARLIER_STEPS.length);
     } finally {
       await server.stop();
     }

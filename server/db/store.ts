@@ -67,6 +67,8 @@ export function sqliteStore(file: string): Store {
   database.pragma('busy_timeout = 2000');
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
+  // Every commit waits for the disk, unless a transaction asks otherwise (`waitForDisk`).
+  database.pragma('synchronous = FULL');
   const db = new Kysely<Tables>({ dialect: new StoreSqliteDialect(database) });
   return { db, kind: 'sqlite', where: file, close: () => db.destroy() };
 }
@@ -110,16 +112,47 @@ export function isPostgres(db: Kysely<any>): boolean {
 const RETRYABLE = new Set(['40001', '40P01']);
 const TRIES = 3;
 
+export interface TransactionOptions {
+  /**
+   * false: the commit returns before it reaches the disk (SQLite `synchronous = NORMAL` in WAL
+   * mode, PostgreSQL `synchronous_commit = off`): a crash or kill of a Rondak server loses
+   * none of it, a power cut or a crash of the database's machine may lose the last moments.
+   * For writes that come many times a second.
+   */
+  waitForDisk?: boolean;
+}
+
 /**
  * Runs `work` in one transaction, or inside the caller's when `db` is one already. On
  * PostgreSQL a transaction picked as a deadlock's victim runs again (at most three times),
  * so `work` must do nothing but database work.
  */
-export async function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+export async function inTransaction<T>(
+  db: Db,
+  work: (tx: Db) => Promise<T>,
+  options: TransactionOptions = {},
+): Promise<T> {
   if (db.isTransaction) return work(db);
+  const quick = options.waitForDisk === false;
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().execute(work);
+      if (!quick) return await db.transaction().execute(work);
+      if (isPostgres(db)) {
+        return await db.transaction().execute(async (tx) => {
+          await sql`set local synchronous_commit = off`.execute(tx);
+          return work(tx);
+        });
+      }
+      // SQLite's setting is the connection's: set around this one transaction, on the one
+      // connection, which nothing else uses meanwhile.
+      return await db.connection().execute(async (connection) => {
+        await sql`pragma synchronous = normal`.execute(connection);
+        try {
+          return await connection.transaction().execute(work);
+        } finally {
+          await sql`pragma synchronous = full`.execute(connection);
+        }
+      });
     } catch (error) {
       const code = (error as { code?: unknown }).code;
       if (attempt >= TRIES || typeof code !== 'string' || !RETRYABLE.has(code)) throw error;

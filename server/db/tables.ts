@@ -18,6 +18,7 @@ export interface Tables {
   overlay_items: OverlayItemsTable;
   throttle_events: ThrottleEventsTable;
   outbox: OutboxTable;
+  game_snapshots: GameSnapshotsTable;
   meta: MetaTable;
 }
 
@@ -138,4 +139,12 @@ export interface OutboxTable {
 export interface MetaTable {
   key: string;
   value: string;
+}
+
+export interface GameSnapshotsTable {
+  lobby_id: number;
+  version: number;
+  turn_sequence: number;
+  saved_at: number;
+  payload: string;
 }

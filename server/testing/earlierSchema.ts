@@ -148,4 +148,13 @@ export const EARLIER_STEPS: readonly string[] = [
   ALTER TABLE reset_codes_by_email RENAME TO reset_codes;
   CREATE INDEX reset_codes_email ON reset_codes (email, expires_at);
 `,
+  `
+  CREATE TABLE game_snapshots (
+    lobby_id INTEGER PRIMARY KEY REFERENCES lobbies (id) ON DELETE CASCADE,
+    version INTEGER NOT NULL,
+    turn_sequence INTEGER NOT NULL,
+    saved_at INTEGER NOT NULL,
+    payload TEXT NOT NULL
+  );
+`,
 ];

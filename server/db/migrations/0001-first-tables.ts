@@ -1,11 +1,13 @@
 import { sql } from 'kysely';
 
 import { isPostgres } from '../store';
-import { hadStep, noCase, timeType, withId, type AnyDb } from './columns';
+import { noCase, timeType, withId, type AnyDb } from './columns';
+
+/** The step `PRAGMA user_version` 1 of servers before the migrator. */
+export const legacyStep = 1;
 
 /** Accounts, sessions, reset codes, lobbies and their members, sponsor applications, meta. */
 export async function up(db: AnyDb): Promise<void> {
-  if (await hadStep(db, 1)) return;
   const time = timeType(db);
   const pg = isPostgres(db);
   await withId(db, db.schema.createTable('accounts'))

@@ -1,8 +1,10 @@
-import { hadStep, withId, type AnyDb } from './columns';
+import { withId, type AnyDb } from './columns';
+
+/** The step `PRAGMA user_version` 2 of servers before the migrator. */
+export const legacyStep = 2;
 
 /** The sponsors' videos and the buttons shown with them. */
 export async function up(db: AnyDb): Promise<void> {
-  if (await hadStep(db, 2)) return;
   await withId(db, db.schema.createTable('sponsor_videos'))
     .addColumn('application_id', 'integer', (col) =>
       col.notNull().references('sponsor_applications.id').onDelete('cascade'),

@@ -1,8 +1,10 @@
-import { hadStep, timeType, type AnyDb } from './columns';
+import { timeType, type AnyDb } from './columns';
+
+/** The step `PRAGMA user_version` 3 of servers before the migrator. */
+export const legacyStep = 3;
 
 /** The throttles' sliding windows: one row per counted attempt. */
 export async function up(db: AnyDb): Promise<void> {
-  if (await hadStep(db, 3)) return;
   await db.schema
     .createTable('throttle_events')
     .addColumn('rule', 'text', (col) => col.notNull())

@@ -1,6 +1,9 @@
 import { sql } from 'kysely';
 
-import { hadStep, type AnyDb } from './columns';
+import type { AnyDb } from './columns';
+
+/** The step `PRAGMA user_version` 4 of servers before the migrator. */
+export const legacyStep = 4;
 
 /**
  * Applications wait for the operator's review. Those stored before review existed go back to
@@ -8,7 +11,6 @@ import { hadStep, type AnyDb } from './columns';
  * only password hash that starts with "!".
  */
 export async function up(db: AnyDb): Promise<void> {
-  if (await hadStep(db, 4)) return;
   await db
     .updateTable('sponsor_applications')
     .set({

@@ -1,7 +1,9 @@
-import { hadStep, timeType, type AnyDb } from './columns';
+import { timeType, type AnyDb } from './columns';
+
+/** The step `PRAGMA user_version` 5 of servers before the migrator. */
+export const legacyStep = 5;
 
 /** A used code stays a few minutes, so that a confirmation sent again can be recognised. */
 export async function up(db: AnyDb): Promise<void> {
-  if (await hadStep(db, 5)) return;
   await db.schema.alterTable('reset_codes').addColumn('used_at', timeType(db)).execute();
 }

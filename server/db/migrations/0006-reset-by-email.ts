@@ -1,6 +1,9 @@
 import { sql } from 'kysely';
 
-import { hadStep, timeType, withId, type AnyDb } from './columns';
+import { timeType, withId, type AnyDb } from './columns';
+
+/** The step `PRAGMA user_version` 6 of servers before the migrator. */
+export const legacyStep = 6;
 
 /**
  * Codes by e-mail, several at a time, and for e-mails without an account too (a code nobody
@@ -8,7 +11,6 @@ import { hadStep, timeType, withId, type AnyDb } from './columns';
  * tries are counted by the throttles, per address, no longer on the code.
  */
 export async function up(db: AnyDb): Promise<void> {
-  if (await hadStep(db, 6)) return;
   const time = timeType(db);
   await withId(db, db.schema.createTable('reset_codes_by_email'))
     .addColumn('email', 'text', (col) => col.notNull())

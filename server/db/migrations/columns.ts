@@ -33,13 +33,3 @@ export function noCase(db: AnyDb) {
   return (col: ColumnDefinitionBuilder) =>
     isPostgres(db) ? col : col.modifyEnd(sql`collate nocase`);
 }
-
-/**
- * Whether a database that an earlier server made (its version in `PRAGMA user_version`, the
- * scheme before these migrations) already has this step. Only SQLite had that scheme.
- */
-export async function hadStep(db: AnyDb, version: number): Promise<boolean> {
-  if (isPostgres(db)) return false;
-  const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(db);
-  return (rows[0]?.user_version ?? 0) >= version;
-}

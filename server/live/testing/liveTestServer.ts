@@ -4,9 +4,11 @@ import { join } from 'node:path';
 
 import { io, type Socket } from 'socket.io-client';
 
+import { openStore } from '../../db/open';
+import type { Db } from '../../db/store';
 import { startGameServer, type RunningGameServer } from '../../start';
 import type { LiveOptions } from '../attach';
-import { createTestDatabase } from '../../testing/testDatabase';
+import { testDatabaseOf } from '../../testing/testDatabase';
 
 /** A whole game server on a free port with a fresh data folder, and the pages it answers. */
 export interface LiveTestServer {
@@ -18,22 +20,23 @@ export interface LiveTestServer {
   stop(): Promise<void>;
 }
 
-export async function startLiveTestServer(live: LiveOptions = {}): Promise<LiveTestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'rondak-live-'));
-  const logLines: string[] = [];
-  const database = await createTestDatabase();
-  const running = await startGameServer({
-    port: 0,
-    dataDir,
-    databaseUrl: database.url,
-    log: (line) => logLines.push(line),
-    live: { tickMs: 5, botThinkMs: 5, resetMs: 50, ...live },
-  });
-  const base = `${running.url}/php/`;
+/** Works on a data folder's database (SQLite or PostgreSQL) beside or between the server's runs. */
+export async function withDatabase<T>(dataDir: string, work: (db: Db) => Promise<T>): Promise<T> {
+  const database = await testDatabaseOf(dataDir);
+  const store = await openStore({ dataDir, databaseUrl: database.url });
+  try {
+    return await work(store.db);
+  } finally {
+    await store.close();
+  }
+}
+
+/** The page endpoints of a server, each reply as its lines. */
+export type Pages = Pick<LiveTestServer, 'post' | 'get'>;
+
+export function pagesAt(url: string): Pages {
+  const base = `${url}/php/`;
   return {
-    running,
-    dataDir,
-    logLines,
     async post(page, fields) {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
@@ -44,8 +47,36 @@ export async function startLiveTestServer(live: LiveOptions = {}): Promise<LiveT
       const response = await fetch(`${base}${page}?${new URLSearchParams(query)}`);
       return (await response.text()).split('\n');
     },
+  };
+}
+
+/**
+ * With `keepDataDir`, the server starts on that data folder (as a restart does) and `stop`
+ * leaves it for the next start.
+ */
+export async function startLiveTestServer(
+  live: LiveOptions = {},
+  keepDataDir?: string,
+): Promise<LiveTestServer> {
+  const dataDir = keepDataDir ?? mkdtempSync(join(tmpdir(), 'rondak-live-'));
+  const logLines: string[] = [];
+  // On PostgreSQL the data folder names its database, so that a restart finds it again.
+  const database = await testDatabaseOf(dataDir);
+  const running = await startGameServer({
+    port: 0,
+    dataDir,
+    databaseUrl: database.url,
+    log: (line) => logLines.push(line),
+    live: { tickMs: 5, botThinkMs: 5, resetMs: 50, ...live },
+  });
+  return {
+    running,
+    dataDir,
+    logLines,
+    ...pagesAt(running.url),
     async stop() {
       await running.close();
+      if (keepDataDir !== undefined) return;
       await database.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -58,7 +89,7 @@ export interface Account {
 }
 
 /** Registers an account with a complete profile, then signs in through "login.php". */
-export async function signUp(server: LiveTestServer, sniperName: string): Promise<Account> {
+export async function signUp(server: Pages, sniperName: string): Promise<Account> {
   const email = `${sniperName.toLowerCase()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
   const password = 'secret-pass';
   const registered = await server.post('register.php', {
@@ -76,13 +107,13 @@ export async function signUp(server: LiveTestServer, sniperName: string): Promis
   return { id: login[1], token: login[2] };
 }
 
-export async function createLobby(server: LiveTestServer, host: Account): Promise<string> {
+export async function createLobby(server: Pages, host: Account): Promise<string> {
   const reply = await server.post('lobby_create.php', { token: host.token, players: '8' });
   if (reply[0] !== 'OK') throw new Error(`create failed: ${reply.join(' / ')}`);
   return reply[1];
 }
 
-export async function joinByCode(server: LiveTestServer, who: Account, code: string) {
+export async function joinByCode(server: Pages, who: Account, code: string) {
   const reply = await server.post('lobby_join.php', { token: who.token, code });
   if (reply[0] !== 'OK') throw new Error(`join failed: ${reply.join(' / ')}`);
   return reply[1];
