@@ -11,10 +11,6 @@ import { Client } from 'pg';
 export const TEST_POSTGRES_URL = process.env.RONDAK_TEST_DATABASE_URL || '';
 export const usingPostgres = TEST_POSTGRES_URL !== '';
 
-/** A test that only makes sense on one of the two databases (an old SQLite file, pg_dump). */
-export const onSqlite = usingPostgres ? test.skip : test;
-export const onPostgres = usingPostgres ? test : test.skip;
-
 export interface TestDatabase {
   /** What the server is given: nothing for SQLite in its data folder, else the address. */
   url: string | undefined;

@@ -6,9 +6,13 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 
 import { startServer, type RunningServer, type StartOptions } from '../app';
-import { testDatabaseOf } from './testDatabase';
+import { testDatabaseOf, usingPostgres } from './testDatabase';
 
-export { onPostgres, onSqlite, usingPostgres } from './testDatabase';
+export { usingPostgres };
+
+/** A test that only makes sense on one of the two databases (an old SQLite file, pg_dump). */
+export const onSqlite = usingPostgres ? test.skip : test;
+export const onPostgres = usingPostgres ? test : test.skip;
 
 export interface TestServer {
   running: RunningServer;
