@@ -230,7 +230,7 @@ describe('caps by network', () => {
 
   test.each([
     [
-      'one IPv6 /64, three addresses',
+      'three addresses of one IPv6 /64 share one cap',
       ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff::9'],
       2,
     ],
