@@ -4,10 +4,11 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import { createSessionEnds, type SessionEnds } from './auth/sessionEnds';
 import { createHashQueue, type HashQueue } from './auth/hashQueue';
-import { openDatabase, restrictFile } from './db/open';
+import { openDatabase, openGamesDatabase, restrictFile } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
 import { seedSponsors } from './db/seedSponsors';
 import { loadDocLibrary } from './docs/library';
+import { createGameKeeper } from './gameKeeper';
 import { addressKey, clientAddress } from './http/clientAddress';
 import {
   checkLimits,
@@ -29,6 +30,7 @@ import { SITE_PAGES, sendHtml } from './http/sitePages';
 import { securityHeaders } from './http/securityHeaders';
 import { handleStaticRequest } from './http/staticFiles';
 import type { LobbyDirectory } from './live/directory';
+import type { GameKeeper } from './live/keeper';
 import { createLobbyDirectory } from './lobbyDirectory';
 import { MAILBOX_FILE } from './mail/mailbox';
 import { PAGES } from './pages/registry';
@@ -89,6 +91,8 @@ export interface AttachHooks {
   /** The client as the caps count it: an IPv4 address, or an IPv6 client's /64. */
   clientAddress(request: IncomingMessage): string;
   maxSocketsPerAddress: number;
+  /** Where live games are saved, so that they outlast a restart. */
+  games: GameKeeper;
 }
 
 export interface RunningServer {
@@ -161,9 +165,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   prune();
   const pruneTimer = setInterval(prune, 3_600_000);
   pruneTimer.unref();
+  const gamesDb = openGamesDatabase(options.dataDir);
   const release = async () => {
     clearInterval(pruneTimer);
     await hashing.close();
+    gamesDb.close();
     db.close();
   };
   const directory = createLobbyDirectory(db, now);
@@ -234,6 +240,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       names.originAllowed(request.headers.origin),
     clientAddress: addressOf,
     maxSocketsPerAddress: limits.maxSocketsPerAddress,
+    // A finished game's statistics go in the same transaction as its save, on the same connection.
+    games: createGameKeeper(gamesDb, createLobbyDirectory(gamesDb, now), log),
   };
   let attached: { close(): Promise<void> } | null = null;
   try {

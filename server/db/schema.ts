@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { GAME_SNAPSHOTS_MIGRATION } from '../store/gameSnapshots';
 import { MEDIA_MIGRATION } from '../store/sponsorMedia';
 import { RESET_BY_EMAIL_MIGRATION, RESET_USED_MIGRATION } from '../store/resetCodes';
 import { SPONSOR_REVIEW_MIGRATION } from '../store/sponsors';
@@ -105,6 +106,7 @@ export const MIGRATIONS: readonly string[] = [
   SPONSOR_REVIEW_MIGRATION,
   RESET_USED_MIGRATION,
   RESET_BY_EMAIL_MIGRATION,
+  GAME_SNAPSHOTS_MIGRATION,
 ];
 
 /** Brings the database up to the newest version; each step runs in its own transaction. */
