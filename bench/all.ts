@@ -22,6 +22,7 @@ import {
   manyRows,
 } from './flood';
 import { LOBBY_NAMES, LOBBY_TITLE, benchLobby, lobbyRows } from './lobby';
+import { NETWORK_NAMES, NETWORK_TITLE, benchNetwork, networkRows } from './network';
 import { CPU_SLOWDOWN, WORKER_SLOWDOWN, launchBrowser } from './support/browser';
 import { figureTable, machineLine, markdownTable, type FigureRow } from './support/report';
 import { ROOT } from './support/server';
@@ -41,8 +42,8 @@ const uptime = () => {
 };
 
 /**
- * Every benchmark, one after another in one browser: cold start, lobby, board; then bundles
- * and the sign-in flood. Every
+ * Every benchmark, one after another in one browser: cold start, lobby, board, the first game
+ * over a phone network; then bundles and the sign-in flood. Every
  * figure is printed beside its reference and target from this one run, with the machine's load
  * at the start and the end; the same tables in Markdown land in bench-results/latest.md.
  */
@@ -68,6 +69,11 @@ async function main() {
       title: BOARD_ON_PAGE_TITLE,
       rows: boardOnPageRows(board),
       names: { app: 'app (page)', reference: 'Canvas 2D' },
+    });
+    sections.push({
+      title: NETWORK_TITLE,
+      rows: networkRows(await benchNetwork(browser)),
+      names: NETWORK_NAMES,
     });
   } finally {
     await browser.close();
