@@ -260,7 +260,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     clientAddress: addressOf,
     maxSocketsPerAddress: limits.maxSocketsPerAddress,
     // A finished game's statistics go in the same transaction as its save.
-    games: createGameKeeper(db, log),
+    games: createGameKeeper(store, log),
   };
   let attached: { ready?: Promise<void>; close(): Promise<void> } | null = null;
   try {
