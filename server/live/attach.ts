@@ -454,16 +454,33 @@ export function attachLive(
       set_paused: (p) => hostCommand(socket, parsePaused(p), (game, v) => game.setPaused(v.paused)),
       skip_turn: (p) => hostCommand(socket, parseSkip(p), (game) => game.skipTurn()),
     };
-    // A connection's messages are handled in the order they came, each after the database work
-    // of the one before: a shot sent right after "join_game" finds the seat taken.
+    // A connection's messages, the voice relay's too, are handled in the order they came, each
+    // once the database work of the one before is done: a shot or "voice_join" sent right after
+    // "join_game" finds the seat taken. Socket.IO hands a message to its listeners on the tick
+    // after `next`; a game message's listener leaves its work in `working`.
     let queue: Promise<void> = Promise.resolve();
-    const inOrder = (work: () => unknown) => {
-      queue = queue.then(() => guard(work));
-    };
+    let working: Promise<void> | null = null;
+    socket.use((_event, next) => {
+      queue = queue.then(
+        () =>
+          new Promise<void>((done) => {
+            next();
+            process.nextTick(() => {
+              const work = working ?? Promise.resolve();
+              working = null;
+              void work.then(done);
+            });
+          }),
+      );
+    });
     for (const event of GAME_EVENTS) {
-      socket.on(event, (payload: unknown) => inOrder(() => handlers[event](payload)));
+      socket.on(event, (payload: unknown) => {
+        working = guard(() => handlers[event](payload));
+      });
     }
-    socket.on('disconnect', () => inOrder(() => leave(socket)));
+    socket.on('disconnect', () => {
+      queue = queue.then(() => guard(() => leave(socket)));
+    });
   });
 
   return {

@@ -416,6 +416,23 @@ describe('connections', () => {
     server = await startLiveTestServer();
   });
 
+  test('messages sent right behind "join_game" are handled after it, the voice relay’s too', async () => {
+    const host = await signUp(server, 'Hasty');
+    const lobbyId = await createLobby(server, host);
+    const phone = as(host);
+    await phone.connected();
+    phone.socket.emit('join_game', { lobbyId, playerId: host.id });
+    phone.socket.emit('voice_join', { gameId: lobbyId });
+    phone.socket.emit('set_paused', { gameId: lobbyId, paused: true });
+    expect(await phone.next('voice_state')).toMatchObject({
+      members: [{ pid: host.id }],
+    });
+    expect(await phone.next('board_state', (b) => b.paused === true)).toMatchObject({
+      hostPlayerId: host.id,
+    });
+    expect(phone.seen.filter((m) => m.event.endsWith('_rejected'))).toEqual([]);
+  });
+
   test('each connection has exactly one join handler, also after reconnecting', async () => {
     const host = await signUp(server, 'Hosty');
     const lobbyId = await createLobby(server, host);
