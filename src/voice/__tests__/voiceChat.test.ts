@@ -6,14 +6,9 @@ import {
   scriptedIce,
   settle,
 } from '../../../test/app/voice/fakeVoicePorts';
-import {
-  ICE_RETRY_FIRST_MS,
-  ICE_RETRY_MAX_MS,
-  MAX_QUEUED_CANDIDATES,
-  MAX_VOICE_PEERS,
-  VoiceChat,
-  type VoiceInputs,
-} from '../voiceChat';
+import { ICE_RETRY_FIRST_MS, ICE_RETRY_MAX_MS } from '../iceList';
+import { MAX_QUEUED_CANDIDATES, MAX_VOICE_PEERS } from '../peerSet';
+import { VoiceChat, type VoiceInputs } from '../voiceChat';
 
 const READY: VoiceInputs = { connected: true, lobbyId: 'L1', myId: '7' };
 

@@ -1,0 +1,142 @@
+import type { IceList } from './iceList';
+import { usableIceServers } from './iceServers';
+import type { AudioTrack, IceServer, RtcCandidate, RtcPeer, RtcSender, WebRtcPort } from './ports';
+
+/** A game has at most 16 seats: no player ever needs more peers than that. */
+export const MAX_VOICE_PEERS = 16;
+/** Remote candidates kept for a peer whose description has not come yet; a real peer sends a few. */
+export const MAX_QUEUED_CANDIDATES = 64;
+
+export interface VoicePeer {
+  readonly pc: RtcPeer;
+  readonly sender: RtcSender;
+  /** Remote candidates that came before the remote description, in order of arrival. */
+  readonly pending: RtcCandidate[];
+  remoteSet: boolean;
+  readonly removers: (() => void)[];
+}
+
+export type SignalKind = 'offer' | 'answer' | 'ice';
+
+export interface PeerSetDeps {
+  rtc: Pick<WebRtcPort, 'createPeer'>;
+  ice: Pick<IceList, 'get'>;
+  /** The attachment these peers belong to is still the current one. */
+  current(): boolean;
+  /** The track a new peer sends from the start, if any. */
+  startTrack(): AudioTrack | null;
+  send(to: string, kind: SignalKind, data: unknown): void;
+}
+
+const ignore = () => {};
+
+export function replaceQuietly(sender: RtcSender, track: AudioTrack | null): void {
+  try {
+    sender.replaceTrack(track).catch(ignore);
+  } catch {
+    // Some WebRTC builds throw synchronously on a closed sender.
+  }
+}
+
+/** The peer connections of one attachment, one per remote channel id. */
+export class PeerSet {
+  private readonly pcs = new Map<string, VoicePeer>();
+  /**
+   * Candidates from a channel id whose peer is still waiting for the ICE list. The offerer
+   * sends its candidates right behind the offer; dropping them would leave the answering side
+   * without the offerer's addresses (behind a NAT, without a connection at all). An entry also
+   * holds the creation's place among the peers, so that no burst gets past the limit.
+   */
+  private readonly early = new Map<string, RtcCandidate[]>();
+
+  constructor(private readonly deps: PeerSetDeps) {}
+
+  get(sid: string): VoicePeer | undefined {
+    return this.pcs.get(sid);
+  }
+
+  sids(): string[] {
+    return [...this.pcs.keys()];
+  }
+
+  /** A candidate for a peer still being made is kept for it; any other one is dropped. */
+  queueEarly(sid: string, candidate: RtcCandidate): void {
+    const early = this.early.get(sid);
+    if (early && early.length < MAX_QUEUED_CANDIDATES) early.push(candidate);
+  }
+
+  /** The peer for a channel id, made when missing; null when its attachment ended meanwhile. */
+  async ensure(sid: string, initiator: boolean): Promise<VoicePeer | null> {
+    const existing = this.pcs.get(sid);
+    if (existing) return existing;
+    if (!this.early.has(sid)) {
+      if (this.pcs.size + this.early.size >= MAX_VOICE_PEERS) return null;
+      this.early.set(sid, []);
+    }
+    let iceServers: IceServer[];
+    try {
+      iceServers = await this.deps.ice.get();
+    } catch (e) {
+      this.early.delete(sid);
+      throw e;
+    }
+    const appeared = this.pcs.get(sid);
+    if (appeared) return appeared;
+    const early = this.early.get(sid) ?? [];
+    this.early.delete(sid);
+    if (!this.deps.current()) return null;
+
+    const pc = this.deps.rtc.createPeer(usableIceServers(iceServers));
+    const sender = pc.addAudioTransceiver();
+    const peer: VoicePeer = { pc, sender, pending: early, remoteSet: false, removers: [] };
+    this.pcs.set(sid, peer);
+    peer.removers.push(
+      pc.onIceCandidate((candidate) => {
+        if (this.pcs.get(sid) === peer) this.deps.send(sid, 'ice', candidate);
+      }),
+      pc.onConnectionState((state) => {
+        if ((state === 'failed' || state === 'closed') && this.pcs.get(sid) === peer) {
+          this.close(sid);
+        }
+      }),
+    );
+    const track = this.deps.startTrack();
+    if (track) replaceQuietly(sender, track);
+
+    if (initiator) {
+      try {
+        const offer = await pc.createOffer();
+        await pc.setLocalDescription(offer);
+        if (!this.deps.current() || this.pcs.get(sid) !== peer) return null;
+        this.deps.send(sid, 'offer', pc.localDescription() ?? offer);
+      } catch (e) {
+        // A peer that never offered would block the pair for good; the next reconcile retries.
+        if (this.pcs.get(sid) === peer) this.close(sid);
+        throw e;
+      }
+    }
+    return peer;
+  }
+
+  close(sid: string): void {
+    const peer = this.pcs.get(sid);
+    if (!peer) return;
+    this.pcs.delete(sid);
+    for (const remove of peer.removers.splice(0)) remove();
+    try {
+      peer.pc.close();
+    } catch {
+      // Closing is best effort; the entry is gone either way.
+    }
+  }
+
+  /** Ends every peer and every creation under way. */
+  closeAll(): void {
+    this.early.clear();
+    for (const sid of [...this.pcs.keys()]) this.close(sid);
+  }
+
+  putTrack(track: AudioTrack | null): void {
+    for (const peer of this.pcs.values()) replaceQuietly(peer.sender, track);
+  }
+}
