@@ -15,6 +15,10 @@ export class Members {
     return true;
   }
 
+  has(sid: string): boolean {
+    return this.map.has(sid);
+  }
+
   pidOf(sid: string): string | null | undefined {
     return this.map.get(sid);
   }
@@ -46,7 +50,7 @@ export interface PeerPlanInput {
 export interface PeerPlan {
   /** Members this side offers to: wanted, without a peer, and after the own channel id. */
   offer: string[];
-  /** Peers no longer wanted. */
+  /** Peers no longer wanted, and peers of channel ids no longer among the members. */
   close: string[];
 }
 
@@ -70,6 +74,9 @@ export function planPeers({
     } else if (!wanted && open.has(sid)) {
       plan.close.push(sid);
     }
+    open.delete(sid);
   }
+  // A member missing from a new list has left, whether or not its "voice_peer_left" came.
+  plan.close.push(...open);
   return plan;
 }

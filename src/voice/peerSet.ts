@@ -23,6 +23,8 @@ export interface PeerSetDeps {
   ice: Pick<IceList, 'get'>;
   /** The attachment these peers belong to is still the current one. */
   current(): boolean;
+  /** The channel id is still among the members. */
+  listed(sid: string): boolean;
   /** The track a new peer sends from the start, if any. */
   startTrack(): AudioTrack | null;
   send(to: string, kind: SignalKind, data: unknown): void;
@@ -84,7 +86,7 @@ export class PeerSet {
     if (appeared) return appeared;
     const early = this.early.get(sid) ?? [];
     this.early.delete(sid);
-    if (!this.deps.current()) return null;
+    if (!this.deps.current() || !this.deps.listed(sid)) return null;
 
     const pc = this.deps.rtc.createPeer(usableIceServers(iceServers));
     const sender = pc.addAudioTransceiver();

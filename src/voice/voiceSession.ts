@@ -49,6 +49,7 @@ export class VoiceSession {
       rtc: host.rtc,
       ice: host.ice,
       current,
+      listed: (sid) => this.members.has(sid),
       startTrack: () => (host.amSpeaker() ? host.mic.track() : null),
       send,
     });

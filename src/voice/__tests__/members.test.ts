@@ -50,6 +50,11 @@ describe('planPeers', () => {
       { offer: [], close: [] },
     ],
     [
+      'peers of channel ids no longer listed are closed, wanted or not',
+      { meSpeaking: true, members: [['n', '1']], peers: ['n', 'p', 'q'] },
+      { offer: [], close: ['p', 'q'] },
+    ],
+    [
       'the own channel id is nobody to connect to',
       { meSpeaking: true, members: [['m', '7']] },
       { offer: [], close: [] },

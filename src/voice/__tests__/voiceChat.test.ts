@@ -373,6 +373,40 @@ describe('peers', () => {
     expect(rtc.peers[0].closed).toBe(true);
   });
 
+  test.each<[string, { sid: string; pid: string }[], string[]]>([
+    ['fewer members', members(['b', '1']), ['b']],
+    ['no members', [], []],
+    ['a new list', members(['d', '4'], ['b', '1']), ['b', 'd']],
+  ])(
+    'a voice state with %s closes the peers of members no longer listed',
+    async (_, next, open) => {
+      const { conn, rtc } = setup({ sid: 'a' });
+      conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1'], ['c', '2']) });
+      await settle();
+      conn.deliver('voice_state', { speakers: ['7'], members: next });
+      await settle();
+      // Each peer offered once, so its offer names the member it belongs to.
+      const openTo = conn
+        .signals('offer')
+        .filter((s) => rtc.openPeers().some((p) => p.local === s.data))
+        .map((s) => s.to);
+      expect(openTo.sort()).toEqual(open);
+    },
+  );
+
+  test('a peer still waiting for the ICE list is not made for a member no longer listed', async () => {
+    const { conn, rtc, ice } = setup({ sid: 'a' });
+    ice.hold();
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    conn.deliver('voice_state', { speakers: ['7'], members: [] });
+    await settle();
+    ice.calls.forEach((c) => c.resolve([{ urls: ['stun:x'] }]));
+    await settle();
+    expect(rtc.peers).toHaveLength(0);
+    expect(conn.signals('offer')).toEqual([]);
+  });
+
   test('a joiner is connected to a speaker by the next reconcile', async () => {
     const { conn } = setup({ sid: 'a' });
     conn.deliver('voice_state', { speakers: ['7'], members: [] });
