@@ -27,6 +27,7 @@ import { createLobbyDirectory } from './lobbyDirectory';
 import { MAILBOX_FILE } from './mail/mailbox';
 import { PAGES } from './pages/registry';
 import type { ServerContext } from './pages/types';
+import type { TurnSettings } from './voice/turnCredentials';
 import { waitingForReview } from './store/sponsors';
 import { pruneSlots } from './store/throttles';
 import { DEFAULT_THROTTLES, longestWindow, type Throttles } from './throttle/limits';
@@ -65,6 +66,8 @@ export interface StartOptions {
   trustedProxies?: string[];
   /** Throttles and hashing; what is not given keeps its default. */
   throttles?: Partial<Throttles>;
+  /** The voice relay's settings; without them the environment is read at each request. */
+  turn?: TurnSettings;
 }
 
 /** What the live game takes from the HTTP layer. */
@@ -122,6 +125,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     throttles,
     hashing,
     trustedProxies,
+    turn: options.turn,
   };
   // Throttle events older than any window are of no more use.
   const prune = () => pruneSlots(db, now() - longestWindow(throttles));

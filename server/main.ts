@@ -5,6 +5,7 @@ import { startGameServer } from './start';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './db/seed';
 import type { ConnectionLimits } from './http/connectionLimits';
 import { throttlesFromEnv } from './throttle/limits';
+import { turnSettingsFromEnv } from './voice/turnCredentials';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
   }
   const host = process.env.HOST || '127.0.0.1';
   const demoPassword = process.env.RONDAK_DEMO_PASSWORD || demoPasswordFor(host);
+  const turn = turnSettingsFromEnv(process.env);
   const running = await startGameServer({
     port,
     host,
@@ -66,12 +68,21 @@ async function main(): Promise<void> {
     trustedProxies: listSetting('RONDAK_TRUST_PROXY'),
     limits: limitSettings(),
     throttles: throttlesFromEnv(process.env),
+    turn,
   });
   console.log(`Rondak server on ${running.url}`);
   if (!LOOPBACK.has(host) && listSetting('RONDAK_PUBLIC_ORIGIN').length === 0) {
     console.log(
       'RONDAK_PUBLIC_ORIGIN is not set: only localhost names and the listening address are answered; set it to the address players use.',
     );
+  }
+  if (turn.secret !== '' && (turn.username !== '' || turn.credential !== '')) {
+    console.log(
+      'RONDAK_TURN_SECRET is set: players get logins made with it, and RONDAK_TURN_USERNAME and RONDAK_TURN_CREDENTIAL are not used.',
+    );
+  }
+  if (turn.urls.length === 0 && (turn.secret !== '' || turn.username !== '')) {
+    console.log('RONDAK_TURN_URLS is not set: the relay login is given to nobody that can use it.');
   }
   console.log(
     `Demo sign-in: ${DEMO_EMAIL} / ${demoPassword} (set when the database was first made)`,

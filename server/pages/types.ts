@@ -7,6 +7,7 @@ import type { DocLibrary } from '../docs/library';
 import type { SessionEnds } from '../auth/sessionEnds';
 import type { HashQueue } from '../auth/hashQueue';
 import type { Throttles } from '../throttle/limits';
+import type { TurnSettings } from '../voice/turnCredentials';
 
 export interface ServerContext {
   db: Database.Database;
@@ -23,6 +24,8 @@ export interface ServerContext {
   hashing: HashQueue;
   /** Our own reverse proxies, whose X-Forwarded-For names the client (`http/clientAddress.ts`). */
   trustedProxies: ReadonlySet<string>;
+  /** The voice relay's settings, when the server was started with them. */
+  turn: TurnSettings | undefined;
 }
 
 export interface PageRequest {
