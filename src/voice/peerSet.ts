@@ -1,5 +1,7 @@
+import type { VoiceClock } from './clock';
 import type { IceList } from './iceList';
 import { usableIceServers } from './iceServers';
+import { PeerRecovery } from './peerRecovery';
 import type { AudioTrack, IceServer, RtcCandidate, RtcPeer, RtcSender, WebRtcPort } from './ports';
 
 /** A game has at most 16 seats: no player ever needs more peers than that. */
@@ -14,13 +16,21 @@ export interface VoicePeer {
   readonly pending: RtcCandidate[];
   remoteSet: boolean;
   readonly removers: (() => void)[];
+  /** Watches the connection; the side that offered restarts ICE when it is lost. */
+  readonly recovery: PeerRecovery;
+  /** The ICE list the connection was last given. */
+  servers: IceServer[];
+  restarting: boolean;
 }
 
 export type SignalKind = 'offer' | 'answer' | 'ice';
 
 export interface PeerSetDeps {
   rtc: Pick<WebRtcPort, 'createPeer'>;
-  ice: Pick<IceList, 'get'>;
+  ice: Pick<IceList, 'get' | 'renew'>;
+  clock: VoiceClock;
+  /** A peer was closed, or its connection was lost or is back. */
+  changed(): void;
   /** The attachment these peers belong to is still the current one. */
   current(): boolean;
   /** The channel id is still among the members. */
@@ -31,6 +41,16 @@ export interface PeerSetDeps {
 }
 
 const ignore = () => {};
+
+function configure(peer: VoicePeer, servers: IceServer[]): void {
+  if (peer.servers === servers) return;
+  peer.servers = servers;
+  try {
+    peer.pc.setIceServers(usableIceServers(servers));
+  } catch {
+    // A connection that refuses the list keeps the one it has.
+  }
+}
 
 export function replaceQuietly(sender: RtcSender, track: AudioTrack | null): void {
   try {
@@ -90,17 +110,33 @@ export class PeerSet {
 
     const pc = this.deps.rtc.createPeer(usableIceServers(iceServers));
     const sender = pc.addAudioTransceiver();
-    const peer: VoicePeer = { pc, sender, pending: early, remoteSet: false, removers: [] };
+    const recovery = new PeerRecovery({
+      clock: this.deps.clock,
+      initiator,
+      restart: () => void this.restart(sid, peer),
+      changed: () => this.deps.changed(),
+    });
+    const peer: VoicePeer = {
+      pc,
+      sender,
+      pending: early,
+      remoteSet: false,
+      removers: [],
+      recovery,
+      servers: iceServers,
+      restarting: false,
+    };
     this.pcs.set(sid, peer);
     peer.removers.push(
       pc.onIceCandidate((candidate) => {
         if (this.pcs.get(sid) === peer) this.deps.send(sid, 'ice', candidate);
       }),
       pc.onConnectionState((state) => {
-        if ((state === 'failed' || state === 'closed') && this.pcs.get(sid) === peer) {
-          this.close(sid);
-        }
+        if (this.pcs.get(sid) !== peer) return;
+        if (state === 'closed') this.close(sid);
+        else recovery.state(state);
       }),
+      () => recovery.stop(),
     );
     const track = this.deps.startTrack();
     if (track) replaceQuietly(sender, track);
@@ -120,6 +156,28 @@ export class PeerSet {
     return peer;
   }
 
+  /** The channel ids whose connection is lost for now. */
+  lostSids(): string[] {
+    return [...this.pcs].filter(([, peer]) => peer.recovery.lost).map(([sid]) => sid);
+  }
+
+  /** Gives every connection a new ICE list, for its next gathering. */
+  configureAll(servers: IceServer[]): void {
+    for (const peer of this.pcs.values()) configure(peer, servers);
+  }
+
+  /** Before a peer takes a new offer: the ICE list it gathers with is made fresh if it is not. */
+  async refreshServers(sid: string): Promise<void> {
+    const peer = this.pcs.get(sid);
+    if (!peer) return;
+    try {
+      const servers = await this.deps.ice.get();
+      if (this.deps.current() && this.pcs.get(sid) === peer) configure(peer, servers);
+    } catch {
+      // The connection gathers with the list it has.
+    }
+  }
+
   close(sid: string): void {
     const peer = this.pcs.get(sid);
     if (!peer) return;
@@ -129,6 +187,31 @@ export class PeerSet {
       peer.pc.close();
     } catch {
       // Closing is best effort; the entry is gone either way.
+    }
+    if (peer.recovery.lost) this.deps.changed();
+  }
+
+  /**
+   * One ICE restart of a lost connection: the ICE settings asked for again (a relay login
+   * may have run out, or the relay lost its allocations), then an offer that gathers anew.
+   * A failed step waits for the next attempt.
+   */
+  private async restart(sid: string, peer: VoicePeer): Promise<void> {
+    if (peer.restarting) return;
+    peer.restarting = true;
+    const mine = () => this.deps.current() && this.pcs.get(sid) === peer;
+    try {
+      const servers = await this.deps.ice.renew().catch(() => peer.servers);
+      if (!mine()) return;
+      configure(peer, servers);
+      const offer = await peer.pc.createOffer({ iceRestart: true });
+      await peer.pc.setLocalDescription(offer);
+      if (!mine()) return;
+      this.deps.send(sid, 'offer', peer.pc.localDescription() ?? offer);
+    } catch {
+      // The next attempt comes after the recovery's wait.
+    } finally {
+      peer.restarting = false;
     }
   }
 

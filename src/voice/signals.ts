@@ -1,5 +1,5 @@
 import { MAX_QUEUED_CANDIDATES, type PeerSet, type SignalKind, type VoicePeer } from './peerSet';
-import type { RtcCandidate } from './ports';
+import type { RtcCandidate, RtcDescription } from './ports';
 import type { SignalIn } from './voiceMessages';
 
 export interface SignalDeps {
@@ -27,6 +27,10 @@ export class SignalInbox {
     const { from } = signal;
     switch (signal.kind) {
       case 'offer': {
+        // A new offer on a running connection (an ICE restart): the candidates that follow it
+        // belong to it and wait until it is set.
+        const existing = peers.get(from);
+        if (existing) existing.remoteSet = false;
         let peer: VoicePeer | null;
         try {
           peer = await peers.ensure(from, false);
@@ -36,7 +40,9 @@ export class SignalInbox {
         }
         this.unanswered.delete(from);
         if (!peer) return;
-        await peer.pc.setRemoteDescription(signal.data);
+        if (peer === existing) await peers.refreshServers(from);
+        peer = await this.takeOffer(peer, existing, signal.from, signal.data);
+        if (!peer) return;
         peer.remoteSet = true;
         const answer = await peer.pc.createAnswer();
         await peer.pc.setLocalDescription(answer);
@@ -64,6 +70,32 @@ export class SignalInbox {
         return;
       }
     }
+  }
+
+  /**
+   * Sets the offer on the peer. One that the running connection cannot take comes from a
+   * connection made anew on the other side: it gets a new one here too.
+   */
+  private async takeOffer(
+    peer: VoicePeer,
+    existing: VoicePeer | undefined,
+    from: string,
+    offer: RtcDescription,
+  ): Promise<VoicePeer | null> {
+    const { peers } = this.deps;
+    try {
+      await peer.pc.setRemoteDescription(offer);
+      return peer;
+    } catch (e) {
+      if (peer !== existing || peers.get(from) !== peer) throw e;
+    }
+    const carried = peer.pending.splice(0);
+    peers.close(from);
+    const fresh = await peers.ensure(from, false);
+    if (!fresh) return null;
+    fresh.pending.unshift(...carried);
+    await fresh.pc.setRemoteDescription(offer);
+    return fresh;
   }
 
   /** Answers the offers that found no ICE list, now that it may have come. */

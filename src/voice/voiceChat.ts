@@ -30,6 +30,7 @@ export class VoiceChat {
   private on = true;
   private speakers: string[] = [];
   private error = '';
+  private notConnected: readonly string[] = [];
   private live = true;
 
   private session: VoiceSession | null = null;
@@ -39,19 +40,29 @@ export class VoiceChat {
   private readonly host: SessionHost;
 
   constructor(private readonly deps: VoiceDeps) {
-    this.ice = new IceList(deps.loadIce, deps.clock ?? SYSTEM_CLOCK);
+    const clock = deps.clock ?? SYSTEM_CLOCK;
+    this.ice = new IceList(deps.loadIce, clock);
     this.mic = new Microphone(deps.rtc, (text) => this.setError(text));
     this.view = new VoiceView(this.buildSnapshot());
     this.host = {
       channel: deps.channel,
       rtc: deps.rtc,
       ice: this.ice,
+      clock,
       mic: this.mic,
       voiceOn: () => this.on,
       amSpeaker: () => this.amSpeaker(),
       speakers: () => this.speakers,
       setSpeakers: (speakers) => {
         this.speakers = speakers;
+        this.publish();
+      },
+      setNotConnected: (ids) => {
+        const same =
+          ids.length === this.notConnected.length &&
+          ids.every((id, i) => id === this.notConnected[i]);
+        if (same) return;
+        this.notConnected = ids;
         this.publish();
       },
       syncMicrophone: (session) =>
@@ -182,6 +193,7 @@ export class VoiceChat {
       speakers: this.speakers,
       amSpeaker: this.amSpeaker(),
       error: this.error,
+      notConnected: this.notConnected,
     };
   }
 

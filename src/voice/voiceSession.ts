@@ -1,3 +1,4 @@
+import type { VoiceClock } from './clock';
 import type { IceList } from './iceList';
 import { planPeers, Members } from './members';
 import type { Microphone } from './microphone';
@@ -11,11 +12,14 @@ export interface SessionHost {
   readonly channel: VoiceChannel;
   readonly rtc: WebRtcPort;
   readonly ice: IceList;
+  readonly clock: VoiceClock;
   readonly mic: Pick<Microphone, 'track'>;
   voiceOn(): boolean;
   amSpeaker(): boolean;
   speakers(): readonly string[];
   setSpeakers(speakers: string[]): void;
+  /** The player ids of members whose connection is lost for now. */
+  setNotConnected(playerIds: string[]): void;
   /** The microphone step for this attachment; reconcile runs when it has completed. */
   syncMicrophone(session: VoiceSession): Promise<void>;
 }
@@ -48,6 +52,8 @@ export class VoiceSession {
     this.peers = new PeerSet({
       rtc: host.rtc,
       ice: host.ice,
+      clock: host.clock,
+      changed: () => this.publishLinks(),
       current,
       listed: (sid) => this.members.has(sid),
       startTrack: () => (host.amSpeaker() ? host.mic.track() : null),
@@ -70,9 +76,14 @@ export class VoiceSession {
       ['voice_signal', (p) => void this.handleSignal(p)],
     ];
     for (const [event, handler] of handlers) this.removers.push(this.conn.on(event, handler));
-    this.host.ice.follow(() => {
-      this.reconcile();
-      this.answerWaiting();
+    this.host.ice.follow({
+      retry: () => {
+        this.reconcile();
+        this.answerWaiting();
+      },
+      fresh: (servers) => {
+        if (this.isCurrent()) this.peers.configureAll(servers);
+      },
     });
     if (join) this.conn.emit('voice_join', join);
   }
@@ -86,6 +97,7 @@ export class VoiceSession {
     this.conn.emit('voice_leave');
     this.peers.closeAll();
     this.members.clear();
+    this.host.setNotConnected([]);
   }
 
   // ---- received events
@@ -94,6 +106,7 @@ export class VoiceSession {
     if (!this.isCurrent()) return;
     this.host.setSpeakers(readSpeakers(payload));
     this.members.replace(readMembers(payload));
+    this.publishLinks();
     void this.host.syncMicrophone(this).then(() => this.reconcile());
   }
 
@@ -148,6 +161,17 @@ export class VoiceSession {
     });
     for (const sid of plan.close) this.peers.close(sid);
     for (const sid of plan.offer) this.peers.ensure(sid, true).catch(ignore);
+  }
+
+  /** Tells the view which members' connections are lost, by player id. */
+  private publishLinks(): void {
+    if (!this.isCurrent()) return;
+    const ids = new Set<string>();
+    for (const sid of this.peers.lostSids()) {
+      const pid = this.members.pidOf(sid);
+      if (pid !== null && pid !== undefined) ids.add(pid);
+    }
+    this.host.setNotConnected([...ids].sort());
   }
 
   private answerWaiting(): void {

@@ -8,6 +8,8 @@ export interface VoiceSnapshot {
   speakers: readonly string[];
   amSpeaker: boolean;
   error: string;
+  /** Player ids of members this phone should hear or reach but whose connection is lost. */
+  notConnected: readonly string[];
 }
 
 function sameSnapshot(a: VoiceSnapshot, b: VoiceSnapshot): boolean {
@@ -18,7 +20,8 @@ function sameSnapshot(a: VoiceSnapshot, b: VoiceSnapshot): boolean {
     a.muted === b.muted &&
     a.speakers === b.speakers &&
     a.amSpeaker === b.amSpeaker &&
-    a.error === b.error
+    a.error === b.error &&
+    a.notConnected === b.notConnected
   );
 }
 
