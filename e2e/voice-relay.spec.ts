@@ -1,0 +1,299 @@
+import type { Browser, Page } from '@playwright/test';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startGameServer, type RunningGameServer } from '../server/start';
+import { restCredentials, type TurnSettings } from '../server/voice/turnCredentials';
+import { expect, test, WEB_DIR } from './support/fixtures';
+import { commandMissing, NatLab, Relay, RELAY_ADDRESS, testRelayConfig } from './support/natLab';
+import { boardLobbyId } from './support/table';
+import { freePort, makeCertificate, TEST_NAME, type TestCertificate } from './support/tlsProxy';
+import { allocate } from './support/turnProbe';
+import {
+  growth,
+  openPeers,
+  registerAccount,
+  signedInPage,
+  voiceContext,
+  type Account,
+} from './support/voice';
+
+const MISSING = ['turnserver', 'nft', 'openssl'].filter(commandMissing);
+test.skip(
+  MISSING.length > 0,
+  `The relay tests need ${MISSING.join(', ')}: run "apt-get install -y coturn nftables openssl" ` +
+    '(npm test installs them itself when it runs as root)',
+);
+// The lab's namespaces and addresses are one set per run of the test's namespace.
+test.describe.configure({ mode: 'serial' });
+
+const SECRET = 'relay-test-secret';
+
+let lab: NatLab | null = null;
+let relay: Relay | null = null;
+let server: RunningGameServer | null = null;
+let dataDir = '';
+
+test.afterEach(async () => {
+  await lab?.close();
+  await relay?.stop();
+  await server?.close();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+  lab = null;
+  relay = null;
+  server = null;
+  dataDir = '';
+});
+
+/** The lab, its relay on the shipped configuration, and the test's certificate. */
+async function startRelay(): Promise<{ lab: NatLab; relay: Relay; cert: TestCertificate }> {
+  lab = new NatLab();
+  lab.build();
+  const cert = makeCertificate(lab.folder);
+  relay = new Relay(
+    lab,
+    testRelayConfig(
+      { realm: TEST_NAME, secret: SECRET, certFile: cert.certFile, keyFile: cert.keyFile },
+      lab.folder,
+    ),
+  );
+  await relay.start();
+  return { lab, relay, cert };
+}
+
+/** The game server on every address of the internet side, handing out the relay's logins. */
+async function startServer(turn: Partial<TurnSettings> = {}): Promise<string> {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'rondak-relay-'));
+  const port = await freePort();
+  server = await startGameServer({
+    port,
+    host: '0.0.0.0',
+    dataDir,
+    webDir: WEB_DIR,
+    log: () => undefined,
+    turn: {
+      urls: [`turn:${RELAY_ADDRESS}:3478?transport=udp`],
+      username: '',
+      credential: '',
+      secret: SECRET,
+      ttlSeconds: 3600,
+      ...turn,
+    },
+  });
+  for (const phone of lab!.phones) await lab!.forwardServer(phone, port);
+  return `http://127.0.0.1:${port}`;
+}
+
+async function giveFloor(host: Page, who: Account): Promise<void> {
+  await host.getByTestId('settings-open').tap();
+  await host.getByTestId(`speaker-${who.id}`).tap();
+  await expect(host.getByTestId(`speaker-${who.id}`)).toHaveAccessibleName(/^🎤 /);
+  await host.getByTestId('settings-close').tap();
+}
+
+/**
+ * Waits until the page's one open connection is up with the relay at one end of its selected
+ * pair (the side whose relayed address the other one reaches may send from its own), and
+ * returns its reading.
+ */
+async function expectRelayed(page: Page) {
+  await expect
+    .poll(
+      async () =>
+        (await openPeers(page)).map((p) => [
+          p.state,
+          p.localType === 'relay' || p.remoteType === 'relay',
+        ]),
+      { timeout: 30_000 },
+    )
+    .toEqual([['connected', true]]);
+  return (await openPeers(page))[0];
+}
+
+async function expectHearing(listener: Page, timeout: number): Promise<void> {
+  await expect
+    .poll(async () => (await growth(listener, 500)).energy, { timeout, intervals: [0] })
+    .toBeGreaterThan(0);
+}
+
+/**
+ * Whether two plain pages, one on each phone, connect with nothing but the relay's STUN
+ * service: each learns the address its NAT shows the relay, and tries it and its own.
+ */
+async function connectsDirectly(a: Page, b: Page): Promise<boolean> {
+  const stun = `stun:${RELAY_ADDRESS}:3478`;
+  const describe = (page: Page, remote: RTCSessionDescriptionInit | null) =>
+    page.evaluate(
+      async ({ stun, remote }) => {
+        const w = window as unknown as { pc?: RTCPeerConnection };
+        const pc = w.pc ?? new RTCPeerConnection({ iceServers: [{ urls: stun }] });
+        w.pc = pc;
+        if (!remote) {
+          pc.addTransceiver('audio');
+          await pc.setLocalDescription(await pc.createOffer());
+        } else if (remote.type === 'offer') {
+          await pc.setRemoteDescription(remote);
+          await pc.setLocalDescription(await pc.createAnswer());
+        } else {
+          await pc.setRemoteDescription(remote);
+          return null;
+        }
+        // Every candidate in the description: no trickling to relay.
+        await new Promise<void>((resolve) => {
+          if (pc.iceGatheringState === 'complete') resolve();
+          pc.addEventListener('icegatheringstatechange', () => {
+            if (pc.iceGatheringState === 'complete') resolve();
+          });
+        });
+        return pc.localDescription!.toJSON();
+      },
+      { stun, remote },
+    );
+  const offer = await describe(a, null);
+  const answer = await describe(b, offer);
+  await describe(a, answer);
+  const states = () =>
+    Promise.all(
+      [a, b].map((page) =>
+        page.evaluate(() => (window as unknown as { pc: RTCPeerConnection }).pc.connectionState),
+      ),
+    );
+  await expect
+    .poll(async () => (await states()).some((st) => st === 'connected' || st === 'failed'), {
+      timeout: 60_000,
+    })
+    .toBe(true);
+  return (await states()).includes('connected');
+}
+
+/** Opens the host's settings and reads whether the player's row says "not connected". */
+async function rowSaysNotConnected(host: Page, who: Account): Promise<boolean> {
+  await host.getByTestId('settings-open').tap();
+  const row = host.getByTestId(`speaker-${who.id}`);
+  const marked = (await row.getByTestId('speaker-not-connected').count()) > 0;
+  if (marked) {
+    await expect(row).toContainText('· not connected');
+    await expect(row).toHaveAccessibleName(/, not connected$/);
+  }
+  await host.getByTestId('settings-close').tap();
+  return marked;
+}
+
+/** A login's life on the game server in this test: shorter than the call. */
+const TTL_SECONDS = 15;
+
+test('two phones behind their own NATs talk through the relay, and again after it restarts', async () => {
+  test.setTimeout(240_000);
+  const { lab, relay } = await startRelay();
+  const url = await startServer({ ttlSeconds: TTL_SECONDS });
+  const [hostAcc, oneAcc] = await Promise.all(
+    ['host', 'one'].map((label) => registerAccount(url, label)),
+  );
+  const browsers: Browser[] = await Promise.all(lab.phones.map((p) => lab.launchBrowser(p)));
+
+  // Without the relay the two phones cannot reach each other.
+  const plain = await Promise.all(browsers.map((b) => b.newPage()));
+  expect(await connectsDirectly(plain[0], plain[1])).toBe(false);
+  await Promise.all(plain.map((p) => p.close()));
+
+  const [hostContext, oneContext] = await Promise.all(browsers.map((b) => voiceContext(b, url)));
+  const logins: number[] = [0, 0];
+  [hostContext, oneContext].forEach((context, i) =>
+    context.on('request', (r) => {
+      if (r.url().endsWith('/php/turn_credentials.php')) logins[i] += 1;
+    }),
+  );
+  const host = await signedInPage(hostContext, hostAcc);
+  await host.getByTestId('create-game').tap();
+  await host.getByTestId('dialog-create').tap();
+  await host.waitForURL(/\/board\/[^/]+$/);
+  const lobby = server!.directory.getLobby(await boardLobbyId(host));
+  const one = await signedInPage(oneContext, oneAcc);
+  await one.getByTestId(`join-${lobby!.code}`).tap();
+  await one.waitForURL(/\/board\/[^/]+$/);
+  await host.getByTestId('settings-open').tap();
+  await expect(host.getByTestId(`speaker-${oneAcc.id}`)).toBeVisible();
+  await host.getByTestId('settings-close').tap();
+
+  // The host gives the floor: the speaker's audio reaches the host through the relay.
+  await giveFloor(host, oneAcc);
+  const callStart = Date.now();
+  const [heard, spoken] = [await expectRelayed(host), await expectRelayed(one)];
+  // The side whose relayed address is used sends from its own NAT's address (peer reflexive).
+  expect([heard, spoken].some((p) => p.localType === 'relay')).toBe(true);
+  await expectHearing(host, 10_000);
+  expect((await growth(host, 2000)).received).toBeGreaterThan(1500);
+  expect(await rowSaysNotConnected(host, oneAcc)).toBe(false);
+
+  // The call outlives the first logins, which the phones asked for again before they ran out.
+  await host.waitForTimeout(Math.max(0, (TTL_SECONDS + 1) * 1000 - (Date.now() - callStart)));
+  expect(logins.every((n) => n >= 2)).toBe(true);
+  expect((await growth(host, 1000)).energy).toBeGreaterThan(0);
+
+  // The relay goes away mid-call, losing every allocation: the audio stops, and the host sees
+  // the speaker as not connected.
+  await relay.stop();
+  await expect
+    .poll(async () => (await growth(host, 500)).received, { timeout: 20_000, intervals: [0] })
+    .toBe(0);
+  await expect.poll(() => rowSaysNotConnected(host, oneAcc), { timeout: 30_000 }).toBe(true);
+
+  // Back again: ICE restarts and audio flows. The relay lost every allocation and the first
+  // logins have expired, so this runs on logins asked for since.
+  await relay.start();
+  const restartedAt = Date.now();
+  await expectHearing(host, 20_000);
+  test.info().annotations.push({
+    type: 'relay restart → audio back (ms)',
+    description: String(Date.now() - restartedAt),
+  });
+  await expectRelayed(host);
+  await expectRelayed(one);
+  await expect.poll(() => rowSaysNotConnected(host, oneAcc), { timeout: 10_000 }).toBe(false);
+});
+
+test('the relay refuses expired and forged logins, and peers in private ranges', async () => {
+  const { cert } = await startRelay();
+  const target = { host: RELAY_ADDRESS, port: 3478 };
+  const now = Math.floor(Date.now() / 1000);
+  const valid = restCredentials(SECRET, 42, now + 600);
+  const forged = restCredentials('not-the-secret', 42, now + 600);
+  const expired = restCredentials(SECRET, 42, now - 5);
+  const tampered = { ...valid, username: `${now + 86_400}:42` };
+
+  for (const login of [expired, forged, tampered]) {
+    const refused = await allocate(target, login);
+    expect(refused.answer.code).toBe(401);
+  }
+
+  const allowed = await allocate(target, valid);
+  expect(allowed.answer).toEqual({ code: 0, reason: '' });
+  expect(allowed.relayed).toMatch(/^203\.0\.113\.10:\d+$/);
+  for (const peer of [
+    '127.0.0.1',
+    '10.0.1.2',
+    '172.16.0.9',
+    '192.168.1.20',
+    '100.64.0.1',
+    '169.254.1.1',
+    '0.0.0.1',
+  ]) {
+    expect({ peer, ...(await allowed.permit(peer)) }).toMatchObject({ peer, code: 403 });
+  }
+  // A public address is let through.
+  expect((await allowed.permit('203.0.113.6')).code).toBe(0);
+  await allowed.close();
+
+  // TLS on 5349 with the site's certificate.
+  const overTls = await allocate(
+    {
+      ...target,
+      port: 5349,
+      tls: { servername: TEST_NAME, ca: readFileSync(cert.certFile, 'utf8') },
+    },
+    valid,
+  );
+  expect(overTls.answer.code).toBe(0);
+  await overTls.close();
+});
