@@ -1,23 +1,13 @@
-import type { Browser, Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
-import { startGameServer, type RunningGameServer } from '../server/start';
-import { restCredentials, type TurnSettings } from '../server/voice/turnCredentials';
-import { expect, test, WEB_DIR } from './support/fixtures';
-import { commandMissing, NatLab, Relay, RELAY_ADDRESS, testRelayConfig } from './support/natLab';
-import { boardLobbyId } from './support/table';
-import { freePort, makeCertificate, TEST_NAME, type TestCertificate } from './support/tlsProxy';
+import { restCredentials } from '../server/voice/turnCredentials';
+import { expect, test } from './support/fixtures';
+import { commandMissing, RELAY_ADDRESS } from './support/natLab';
+import { RELAY_SECRET, RelayWorld, seatCall, setFloor } from './support/relayWorld';
+import { TEST_NAME } from './support/tlsProxy';
 import { allocate } from './support/turnProbe';
-import {
-  growth,
-  openPeers,
-  registerAccount,
-  signedInPage,
-  voiceContext,
-  type Account,
-} from './support/voice';
+import { growth, openPeers, type Account } from './support/voice';
 
 const MISSING = ['turnserver', 'nft', 'openssl'].filter(commandMissing);
 test.skip(
@@ -28,69 +18,12 @@ test.skip(
 // The lab's namespaces and addresses are one set per run of the test's namespace.
 test.describe.configure({ mode: 'serial' });
 
-const SECRET = 'relay-test-secret';
-
-let lab: NatLab | null = null;
-let relay: Relay | null = null;
-let server: RunningGameServer | null = null;
-let dataDir = '';
+let world: RelayWorld | null = null;
 
 test.afterEach(async () => {
-  await lab?.close();
-  await relay?.stop();
-  await server?.close();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-  lab = null;
-  relay = null;
-  server = null;
-  dataDir = '';
+  await world?.close();
+  world = null;
 });
-
-/** The lab, its relay on the shipped configuration, and the test's certificate. */
-async function startRelay(): Promise<{ lab: NatLab; relay: Relay; cert: TestCertificate }> {
-  lab = new NatLab();
-  lab.build();
-  const cert = makeCertificate(lab.folder);
-  relay = new Relay(
-    lab,
-    testRelayConfig(
-      { realm: TEST_NAME, secret: SECRET, certFile: cert.certFile, keyFile: cert.keyFile },
-      lab.folder,
-    ),
-  );
-  await relay.start();
-  return { lab, relay, cert };
-}
-
-/** The game server on every address of the internet side, handing out the relay's logins. */
-async function startServer(turn: Partial<TurnSettings> = {}): Promise<string> {
-  dataDir = mkdtempSync(path.join(tmpdir(), 'rondak-relay-'));
-  const port = await freePort();
-  server = await startGameServer({
-    port,
-    host: '0.0.0.0',
-    dataDir,
-    webDir: WEB_DIR,
-    log: () => undefined,
-    turn: {
-      urls: [`turn:${RELAY_ADDRESS}:3478?transport=udp`],
-      username: '',
-      credential: '',
-      secret: SECRET,
-      ttlSeconds: 3600,
-      ...turn,
-    },
-  });
-  for (const phone of lab!.phones) await lab!.forwardServer(phone, port);
-  return `http://127.0.0.1:${port}`;
-}
-
-async function giveFloor(host: Page, who: Account): Promise<void> {
-  await host.getByTestId('settings-open').tap();
-  await host.getByTestId(`speaker-${who.id}`).tap();
-  await expect(host.getByTestId(`speaker-${who.id}`)).toHaveAccessibleName(/^🎤 /);
-  await host.getByTestId('settings-close').tap();
-}
 
 /**
  * Waits until the page's one open connection is up with the relay at one end of its selected
@@ -185,39 +118,28 @@ const TTL_SECONDS = 15;
 
 test('two phones behind their own NATs talk through the relay, and again after it restarts', async () => {
   test.setTimeout(240_000);
-  const { lab, relay } = await startRelay();
-  const url = await startServer({ ttlSeconds: TTL_SECONDS });
-  const [hostAcc, oneAcc] = await Promise.all(
-    ['host', 'one'].map((label) => registerAccount(url, label)),
-  );
-  const browsers: Browser[] = await Promise.all(lab.phones.map((p) => lab.launchBrowser(p)));
+  world = await RelayWorld.start();
+  const { lab, relay } = world;
+  await world.startServer({ ttlSeconds: TTL_SECONDS });
 
   // Without the relay the two phones cannot reach each other.
+  const browsers = await Promise.all(lab.phones.map((p) => lab.launchBrowser(p)));
   const plain = await Promise.all(browsers.map((b) => b.newPage()));
   expect(await connectsDirectly(plain[0], plain[1])).toBe(false);
   await Promise.all(plain.map((p) => p.close()));
+  await Promise.all(browsers.map((b) => b.close()));
 
-  const [hostContext, oneContext] = await Promise.all(browsers.map((b) => voiceContext(b, url)));
+  const call = await seatCall(world);
+  const { host, one, oneAcc } = call;
   const logins: number[] = [0, 0];
-  [hostContext, oneContext].forEach((context, i) =>
+  call.contexts.forEach((context, i) =>
     context.on('request', (r) => {
       if (r.url().endsWith('/php/turn_credentials.php')) logins[i] += 1;
     }),
   );
-  const host = await signedInPage(hostContext, hostAcc);
-  await host.getByTestId('create-game').tap();
-  await host.getByTestId('dialog-create').tap();
-  await host.waitForURL(/\/board\/[^/]+$/);
-  const lobby = server!.directory.getLobby(await boardLobbyId(host));
-  const one = await signedInPage(oneContext, oneAcc);
-  await one.getByTestId(`join-${lobby!.code}`).tap();
-  await one.waitForURL(/\/board\/[^/]+$/);
-  await host.getByTestId('settings-open').tap();
-  await expect(host.getByTestId(`speaker-${oneAcc.id}`)).toBeVisible();
-  await host.getByTestId('settings-close').tap();
 
   // The host gives the floor: the speaker's audio reaches the host through the relay.
-  await giveFloor(host, oneAcc);
+  await setFloor(call, true);
   const callStart = Date.now();
   const [heard, spoken] = [await expectRelayed(host), await expectRelayed(one)];
   // The side whose relayed address is used sends from its own NAT's address (peer reflexive).
@@ -254,12 +176,13 @@ test('two phones behind their own NATs talk through the relay, and again after i
 });
 
 test('the relay refuses expired and forged logins, and peers in private ranges', async () => {
-  const { cert } = await startRelay();
+  world = await RelayWorld.start();
+  const { cert } = world;
   const target = { host: RELAY_ADDRESS, port: 3478 };
   const now = Math.floor(Date.now() / 1000);
-  const valid = restCredentials(SECRET, 42, now + 600);
+  const valid = restCredentials(RELAY_SECRET, 42, now + 600);
   const forged = restCredentials('not-the-secret', 42, now + 600);
-  const expired = restCredentials(SECRET, 42, now - 5);
+  const expired = restCredentials(RELAY_SECRET, 42, now - 5);
   const tampered = { ...valid, username: `${now + 86_400}:42` };
 
   for (const login of [expired, forged, tampered]) {

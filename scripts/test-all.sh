@@ -3,18 +3,21 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# What the browser tests run besides the app: Chromium, and nginx with openssl for the TLS path.
+# What the browser tests run besides the app: Chromium, nginx with openssl for the TLS path,
+# and coturn with nftables for the voice relay between two NATs.
 missing=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 ||
   [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
 command -v nginx >/dev/null 2>&1 || missing+=(nginx)
 command -v openssl >/dev/null 2>&1 || missing+=(openssl)
+command -v turnserver >/dev/null 2>&1 || missing+=(coturn)
+command -v nft >/dev/null 2>&1 || missing+=(nftables)
 if [ "${#missing[@]}" -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "== installing ${missing[*]}"
     apt-get update -qq
-    # The tests run their own nginx: Debian's policy hook keeps the package from starting its
-    # service (which would listen on port 80) while it is installed.
+    # The tests run their own nginx and coturn: Debian's policy hook keeps the packages from
+    # starting their services (on ports 80 and 3478) while they are installed.
     policy=/usr/sbin/policy-rc.d
     own_policy=0
     if [ ! -e "$policy" ]; then
