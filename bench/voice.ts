@@ -140,12 +140,13 @@ export function voiceRows(f: VoiceFigures): FigureRow[] {
       ms,
       atMost(VOICE_TARGETS.relayBackMs),
     ),
-    note(
-      'every try (ms)',
-      [f.listenerOnMs, f.speakerOnMs, f.relayBackMs]
-        .map((t) => t.map(Math.round).join(' '))
-        .join(' / '),
-    ),
+    ...(
+      [
+        ['listener', f.listenerOnMs],
+        ['speaker', f.speakerOnMs],
+        ['relay back', f.relayBackMs],
+      ] as const
+    ).map(([what, times]) => note(`${what}: every try (ms)`, times.map(Math.round).join(' '))),
   ];
 }
 
