@@ -55,9 +55,12 @@ test('through the shipped nginx site over https and wss: sign-in, join, board st
     webDir: WEB_DIR,
     log: () => undefined,
     publicOrigins: [origin],
-    trustedProxies: ['127.0.0.1'],
+    proxyListen: path.join(dir, 'proxy.sock'),
   });
-  proxy = await startNginx(testSite(cert, { tls, plain, upstream: server.port }), tls);
+  proxy = await startNginx(
+    testSite(cert, { tls, plain, upstream: server.proxyListener ?? '' }),
+    tls,
+  );
 
   // The test's name points at loopback, and the one certificate accepted is the test's own.
   browser = await chromium.launch({

@@ -2,7 +2,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Page, ServerContext } from '../pages/types';
 import { InputError } from '../pages/types';
-import { addressKey, clientAddress } from './clientAddress';
 import { isFileReply, type FileReply } from './fileReply';
 import { parseForm } from './parseForm';
 import { BodyError, readBody } from './readBody';
@@ -50,7 +49,7 @@ async function answer(
       page.method === 'POST'
         ? await parseForm(request.headers['content-type'], await readBody(request))
         : new Map<string, string>();
-    const address = addressKey(clientAddress(request, context.trustedProxies));
+    const address = context.addressOf(request);
     return await page.handle({ query: url.searchParams, form, address }, context);
   } catch (error) {
     if (error instanceof InputError || error instanceof BodyError) {
