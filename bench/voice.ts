@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 
-import { commandMissing } from '../e2e/support/natLab';
 import { RelayWorld, seatCall, setFloor, toggleVoice } from '../e2e/support/relayWorld';
+import { which } from '../e2e/support/tlsProxy';
 import { readPeers } from '../e2e/support/voice';
 import { atMost, figure, figureTable, note, type FigureRow } from './support/report';
 import { median, ms, p95 } from './support/stats';
@@ -159,7 +159,7 @@ function uptime(): string {
 }
 
 if (require.main === module) {
-  const missing = ['turnserver', 'nft'].filter(commandMissing);
+  const missing = ['turnserver', 'nft'].filter((command) => which(command) === null);
   if (missing.length > 0) {
     console.error(
       `The voice bench needs ${missing.join(' and ')}: apt-get install -y coturn nftables`,

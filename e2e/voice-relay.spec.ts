@@ -3,13 +3,13 @@ import { readFileSync } from 'node:fs';
 
 import { restCredentials } from '../server/voice/turnCredentials';
 import { expect, test } from './support/fixtures';
-import { commandMissing, RELAY_ADDRESS } from './support/natLab';
+import { RELAY_ADDRESS } from './support/natLab';
 import { RELAY_SECRET, RelayWorld, seatCall, setFloor } from './support/relayWorld';
-import { TEST_NAME } from './support/tlsProxy';
+import { TEST_NAME, which } from './support/tlsProxy';
 import { allocate } from './support/turnProbe';
 import { growth, openPeers, type Account } from './support/voice';
 
-const MISSING = ['turnserver', 'nft', 'openssl'].filter(commandMissing);
+const MISSING = ['turnserver', 'nft', 'openssl'].filter((command) => which(command) === null);
 test.skip(
   MISSING.length > 0,
   `The relay tests need ${MISSING.join(', ')}: run "apt-get install -y coturn nftables openssl" ` +

@@ -43,15 +43,6 @@ function inNs(ns: string, command: string, args: string[], input?: string): stri
   return run('ip', ['netns', 'exec', ns, command, ...args], input);
 }
 
-export function commandMissing(command: string): boolean {
-  try {
-    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
-    return false;
-  } catch {
-    return true;
-  }
-}
-
 /** One link: a veth pair from the test's namespace (or another named one) into `ns`. */
 function link(
   from: string | null,

@@ -22,6 +22,12 @@ function setup(opts: { sid?: string; supported?: boolean; inputs?: VoiceInputs }
   return { chat, conn, channel, rtc, ice };
 }
 
+/** Moves the fake clock on and lets what it woke up run. */
+async function wait(ms: number): Promise<void> {
+  jest.advanceTimersByTime(ms);
+  await settle();
+}
+
 const members = (...pairs: [string, string][]) => pairs.map(([sid, pid]) => ({ sid, pid }));
 
 describe('attachment', () => {
@@ -466,11 +472,6 @@ describe('ICE list', () => {
       return s;
     }
 
-    const wait = async (ms: number) => {
-      jest.advanceTimersByTime(ms);
-      await settle();
-    };
-
     test('creates nothing and stores nothing; a speaker change after the wait asks again', async () => {
       const { conn, rtc, ice } = await failedOnce();
       expect(rtc.peers).toHaveLength(0);
@@ -752,10 +753,6 @@ describe('recovery', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  const wait = async (ms: number) => {
-    jest.advanceTimersByTime(ms);
-    await settle();
-  };
   const answer = (sdp: string) => ({
     from: 'b',
     kind: 'answer',
@@ -888,11 +885,6 @@ describe('recovery', () => {
 describe('logins that expire', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
-
-  const wait = async (ms: number) => {
-    jest.advanceTimersByTime(ms);
-    await settle();
-  };
 
   function withLife(ttlSeconds?: number) {
     const conn = new FakeConnection('a');
