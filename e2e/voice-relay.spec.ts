@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 
 import { restCredentials } from '../server/voice/turnCredentials';
 import { expect, test } from './support/fixtures';
 import { RELAY_ADDRESS } from './support/natLab';
 import { RELAY_SECRET, RelayWorld, seatCall, setFloor } from './support/relayWorld';
 import { TEST_NAME, which } from './support/tlsProxy';
-import { allocate } from './support/turnProbe';
 import { growth, openPeers, type Account } from './support/voice';
 
 const MISSING = ['turnserver', 'nft', 'openssl'].filter((command) => which(command) === null);
@@ -27,10 +25,10 @@ test.afterEach(async () => {
 
 /**
  * Waits until the page's one open connection is up with the relay at one end of its selected
- * pair (the side whose relayed address the other one reaches may send from its own), and
- * returns its reading.
+ * pair: its own relayed address, or the other phone's, which it reaches from its NAT's address
+ * (a peer reflexive candidate). Either way every packet passes through the relay.
  */
-async function expectRelayed(page: Page) {
+async function expectRelayed(page: Page): Promise<void> {
   await expect
     .poll(
       async () =>
@@ -41,7 +39,6 @@ async function expectRelayed(page: Page) {
       { timeout: 30_000 },
     )
     .toEqual([['connected', true]]);
-  return (await openPeers(page))[0];
 }
 
 async function expectHearing(listener: Page, timeout: number): Promise<void> {
@@ -141,9 +138,8 @@ test('two phones behind their own NATs talk through the relay, and again after i
   // The host gives the floor: the speaker's audio reaches the host through the relay.
   await setFloor(call, true);
   const callStart = Date.now();
-  const [heard, spoken] = [await expectRelayed(host), await expectRelayed(one)];
-  // The side whose relayed address is used sends from its own NAT's address (peer reflexive).
-  expect([heard, spoken].some((p) => p.localType === 'relay')).toBe(true);
+  await expectRelayed(host);
+  await expectRelayed(one);
   await expectHearing(host, 10_000);
   expect((await growth(host, 2000)).received).toBeGreaterThan(1500);
   expect(await rowSaysNotConnected(host, oneAcc)).toBe(false);
@@ -177,7 +173,7 @@ test('two phones behind their own NATs talk through the relay, and again after i
 
 test('the relay refuses expired and forged logins, and peers in private ranges', async () => {
   world = await RelayWorld.start();
-  const { cert } = world;
+  const { lab, cert } = world;
   const target = { host: RELAY_ADDRESS, port: 3478 };
   const now = Math.floor(Date.now() / 1000);
   const valid = restCredentials(RELAY_SECRET, 42, now + 600);
@@ -186,14 +182,11 @@ test('the relay refuses expired and forged logins, and peers in private ranges',
   const tampered = { ...valid, username: `${now + 86_400}:42` };
 
   for (const login of [expired, forged, tampered]) {
-    const refused = await allocate(target, login);
+    const refused = await lab.probeRelay({ target, login, peers: [] });
     expect(refused.answer.code).toBe(401);
   }
 
-  const allowed = await allocate(target, valid);
-  expect(allowed.answer).toEqual({ code: 0, reason: '' });
-  expect(allowed.relayed).toMatch(/^203\.0\.113\.10:\d+$/);
-  for (const peer of [
+  const privatePeers = [
     '127.0.0.1',
     '10.0.1.2',
     '172.16.0.9',
@@ -201,22 +194,22 @@ test('the relay refuses expired and forged logins, and peers in private ranges',
     '100.64.0.1',
     '169.254.1.1',
     '0.0.0.1',
-  ]) {
-    expect({ peer, ...(await allowed.permit(peer)) }).toMatchObject({ peer, code: 403 });
-  }
-  // A public address is let through.
-  expect((await allowed.permit('203.0.113.6')).code).toBe(0);
-  await allowed.close();
+  ];
+  const allowed = await lab.probeRelay({
+    target,
+    login: valid,
+    // The last one is public, and let through.
+    peers: [...privatePeers, '203.0.113.6'],
+  });
+  expect(allowed.answer).toEqual({ code: 0, reason: '' });
+  expect(allowed.relayed).toMatch(/^203\.0\.113\.10:\d+$/);
+  expect(allowed.permits.map((a) => a.code)).toEqual([...privatePeers.map(() => 403), 0]);
 
   // TLS on 5349 with the site's certificate.
-  const overTls = await allocate(
-    {
-      ...target,
-      port: 5349,
-      tls: { servername: TEST_NAME, ca: readFileSync(cert.certFile, 'utf8') },
-    },
-    valid,
-  );
+  const overTls = await lab.probeRelay({
+    target: { ...target, port: 5349, tls: { servername: TEST_NAME, caFile: cert.certFile } },
+    login: valid,
+    peers: [],
+  });
   expect(overTls.answer.code).toBe(0);
-  await overTls.close();
 });

@@ -1,30 +1,34 @@
 import { chromium, type Browser } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer, type Server, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../playwright.config';
 import { ROOT } from './fixtures';
-import { answersBinding } from './turnProbe';
+import type { ProbeRequest, ProbeResult } from './turnProbe';
+
+const TURN_PROBE = path.join(__dirname, 'turnProbe.ts');
 
 /**
- * Two phones behind NATs of their own and a relay, as network namespaces inside the test's
- * private one (scripts/in-netns.sh), which stands for the internet and holds the game server:
+ * Two phones behind NATs of their own and a relay, each a network namespace of its own, joined
+ * by one more that stands for the internet:
  *
  *   phone A 10.0.1.2 ─ NAT A 203.0.113.2 ─┐
- *   phone B 10.0.2.2 ─ NAT B 203.0.113.6 ─┼─ internet 203.0.113.1/.5/.9 (game server)
+ *   phone B 10.0.2.2 ─ NAT B 203.0.113.6 ─┼─ internet 203.0.113.1/.5/.9
  *                        relay 203.0.113.10 ┘
  *
  * The NATs map every destination to a port of its own (nftables `masquerade random`), as many
  * carrier NATs do: a phone's address as the relay sees it is no use to the other phone, so
  * only the relay can carry the audio between them. The internet side uses a documentation
  * range, which the relay's configuration does not deny, as it would a real public address.
+ * The test's own namespace (scripts/in-netns.sh), where the game server and other tests'
+ * browsers run, gets no interface from the lab: each phone reaches the game server through a
+ * Unix socket (see `forwardServer`).
  */
 
 export const RELAY_ADDRESS = '203.0.113.10';
-/** The internet side's address on NAT A's link; the game server listens on every address. */
-export const SERVER_ADDRESS = '203.0.113.1';
 
 /** The shipped relay configuration, the one the README tells an operator to install. */
 export const RELAY_CONFIG = path.join(ROOT, 'deploy', 'coturn-rondak.conf');
@@ -43,16 +47,16 @@ function inNs(ns: string, command: string, args: string[], input?: string): stri
   return run('ip', ['netns', 'exec', ns, command, ...args], input);
 }
 
-/** One link: a veth pair from the test's namespace (or another named one) into `ns`. */
+/** One link: a veth pair from one namespace into another. */
 function link(
-  from: string | null,
+  from: string,
   fromName: string,
   fromAddress: string,
   ns: string,
   toName: string,
   toAddress: string,
 ): void {
-  const fromIp = from ? ['-n', from] : [];
+  const fromIp = ['-n', from];
   run('ip', [
     ...fromIp,
     'link',
@@ -101,9 +105,11 @@ function nat(ns: string, outside: string): void {
 export class NatLab {
   readonly phones: readonly [Phone, Phone];
   readonly relayNamespace: string;
+  readonly internetNamespace: string;
   private readonly dir = mkdtempSync(path.join(tmpdir(), 'rondak-nat-'));
   private readonly children = new Set<ChildProcess>();
   private readonly browsers = new Set<Browser>();
+  private readonly bridges = new Set<Server>();
   private readonly namespaces: string[];
 
   constructor() {
@@ -113,8 +119,14 @@ export class NatLab {
       { namespace: `${id}pb`, address: '10.0.2.2', publicAddress: '203.0.113.6' },
     ];
     this.relayNamespace = `${id}r`;
+    this.internetNamespace = `${id}i`;
     const nats = [`${id}na`, `${id}nb`];
-    this.namespaces = [...this.phones.map((p) => p.namespace), ...nats, this.relayNamespace];
+    this.namespaces = [
+      ...this.phones.map((p) => p.namespace),
+      ...nats,
+      this.relayNamespace,
+      this.internetNamespace,
+    ];
     for (const ns of this.namespaces) {
       try {
         // A namespace left by a run that was killed carries the same name.
@@ -131,11 +143,12 @@ export class NatLab {
       run('ip', ['netns', 'add', ns]);
       run('ip', ['-n', ns, 'link', 'set', 'lo', 'up']);
     }
-    run('sysctl', ['-qw', 'net.ipv4.ip_forward=1']);
+    const inet = this.internetNamespace;
+    inNs(inet, 'sysctl', ['-qw', 'net.ipv4.ip_forward=1']);
     const [natA, natB] = this.namespaces.slice(2, 4);
-    link(null, 'inet-a', '203.0.113.1/30', natA, 'wan', '203.0.113.2/30');
-    link(null, 'inet-b', '203.0.113.5/30', natB, 'wan', '203.0.113.6/30');
-    link(null, 'inet-r', '203.0.113.9/30', this.relayNamespace, 'wan', `${RELAY_ADDRESS}/30`);
+    link(inet, 'inet-a', '203.0.113.1/30', natA, 'wan', '203.0.113.2/30');
+    link(inet, 'inet-b', '203.0.113.5/30', natB, 'wan', '203.0.113.6/30');
+    link(inet, 'inet-r', '203.0.113.9/30', this.relayNamespace, 'wan', `${RELAY_ADDRESS}/30`);
     run('ip', ['-n', natA, 'route', 'add', 'default', 'via', '203.0.113.1']);
     run('ip', ['-n', natB, 'route', 'add', 'default', 'via', '203.0.113.5']);
     run('ip', ['-n', this.relayNamespace, 'route', 'add', 'default', 'via', '203.0.113.9']);
@@ -151,6 +164,7 @@ export class NatLab {
   /** Starts a process inside a namespace; it is stopped with the lab. */
   spawnIn(ns: string, command: string, args: string[]): ChildProcess {
     const child = spawn('ip', ['netns', 'exec', ns, command, ...args], {
+      cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this.children.add(child);
@@ -159,30 +173,58 @@ export class NatLab {
   }
 
   /**
-   * The game server as the phone reaches it: a forwarder on the phone's own loopback, so the
-   * page's address is a local one (which the web build takes over plain http, and which
-   * counts as a secure page for the microphone), and every byte still crosses the NAT.
+   * The game server, on loopback in the test's namespace, as the phones reach it: a Unix socket
+   * (which no network namespace keeps apart) bridged to the server's port, and on each phone's
+   * own loopback a forwarder to that socket, on the same port. The page's address is then a
+   * local one, which the web build takes over plain http and which counts as a secure page for
+   * the microphone. The game channel's signalling takes this way; the audio has only the NATs.
    */
-  async forwardServer(phone: Phone, port: number): Promise<void> {
+  async forwardServer(port: number): Promise<void> {
+    const socketPath = path.join(this.dir, `server-${port}.sock`);
+    const bridge = createServer((c) => splice(c, connect(port, '127.0.0.1')));
+    await new Promise<void>((resolve, reject) => {
+      bridge.once('error', reject);
+      bridge.listen(socketPath, resolve);
+    });
+    this.bridges.add(bridge);
     const script = `
       const net = require('net');
-      const [port, host] = [Number(process.argv[1]), process.argv[2]];
+      const [port, socketPath] = [Number(process.argv[1]), process.argv[2]];
       net.createServer((c) => {
-        const u = net.connect(port, host);
+        const u = net.connect(socketPath);
         c.pipe(u); u.pipe(c);
         c.on('error', () => u.destroy()); u.on('error', () => c.destroy());
         c.on('close', () => u.destroy()); u.on('close', () => c.destroy());
       }).listen(port, '127.0.0.1', () => console.log('ready'));`;
-    const child = this.spawnIn(phone.namespace, process.execPath, [
-      '-e',
-      script,
-      String(port),
-      SERVER_ADDRESS,
+    for (const phone of this.phones) {
+      const child = this.spawnIn(phone.namespace, process.execPath, [
+        '-e',
+        script,
+        String(port),
+        socketPath,
+      ]);
+      await new Promise<void>((resolve, reject) => {
+        child.stdout?.once('data', () => resolve());
+        child.once('exit', (code) => reject(new Error(`the forwarder ended (${code})`)));
+      });
+    }
+  }
+
+  /** Asks the relay from the internet side, with the TURN client of turnProbe.ts. */
+  async probeRelay(request: ProbeRequest): Promise<ProbeResult> {
+    const child = this.spawnIn(this.internetNamespace, process.execPath, [
+      '--import',
+      'tsx',
+      TURN_PROBE,
+      JSON.stringify(request),
     ]);
-    await new Promise<void>((resolve, reject) => {
-      child.stdout?.once('data', () => resolve());
-      child.once('exit', (code) => reject(new Error(`the forwarder ended (${code})`)));
-    });
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    const line = output.split('\n').find((l) => l.startsWith('{'));
+    if (code !== 0 || !line) throw new Error(`The relay probe failed: ${output}`);
+    return JSON.parse(line) as ProbeResult;
   }
 
   /** A Chromium of its own inside the phone's namespace, with the test suite's switches. */
@@ -203,6 +245,10 @@ export class NatLab {
     await Promise.all([...this.browsers].map((b) => b.close().catch(() => undefined)));
     this.browsers.clear();
     await Promise.all([...this.children].map(stopChild));
+    await Promise.all(
+      [...this.bridges].map((b) => new Promise((resolve) => b.close(() => resolve(undefined)))),
+    );
+    this.bridges.clear();
     for (const ns of this.namespaces) {
       try {
         run('ip', ['netns', 'del', ns]);
@@ -215,6 +261,18 @@ export class NatLab {
 
   get folder(): string {
     return this.dir;
+  }
+}
+
+function splice(a: Socket, b: Socket): void {
+  a.pipe(b);
+  b.pipe(a);
+  for (const [one, other] of [
+    [a, b],
+    [b, a],
+  ] as const) {
+    one.on('error', () => other.destroy());
+    one.on('close', () => other.destroy());
   }
 }
 
@@ -283,10 +341,19 @@ export class Relay {
     this.child = child;
     for (let tries = 0; tries < 100; tries += 1) {
       if (child.exitCode !== null) break;
-      if (await answersBinding(RELAY_ADDRESS, 3478, 100)) return;
+      if (this.listening()) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
     await this.stop();
     throw new Error(`coturn did not start: ${output}`);
+  }
+
+  /** Up once its UDP port and its TLS port take packets and connections. */
+  private listening(): boolean {
+    const ns = this.lab.relayNamespace;
+    const open = (flags: string, port: number) =>
+      inNs(ns, 'ss', [flags, `sport = :${port}`]).trim() !== '';
+    return open('-Hlnu', 3478) && open('-Hlnt', 5349);
   }
 
   async stop(): Promise<void> {

@@ -54,13 +54,12 @@ export class RelayWorld {
     return world;
   }
 
-  /** The game server on every address of the internet side, reached by each phone. */
+  /** The game server, reached by each phone (`NatLab.forwardServer`). */
   async startServer(turn: Partial<TurnSettings> = {}): Promise<string> {
     this.dataDir = mkdtempSync(path.join(tmpdir(), 'rondak-relay-'));
     const port = await freePort();
     this.server = await startGameServer({
       port,
-      host: '0.0.0.0',
       dataDir: this.dataDir,
       webDir: WEB_DIR,
       log: () => undefined,
@@ -73,7 +72,7 @@ export class RelayWorld {
         ...turn,
       },
     });
-    for (const phone of this.lab.phones) await this.lab.forwardServer(phone, port);
+    await this.lab.forwardServer(port);
     this.url = `http://127.0.0.1:${port}`;
     return this.url;
   }

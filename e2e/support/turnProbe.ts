@@ -1,4 +1,5 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
 import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 
@@ -10,7 +11,6 @@ import { connect as tlsConnect, type TLSSocket } from 'node:tls';
 const MAGIC = 0x2112a442;
 const HEADER = 20;
 
-const BINDING = 0x0001;
 const ALLOCATE = 0x0003;
 const CREATE_PERMISSION = 0x0008;
 const REFRESH = 0x0004;
@@ -196,8 +196,8 @@ export interface TurnLogin {
 export interface ProbeTarget {
   host: string;
   port: number;
-  /** TLS with this name and certificate authority; plain UDP without. */
-  tls?: { servername: string; ca: string };
+  /** TLS with this name and the certificate authority in this file; plain UDP without. */
+  tls?: { servername: string; caFile: string };
 }
 
 export interface Allocation {
@@ -212,7 +212,12 @@ export interface Allocation {
 /** Asks the relay for an allocation with a login, as a browser does. */
 export async function allocate(target: ProbeTarget, login: TurnLogin): Promise<Allocation> {
   const transport = target.tls
-    ? await tlsTransport(target.host, target.port, target.tls.servername, target.tls.ca)
+    ? await tlsTransport(
+        target.host,
+        target.port,
+        target.tls.servername,
+        readFileSync(target.tls.caFile, 'utf8'),
+      )
     : udpTransport(target.host, target.port);
   const udp = attribute(ATTR.transport, Buffer.from([17, 0, 0, 0]));
   const ask = (type: number, attrs: Buffer[], key?: Buffer) => {
@@ -275,21 +280,36 @@ function closedAllocation(answer: Answer): Allocation {
   };
 }
 
-/** Whether a STUN server answers a binding request on a UDP port within `ms`. */
-export function answersBinding(host: string, port: number, ms: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = createSocket('udp4');
-    const id = randomBytes(12);
-    const done = (answered: boolean) => {
-      clearTimeout(timer);
-      socket.close();
-      resolve(answered);
-    };
-    const timer = setTimeout(() => done(false), ms);
-    socket.on('error', () => undefined);
-    socket.on('message', (data) => {
-      if (decode(data)?.id.equals(id)) done(true);
-    });
-    socket.send(encode(BINDING, id, []), port, host);
-  });
+/** What a test asks the relay: an allocation with a login, then permissions towards peers. */
+export interface ProbeRequest {
+  target: ProbeTarget;
+  login: TurnLogin;
+  peers: string[];
+}
+
+export interface ProbeResult {
+  answer: Answer;
+  relayed: string | null;
+  /** One answer per peer asked for, in order. */
+  permits: Answer[];
+}
+
+export async function probe(request: ProbeRequest): Promise<ProbeResult> {
+  const allocation = await allocate(request.target, request.login);
+  const permits: Answer[] = [];
+  for (const peer of request.peers) permits.push(await allocation.permit(peer));
+  await allocation.close();
+  return { answer: allocation.answer, relayed: allocation.relayed, permits };
+}
+
+// Run inside a network namespace of the test's (natLab.ts `probeRelay`): the request as JSON
+// in, the result as one line of JSON out.
+if (require.main === module) {
+  probe(JSON.parse(process.argv[2]) as ProbeRequest).then(
+    (result) => console.log(JSON.stringify(result)),
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
 }
