@@ -12,12 +12,22 @@ import { VoiceChat, type VoiceInputs } from '../voiceChat';
 
 const READY: VoiceInputs = { connected: true, lobbyId: 'L1', myId: '7' };
 
+// Every chat is released after its test, so that no connection's timer outlives it.
+const chats: VoiceChat[] = [];
+function made(chat: VoiceChat): VoiceChat {
+  chats.push(chat);
+  return chat;
+}
+afterEach(() => {
+  for (const chat of chats.splice(0)) chat.release();
+});
+
 function setup(opts: { sid?: string; supported?: boolean; inputs?: VoiceInputs } = {}) {
   const conn = new FakeConnection(opts.sid ?? 'm');
   const channel = new FakeChannel(conn);
   const rtc = new FakeRtc(opts.supported ?? true);
   const ice = scriptedIce();
-  const chat = new VoiceChat({ channel, rtc, loadIce: ice.load });
+  const chat = made(new VoiceChat({ channel, rtc, loadIce: ice.load }));
   chat.setInputs(opts.inputs ?? READY);
   return { chat, conn, channel, rtc, ice };
 }
@@ -45,7 +55,7 @@ describe('attachment', () => {
 
   test('stays inactive without a connection', () => {
     const rtc = new FakeRtc();
-    const chat = new VoiceChat({ channel: new FakeChannel(null), rtc, loadIce: jest.fn() });
+    const chat = made(new VoiceChat({ channel: new FakeChannel(null), rtc, loadIce: jest.fn() }));
     chat.setInputs(READY);
     expect(chat.getSnapshot().attached).toBe(false);
   });
@@ -449,7 +459,7 @@ describe('ICE list', () => {
     const conn = new FakeConnection('a');
     const rtc = new FakeRtc();
     const ice = scriptedIce([{ urls: [], username: 'u', credential: 'c' }]);
-    const chat = new VoiceChat({ channel: new FakeChannel(conn), rtc, loadIce: ice.load });
+    const chat = made(new VoiceChat({ channel: new FakeChannel(conn), rtc, loadIce: ice.load }));
     chat.setInputs(READY);
     conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1'], ['c', '2']) });
     await settle();
@@ -891,7 +901,7 @@ describe('logins that expire', () => {
     const rtc = new FakeRtc();
     const server = ttlSeconds ? { urls: ['turn:t'], ttlSeconds } : { urls: ['turn:t'] };
     const ice = scriptedIce([server]);
-    const chat = new VoiceChat({ channel: new FakeChannel(conn), rtc, loadIce: ice.load });
+    const chat = made(new VoiceChat({ channel: new FakeChannel(conn), rtc, loadIce: ice.load }));
     chat.setInputs(READY);
     conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
     return { conn, rtc, ice, chat };
