@@ -197,6 +197,11 @@ export class PeerSet {
    * A failed step waits for the next attempt.
    */
   private async restart(sid: string, peer: VoicePeer): Promise<void> {
+    if (this.pcs.get(sid) !== peer) {
+      // Never registered (its creation failed half way) or closed: nothing to watch.
+      peer.recovery.stop();
+      return;
+    }
     if (peer.restarting) return;
     peer.restarting = true;
     const mine = () => this.deps.current() && this.pcs.get(sid) === peer;
