@@ -153,7 +153,10 @@ async function main() {
       RONDAK_MAX_CONNECTIONS_PER_ADDRESS: String(GAMES + 10),
     },
     SERVER_ROOT,
-  );
+  ).catch((error: unknown) => {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   const sockets: Socket[] = [];
   let received = 0;
   try {

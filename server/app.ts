@@ -212,7 +212,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       await handlePageRequest(request, response, url, PAGES, context);
     } else if (Object.prototype.hasOwnProperty.call(SITE_PAGES, url.pathname)) {
       request.resume();
-      sendHtml(response, SITE_PAGES[url.pathname]);
+      await sendHtml(request, response, SITE_PAGES[url.pathname]);
     } else if (url.pathname.startsWith(VIDEO_PREFIX)) {
       request.resume();
       const sentPath = (request.url ?? '/').split(/[?#]/)[0];

@@ -27,16 +27,18 @@ export const passwordResetRequestPage: Page = pauseRefusals({
     const { db, now, log, dataDir, resetCodeMinutes, hashing } = context;
     const email = typedEmail(form.get('email'));
     if (email === '' || email.length > 254) return ok();
-    hashing.assertRoom(address);
+    const account = findAccountByEmail(db, email);
+    // A player's own request is not held up by a flood of made-up e-mails (`HashLane`).
+    const lane = account ? 'account' : 'other';
+    hashing.assertRoom(address, lane);
     guard(context, 'resetRequestsPerAddress', address);
     guard(context, 'resetCodes', email);
     const code = newResetCode();
     const sentAt = now();
     const earlier = resetCodesOf(db, email, sentAt, sentAt - context.throttles.repeatWindowMs);
     const salt = earlier.length > 0 ? saltOf(earlier[0].codeHash) : undefined;
-    const codeHash = await hashSecret(code, hashing.forAddress(address), salt);
+    const codeHash = await hashSecret(code, hashing.forAddress(address, lane), salt);
     storeResetCode(db, email, codeHash, sentAt + resetCodeMinutes * 60_000, sentAt);
-    const account = findAccountByEmail(db, email);
     if (!account) return ok();
     deliverMail(
       dataDir,

@@ -30,6 +30,12 @@ export function forgive(context: ServerContext, rule: RuleName, key: string): vo
 /** An e-mail (or another name) as one sender tries it: the address first, which holds no "|". */
 export const fromAddress = (address: string, name: string) => `${address}|${name}`;
 
+/** The two counts of guesses at one secret: from one address, and from everywhere. */
+export interface GuessRules {
+  fromAddress: RuleName;
+  everywhere: RuleName;
+}
+
 /**
  * Guesses at one secret (an account's password) count twice before it is compared: for this
  * e-mail from this address, where a guesser soon runs out while the owner elsewhere does not,
@@ -38,7 +44,7 @@ export const fromAddress = (address: string, name: string) => `${address}|${name
  */
 export function guardGuesses(
   context: ServerContext,
-  rules: { fromAddress: RuleName; everywhere: RuleName },
+  rules: GuessRules,
   name: string,
   address: string,
   weight = 1,
@@ -54,7 +60,7 @@ export function guardGuesses(
  */
 export function forgiveGuesses(
   context: ServerContext,
-  rules: { fromAddress: RuleName; everywhere: RuleName },
+  rules: GuessRules,
   name: string,
   address: string,
   weight = 1,
@@ -63,12 +69,12 @@ export function forgiveGuesses(
   giveBackSlots(context.db, rules.everywhere, name, weight);
 }
 
-export const PASSWORD_GUESSES = {
+export const PASSWORD_GUESSES: GuessRules = {
   fromAddress: 'signInFailures',
   everywhere: 'signInFailuresPerEmail',
-} as const;
+};
 
-export const RESET_CODE_GUESSES = {
+export const RESET_CODE_GUESSES: GuessRules = {
   fromAddress: 'wrongResetCodes',
   everywhere: 'wrongResetCodesPerEmail',
-} as const;
+};
