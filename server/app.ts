@@ -40,6 +40,7 @@ import { pruneResetCodes } from './store/resetCodes';
 import { waitingForReview } from './store/sponsors';
 import { pruneSlots } from './store/throttles';
 import { DEFAULT_THROTTLES, longestWindow, type Throttles } from './throttle/limits';
+import type { TurnSettings } from './voice/turnCredentials';
 
 /** The sponsors' turn video files that ship with the server. */
 const VIDEO_PREFIX = '/videos/';
@@ -85,6 +86,8 @@ export interface StartOptions {
   proxyListen?: string;
   /** Throttles and hashing; what is not given keeps its default. */
   throttles?: Partial<Throttles>;
+  /** The voice relay's settings; without them the environment is read at each request. */
+  turn?: TurnSettings;
 }
 
 /** What the live game takes from the HTTP layer. */
@@ -174,6 +177,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     hashing: hashing.forRequest(),
     hashQueue: hashing,
     addressOf,
+    turn: options.turn,
   };
   // Throttle events older than any window, reset codes that no longer work, and old mail, are
   // of no more use.

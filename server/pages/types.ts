@@ -9,6 +9,7 @@ import type { DocLibrary } from '../docs/library';
 import type { SessionEnds } from '../auth/sessionEnds';
 import type { HashQueue, RequestHashing } from '../auth/hashQueue';
 import type { Throttles } from '../throttle/limits';
+import type { TurnSettings } from '../voice/turnCredentials';
 
 export interface ServerContext {
   db: Db;
@@ -29,6 +30,8 @@ export interface ServerContext {
   hashQueue: HashQueue;
   /** The sender as the throttles count it (`http/clientAddress.ts`). */
   addressOf(request: IncomingMessage): string;
+  /** The voice relay's settings, when the server was started with them. */
+  turn: TurnSettings | undefined;
 }
 
 export interface PageRequest {
