@@ -1,5 +1,6 @@
-import type { CDPSession, Page, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 
+import { Fingers } from './support/fingers';
 import { expect, signIn, test, type ServerFixture } from './support/fixtures';
 import { YOUR_TURN, createGame, joinSeededGame, stubVibrate, vibrations } from './support/table';
 
@@ -38,39 +39,6 @@ async function centreOf(page: Page, testId: string) {
   const box = await page.getByTestId(testId).boundingBox();
   if (!box) throw new Error(`${testId} is not shown`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
-}
-
-type Pt = { x: number; y: number };
-
-/** Raw touches through the DevTools protocol: several fingers, held as long as needed. */
-class Fingers {
-  private constructor(private readonly cdp: CDPSession) {}
-  static async on(page: Page) {
-    return new Fingers(await page.context().newCDPSession(page));
-  }
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Pt[]) {
-    return this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
-    });
-  }
-  down = (...points: Pt[]) => this.send('touchStart', points);
-  /** Chromium aligns touch moves to frames: each one gets its frame before the next. */
-  move = async (...points: Pt[]) => {
-    await this.send('touchMove', points);
-    await new Promise((r) => setTimeout(r, 40));
-  };
-  up = () => this.send('touchEnd', []);
-  async drag(from: Pt, to: Pt, steps = 8) {
-    await this.down(from);
-    for (let i = 1; i <= steps; i++) {
-      await this.move({
-        x: from.x + ((to.x - from.x) * i) / steps,
-        y: from.y + ((to.y - from.y) * i) / steps,
-      });
-    }
-    await this.up();
-  }
 }
 
 const storedView = (page: Page) => page.evaluate(() => localStorage.getItem('rondakBoardView'));

@@ -1,4 +1,7 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+
+import type { LiveGame } from '../../server/live/liveGame';
+import type { ServerFixture } from './fixtures';
 
 export const YOUR_TURN = "It's your turn - take your shot";
 
@@ -40,3 +43,37 @@ export async function joinSeededGame(page: Page): Promise<string> {
   await page.getByTestId('join-BKOPEN').tap();
   return boardLobbyId(page);
 }
+
+/** The live game of a lobby on the test's server, once the page's join has made it. */
+export async function liveGame(game: ServerFixture, lobbyId: string): Promise<LiveGame> {
+  await expect.poll(() => game.server.live.game(lobbyId), { timeout: 15_000 }).not.toBeNull();
+  return game.server.live.game(lobbyId) as LiveGame;
+}
+
+/**
+ * Moves the game on to the demo player's turn (the host's skip, as often as it takes) and
+ * pauses it there, so the turn controls stay for as long as the test needs them.
+ */
+export async function holdDemoTurn(game: ServerFixture, lobbyId: string): Promise<LiveGame> {
+  const live = await liveGame(game, lobbyId);
+  await expect
+    .poll(
+      () => {
+        const state = live.boardState();
+        if (state.currentPlayerIndex === seatOf(state.players, DEMO_SNIPER)) {
+          live.setPaused(true);
+          return true;
+        }
+        live.skipTurn();
+        return false;
+      },
+      { timeout: 60_000, intervals: [250] },
+    )
+    .toBe(true);
+  return live;
+}
+
+export const DEMO_SNIPER = 'Ace';
+
+export const seatOf = (players: readonly { realSniperName: string }[], sniperName: string) =>
+  players.findIndex((p) => p.realSniperName === sniperName);

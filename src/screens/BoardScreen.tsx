@@ -9,10 +9,11 @@
  *   profile-error, profile-close, cap-card, cap-card-profile, cap-card-close, join-refused,
  *   join-refused-reason, join-refused-back.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { createPressGuard, PressGuardContext } from '../kit/pressGuard';
 import type { ScreenProps } from '../kit/routes';
 import { Theme } from '../kit/theme';
 import { boardScene, turnVideoPlayer } from '../game/table/boardScene';
@@ -23,7 +24,7 @@ import {
   sliderPower,
   INITIAL_POWER,
 } from '../game/table/power';
-import { boardAreaLabel, HOST_WATCHING_LINE, turnLineText } from '../game/table/turnLine';
+import { boardAreaLabel, HOST_WATCHING_LINE, turnLineParts } from '../game/table/turnLine';
 import {
   currentPlayer as currentOf,
   viewTable,
@@ -187,10 +188,25 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
     () => controller.reset(defaultScale({ width: winWidth, height: winHeight })),
     [controller, winWidth, winHeight],
   );
-  const onAreaLayout = useCallback((top: number, height: number) => {
-    placement.current.areaTop = top;
-    placement.current.areaHeight = height;
-  }, []);
+  // The controls under the board move whenever the board area changes its height (the turn
+  // controls come or go, a line appears above them): for a moment they take no tap that was
+  // meant for what stood in their place.
+  const [pressGuard] = useState(createPressGuard);
+  const onAreaLayout = useCallback(
+    (top: number, height: number) => {
+      const before = placement.current.areaHeight;
+      if (before > 0 && height !== before) pressGuard.moved(Date.now());
+      placement.current.areaTop = top;
+      placement.current.areaHeight = height;
+    },
+    [pressGuard],
+  );
+  // Marked at once as well: a tap can land before the browser reports the new layout.
+  const shownTurn = useRef(isMyTurn);
+  useLayoutEffect(() => {
+    if (shownTurn.current !== isMyTurn) pressGuard.moved(Date.now());
+    shownTurn.current = isMyTurn;
+  }, [pressGuard, isMyTurn]);
 
   const closeSettings = () => {
     setSettingsOpen(false);
@@ -214,7 +230,7 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
         }}
       >
         <TurnLine
-          text={turnLineText(channel)}
+          {...turnLineParts(channel)}
           showMessages={showMessages}
           onSettings={openSettings}
           onToggleMessages={toggleMessages}
@@ -258,36 +274,38 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
             stageRef={stageRef}
             label={boardAreaLabel(channel)}
           />
-          <OverlayBar
-            overlays={videoState.overlays}
-            phase={videoState.phase}
-            active={!isMyTurn}
-            lobbyId={lobbyId}
-            gameEvent={table.gameEvent}
-          />
-          <ViewButtons
-            moveMode={view.moveMode}
-            showReset={showsResetButton(view)}
-            onRotateStart={controller.rotateStart}
-            onRotateStop={controller.rotateStop}
-            onZoomOut={controller.zoomOut}
-            onZoomIn={controller.zoomIn}
-            onToggleMove={controller.toggleMove}
-            onReset={resetView}
-          />
-          {table.rejectReason !== '' ? (
-            <MessageLine text={table.rejectReason} color="red" testID="reject-line" />
-          ) : null}
-          {isMyTurn ? (
-            <TurnControls
-              aimText={formatAimReadout(view.aim)}
-              power={power}
-              minimum={sliderMinimum(startShot)}
-              offline={!table.connected}
-              onPower={handlePower}
-              onFlick={handleFlick}
+          <PressGuardContext.Provider value={pressGuard}>
+            <OverlayBar
+              overlays={videoState.overlays}
+              phase={videoState.phase}
+              active={!isMyTurn}
+              lobbyId={lobbyId}
+              gameEvent={table.gameEvent}
             />
-          ) : null}
+            <ViewButtons
+              moveMode={view.moveMode}
+              showReset={showsResetButton(view)}
+              onRotateStart={controller.rotateStart}
+              onRotateStop={controller.rotateStop}
+              onZoomOut={controller.zoomOut}
+              onZoomIn={controller.zoomIn}
+              onToggleMove={controller.toggleMove}
+              onReset={resetView}
+            />
+            {table.rejectReason !== '' ? (
+              <MessageLine text={table.rejectReason} color="red" testID="reject-line" />
+            ) : null}
+            {isMyTurn ? (
+              <TurnControls
+                aimText={formatAimReadout(view.aim)}
+                power={power}
+                minimum={sliderMinimum(startShot)}
+                offline={!table.connected}
+                onPower={handlePower}
+                onFlick={handleFlick}
+              />
+            ) : null}
+          </PressGuardContext.Provider>
         </View>
         {selectedCap && profile.shown === null ? (
           <CapCard
