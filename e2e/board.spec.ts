@@ -301,7 +301,7 @@ test('a tap on a cap of a placed board shows its card', async ({ page, game }) =
       () => {
         const state = table.boardState();
         const some = state.players.some((p) => p.started && !p.out && p.realSniperName !== 'Ace');
-        if (some && state.turnSecondsLeft > 0) table.setPaused(true);
+        if (some && !table.isRolling()) table.setPaused(true);
         return some && state.paused;
       },
       { timeout: 60_000, intervals: [200] },
