@@ -171,6 +171,45 @@ describe('turn line and board', () => {
   });
 });
 
+describe("the system's back action", () => {
+  /** Sends a leave of the table as the stack would; true when the table kept it from leaving. */
+  function leave(props: ReturnType<typeof boardScreenProps>, type: string): boolean {
+    const calls = (props.navigation.addListener as jest.Mock).mock.calls;
+    const listener = calls.filter(([name]) => name === 'beforeRemove').at(-1)?.[1];
+    const preventDefault = jest.fn();
+    act(() => listener({ data: { action: { type } }, preventDefault }));
+    return preventDefault.mock.calls.length > 0;
+  }
+
+  it('closes the topmost dialog alone; with none open it leaves the table', async () => {
+    const props = boardScreenProps();
+    render(<BoardScreen {...props} />);
+    await act(async () => {});
+    await set({ players: players(ANN, ME, BOT), myPlayerIndex: 1 });
+    press('settings-open');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('player-row-2'));
+    });
+    expect(screen.getByTestId('profile-dialog')).toBeVisible();
+
+    expect(leave(props, 'GO_BACK')).toBe(true);
+    expect(screen.queryByTestId('profile-dialog')).toBeNull();
+    expect(screen.getByTestId('settings-dialog')).toBeVisible();
+    expect(leave(props, 'POP')).toBe(true);
+    expect(screen.queryByTestId('settings-dialog')).toBeNull();
+    expect(leave(props, 'GO_BACK')).toBe(false);
+  });
+
+  it('lets any other way off the table go through with a dialog open', async () => {
+    const props = boardScreenProps();
+    render(<BoardScreen {...props} />);
+    await act(async () => {});
+    press('settings-open');
+    expect(leave(props, 'RESET')).toBe(false);
+    expect(screen.getByTestId('settings-dialog')).toBeVisible();
+  });
+});
+
 describe('a refused join', () => {
   it('says the table could not join, gives the reason and leads back to the lobby', async () => {
     const props = boardScreenProps();

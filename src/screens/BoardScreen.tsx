@@ -49,6 +49,7 @@ import { ProfileDialog } from './board/ProfileDialog';
 import { SettingsDialog } from './board/SettingsDialog';
 import { TurnControls } from './board/TurnControls';
 import { TurnLine } from './board/TurnLine';
+import { useBackClosesDialog } from './board/useBackClosesDialog';
 import { useBoardView } from './board/useBoardView';
 import { useProfileDialog } from './board/useProfileDialog';
 import { ViewButtons } from './board/ViewButtons';
@@ -207,6 +208,14 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
     if (shownTurn.current !== isMyTurn) pressGuard.moved(Date.now());
     shownTurn.current = isMyTurn;
   }, [pressGuard, isMyTurn]);
+
+  // The system's back action closes the topmost dialog alone, as Escape does.
+  useBackClosesDialog(navigation, () => {
+    if (profile.shown !== null) profile.close();
+    else if (settingsOpen) setSettingsOpen(false);
+    else return false;
+    return true;
+  });
 
   const closeSettings = () => {
     setSettingsOpen(false);
