@@ -96,7 +96,10 @@ export function reduceLayer(state: LayerState, event: LayerEvent): LayerStep {
     case 'overlaysLoaded': {
       if (event.seq !== state.overlaySeq) return { state, effects: [] };
       const items = event.reply.ok
-        ? event.reply.lines.filter((l) => l !== '').map(parseOverlayItem)
+        ? event.reply.lines
+            .filter((l) => l !== '')
+            .map(parseOverlayItem)
+            .filter((item): item is OverlayItem => item !== null)
         : NO_ITEMS;
       return {
         state: { ...state, overlays: items, cache: { ...state.cache, [event.videoId]: items } },

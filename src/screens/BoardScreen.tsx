@@ -60,6 +60,12 @@ const OverlayBar = memo(AdOverlay);
 
 const INITIAL_VIDEO_STATE: VideoState = { phase: 'playing', overlays: [] };
 
+/**
+ * A change of the board area's height by this much or less (the move-mode outline) leaves the
+ * controls under it where a finger aimed at them still hits them.
+ */
+const PRESS_GUARD_MIN_SHIFT = 8;
+
 /** Where the laid-out pieces stand, in layout units; read when a touch begins. */
 interface Placement {
   /** The screen's container below the notch, from the window's top. */
@@ -196,7 +202,9 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
   const onAreaLayout = useCallback(
     (top: number, height: number) => {
       const before = placement.current.areaHeight;
-      if (before > 0 && height !== before) pressGuard.moved(Date.now());
+      if (before > 0 && Math.abs(height - before) > PRESS_GUARD_MIN_SHIFT) {
+        pressGuard.moved(Date.now());
+      }
       placement.current.areaTop = top;
       placement.current.areaHeight = height;
     },
