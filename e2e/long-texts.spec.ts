@@ -1,6 +1,5 @@
 import { expect, signIn, test } from './support/fixtures';
 import { joinSeededGame } from './support/table';
-import { MOVED_PRESS_GUARD_MS } from '../src/kit/pressGuard';
 import { MAX_LINE_LENGTH, MAX_NAME_LENGTH } from '../src/net/cutText';
 
 test('a 500,000-character status and rejection line and huge names show cut; the board still answers', async ({
@@ -54,14 +53,9 @@ test('a 500,000-character status and rejection line and huge names show cut; the
   await page.getByTestId('settings-close').tap();
   expect(longestAddress).toBeLessThan(1000);
 
-  // The screen still takes input at once, once the rejection line has gone and the buttons
-  // it moved stand still.
-  await expect(page.getByTestId('reject-line')).toBeHidden();
-  await page.waitForTimeout(MOVED_PRESS_GUARD_MS);
+  // The screen still takes input at once.
   await page.getByTestId('view-move').tap();
   await expect(page.getByTestId('view-move')).toHaveText('Lock');
-  // Its status line has moved the buttons again.
-  await page.waitForTimeout(MOVED_PRESS_GUARD_MS);
   await page.getByTestId('view-move').tap();
   await expect(page.getByTestId('view-move')).toHaveText('Move');
 });

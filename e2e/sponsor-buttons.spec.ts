@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, signIn, test } from './support/fixtures';
 import { holdOnBotTurn, openBoard } from './support/media';
-import { MOVED_PRESS_GUARD_MS } from '../src/kit/pressGuard';
+import { tapWhenStill } from './support/table';
 import { MAX_ID_LENGTH } from '../src/net/cutText';
 
 const LINK = 'https://corner-deli.example/menu of the day';
@@ -51,10 +51,9 @@ test('sponsor buttons: a link with a space opens, a long code is copied whole, a
   await expect(pill).toBeVisible({ timeout: 15_000 });
   expect(await pill.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
   await page.getByTestId('sponsor-bar').screenshot({ path: info.outputPath('sponsor-bar.png') });
-  // The bar has just come and moved what lies under it: its buttons take taps once it stands.
-  await page.waitForTimeout(MOVED_PRESS_GUARD_MS);
 
-  await page.getByTestId('sponsor-link').tap();
+  // The bar has just come: its buttons take taps once it stands.
+  await tapWhenStill(page.getByTestId('sponsor-link'));
   await expect.poll(opened).toContain('https://corner-deli.example/menu%20of%20the%20day');
 
   await page.getByTestId('sponsor-coupon').tap();

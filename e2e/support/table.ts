@@ -1,6 +1,7 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import type { LiveGame } from '../../server/live/liveGame';
+import { MOVED_PRESS_GUARD_MS } from '../../src/kit/pressGuard';
 import type { ServerFixture } from './fixtures';
 
 export const YOUR_TURN = "It's your turn - take your shot";
@@ -77,3 +78,33 @@ export const DEMO_SNIPER = 'Ace';
 
 export const seatOf = (players: readonly { realSniperName: string }[], sniperName: string) =>
   players.findIndex((p) => p.realSniperName === sniperName);
+
+/**
+ * Taps a control under the board once it has stood still for as long as the table's buttons
+ * ignore presses after the game moved them (a turn passing, a banner, the sponsor buttons):
+ * a test's tap, unlike a finger, can come within a frame of the move.
+ */
+export async function tapWhenStill(control: Locator, options?: { timeout?: number }) {
+  await waitUntilStill(control, options);
+  await control.tap({ timeout: options?.timeout });
+}
+
+/** Waits until a control's place on the page has held for the table's press guard. */
+export async function waitUntilStill(control: Locator, options?: { timeout?: number }) {
+  let last = '';
+  let since = Date.now();
+  await expect
+    .poll(
+      async () => {
+        const box = await control.boundingBox();
+        const place = box ? `${box.x}|${box.y}|${box.width}|${box.height}` : '';
+        if (place !== last) {
+          last = place;
+          since = Date.now();
+        }
+        return place !== '' && Date.now() - since > MOVED_PRESS_GUARD_MS;
+      },
+      { timeout: options?.timeout ?? 15_000, intervals: [100] },
+    )
+    .toBe(true);
+}

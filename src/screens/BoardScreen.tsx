@@ -9,11 +9,11 @@
  *   profile-error, profile-close, cap-card, cap-card-profile, cap-card-close, join-refused,
  *   join-refused-reason, join-refused-back.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { createPressGuard, PressGuardContext } from '../kit/pressGuard';
+import { PressGuardContext } from '../kit/pressGuard';
 import type { ScreenProps } from '../kit/routes';
 import { Theme } from '../kit/theme';
 import { boardScene, turnVideoPlayer } from '../game/table/boardScene';
@@ -51,6 +51,7 @@ import { TurnControls } from './board/TurnControls';
 import { TurnLine } from './board/TurnLine';
 import { useBackClosesDialog } from './board/useBackClosesDialog';
 import { useBoardView } from './board/useBoardView';
+import { useMovedControlsGuard } from './board/useMovedControlsGuard';
 import { useProfileDialog } from './board/useProfileDialog';
 import { ViewButtons } from './board/ViewButtons';
 import { voiceSlot } from './board/voiceSlot';
@@ -59,12 +60,6 @@ import { voiceSlot } from './board/voiceSlot';
 const OverlayBar = memo(AdOverlay);
 
 const INITIAL_VIDEO_STATE: VideoState = { phase: 'playing', overlays: [] };
-
-/**
- * A change of the board area's height by this much or less (the move-mode outline) leaves the
- * controls under it where a finger aimed at them still hits them.
- */
-const PRESS_GUARD_MIN_SHIFT = 8;
 
 /** Where the laid-out pieces stand, in layout units; read when a touch begins. */
 interface Placement {
@@ -195,27 +190,17 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
     () => controller.reset(defaultScale({ width: winWidth, height: winHeight })),
     [controller, winWidth, winHeight],
   );
-  // The controls under the board move whenever the board area changes its height (the turn
-  // controls come or go, a line appears above them): for a moment they take no tap that was
-  // meant for what stood in their place.
-  const [pressGuard] = useState(createPressGuard);
-  const onAreaLayout = useCallback(
-    (top: number, height: number) => {
-      const before = placement.current.areaHeight;
-      if (before > 0 && Math.abs(height - before) > PRESS_GUARD_MIN_SHIFT) {
-        pressGuard.moved(Date.now());
-      }
-      placement.current.areaTop = top;
-      placement.current.areaHeight = height;
-    },
-    [pressGuard],
-  );
-  // Marked at once as well: a tap can land before the browser reports the new layout.
-  const shownTurn = useRef(isMyTurn);
-  useLayoutEffect(() => {
-    if (shownTurn.current !== isMyTurn) pressGuard.moved(Date.now());
-    shownTurn.current = isMyTurn;
-  }, [pressGuard, isMyTurn]);
+  const onAreaLayout = useCallback((top: number, height: number) => {
+    placement.current.areaTop = top;
+    placement.current.areaHeight = height;
+  }, []);
+  // When the game moves the controls under the board, a tap meant for what stood there a
+  // moment ago is not taken by what slid into its place.
+  const pressGuard = useMovedControlsGuard({
+    isMyTurn,
+    banner: table.gameEvent !== null,
+    videoState,
+  });
 
   // The system's back action closes the topmost dialog alone, as Escape does.
   useBackClosesDialog(navigation, () => {
