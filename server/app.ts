@@ -28,6 +28,7 @@ import { MAILBOX_FILE } from './mail/mailbox';
 import { PAGES } from './pages/registry';
 import type { ServerContext } from './pages/types';
 import { waitingForReview } from './store/sponsors';
+import type { LobbyKind } from './store/accounts';
 import { pruneSlots } from './store/throttles';
 import { DEFAULT_THROTTLES, longestWindow, type Throttles } from './throttle/limits';
 
@@ -55,6 +56,8 @@ export interface StartOptions {
   now?: () => number;
   /** Whether the advertising and earning links show. */
   marketing?: boolean;
+  /** How newly registered accounts find games: the open list (the default) or invitation codes. */
+  newAccounts?: LobbyKind;
   /** Password of the demo account, used only when the database is first made. */
   demoPassword?: string;
   /** Origins the server is reached at from outside, such as "https://rondak.example". */
@@ -118,6 +121,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     dataDir: options.dataDir,
     resetCodeMinutes: options.resetCodeMinutes ?? 15,
     marketing: options.marketing ?? true,
+    newAccountKind: options.newAccounts ?? 'open',
     docs: loadDocLibrary(),
     throttles,
     hashing,

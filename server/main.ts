@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
 import { startGameServer } from './start';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './db/seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, PROMO_EMAIL } from './db/seed';
+import { LOBBY_KINDS, type LobbyKind } from './store/accounts';
 import type { ConnectionLimits } from './http/connectionLimits';
 import { throttlesFromEnv } from './throttle/limits';
 
@@ -48,6 +49,15 @@ function limitSettings(): Partial<ConnectionLimits> {
   return limits;
 }
 
+/** How newly registered accounts find games: "open" (the list) or "promo" (invitation codes). */
+function newAccountsSetting(): LobbyKind {
+  const text = (settings.RONDAK_NEW_ACCOUNTS ?? '').trim();
+  if (text === '') return 'open';
+  const kind = LOBBY_KINDS.find((k) => k === text);
+  if (!kind) throw new Error(`RONDAK_NEW_ACCOUNTS must be open or promo, not "${text}"`);
+  return kind;
+}
+
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -61,6 +71,7 @@ async function main(): Promise<void> {
     dataDir: resolve(process.env.RONDAK_DATA_DIR || './data'),
     webDir: resolve(process.env.RONDAK_WEB_DIR || './dist'),
     marketing: process.env.RONDAK_MARKETING !== '0',
+    newAccounts: newAccountsSetting(),
     demoPassword,
     publicOrigins: listSetting('RONDAK_PUBLIC_ORIGIN'),
     trustedProxies: listSetting('RONDAK_TRUST_PROXY'),
@@ -76,6 +87,7 @@ async function main(): Promise<void> {
   console.log(
     `Demo sign-in: ${DEMO_EMAIL} / ${demoPassword} (set when the database was first made)`,
   );
+  console.log(`Promo player (joins by invitation code): ${PROMO_EMAIL}, the same password`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       running.close().then(

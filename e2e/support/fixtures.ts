@@ -10,6 +10,8 @@ export const ROOT = path.resolve(__dirname, '../..');
 /** The run's own copy of the web build (see globalSetup), or dist/ itself. */
 export const WEB_DIR = process.env.RONDAK_E2E_WEB_DIR ?? path.join(ROOT, 'dist');
 export const DEMO = { email: 'demo@rondak.test', password: 'rondak-demo' };
+/** The seeded promo player, who joins games by invitation code. */
+export const PROMO = { email: 'promo@rondak.test', password: DEMO.password };
 
 export interface ServerFixture {
   server: GameServer;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { LOBBY_KIND_MIGRATION } from '../store/accounts';
 import { MEDIA_MIGRATION } from '../store/sponsorMedia';
 import { RESET_USED_MIGRATION } from '../store/resetCodes';
 import { SPONSOR_REVIEW_MIGRATION } from '../store/sponsors';
@@ -104,6 +105,7 @@ export const MIGRATIONS: readonly string[] = [
   THROTTLE_MIGRATION,
   SPONSOR_REVIEW_MIGRATION,
   RESET_USED_MIGRATION,
+  LOBBY_KIND_MIGRATION,
 ];
 
 /** Brings the database up to the newest version; each step runs in its own transaction. */

@@ -6,6 +6,8 @@ import { insertLobby } from '../store/lobbies';
 import { addGameLine } from '../store/statistics';
 
 export const DEMO_EMAIL = 'demo@rondak.test';
+/** A promo player: the lobby shows it the invitation code entry (the promo game is CHALK1). */
+export const PROMO_EMAIL = 'promo@rondak.test';
 export const DEFAULT_DEMO_PASSWORD = 'rondak-demo';
 export const PROMO_CODE = 'CHALK1';
 
@@ -19,7 +21,10 @@ function isSeeded(db: Database.Database): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
 }
 
-/** Fills a new database once: the demo account, three open games and one invitation-only game. */
+/**
+ * Fills a new database once: the demo account, a promo account (with the demo's password),
+ * three open games and one invitation-only game.
+ */
 export async function seedDatabase(
   db: Database.Database,
   demoPassword: string,
@@ -47,6 +52,22 @@ export async function seedDatabase(
       );
     if (demoId !== null) {
       addGameLine(db, { accountId: demoId, kills: 4, snipes: 1, rescues: 2, won: true });
+    }
+    if (!findAccountByEmail(db, PROMO_EMAIL)) {
+      insertAccount(
+        db,
+        {
+          email: PROMO_EMAIL,
+          passwordHash,
+          name: 'Promo Player',
+          sniperName: 'Chalky',
+          birthDate: '1998-09-02',
+          state: 'NY',
+          city: 'Queens',
+          lobbyKind: 'promo',
+        },
+        now,
+      );
     }
     for (const game of SEEDED_GAMES) {
       insertLobby(db, { ...game, hostAccountId: null, listed: true, withBots: true }, now);

@@ -1,5 +1,16 @@
 import type Database from 'better-sqlite3';
 
+/**
+ * How an account finds its games: "open" players see the list of games; "promo" players join
+ * a promotion's games with the invitation code they were given (the lobby shows its entry).
+ */
+export const LOBBY_KINDS = ['open', 'promo'] as const;
+export type LobbyKind = (typeof LOBBY_KINDS)[number];
+
+export const LOBBY_KIND_MIGRATION = `
+  ALTER TABLE accounts ADD COLUMN lobby_kind TEXT NOT NULL DEFAULT 'open';
+`;
+
 export interface Account {
   id: number;
   email: string;
@@ -11,6 +22,7 @@ export interface Account {
   state: string;
   city: string;
   isPartner: boolean;
+  lobbyKind: LobbyKind;
   createdAt: number;
 }
 
@@ -25,6 +37,7 @@ interface AccountRow {
   state: string;
   city: string;
   is_partner: number;
+  lobby_kind: string;
   created_at: number;
 }
 
@@ -41,6 +54,7 @@ function toAccount(row: AccountRow | undefined): Account | null {
     state: row.state,
     city: row.city,
     isPartner: row.is_partner === 1,
+    lobbyKind: row.lobby_kind === 'promo' ? 'promo' : 'open',
     createdAt: row.created_at,
   };
 }
@@ -73,6 +87,7 @@ export interface NewAccount {
   state: string;
   city: string;
   isPartner?: boolean;
+  lobbyKind?: LobbyKind;
 }
 
 /** Returns the new account's id, or null when the e-mail is already taken. */
@@ -85,8 +100,8 @@ export function insertAccount(
     const result = db
       .prepare(
         `INSERT INTO accounts (email, password_hash, name, sniper_name, team, birth_date, state, city,
-           is_partner, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           is_partner, lobby_kind, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (email) DO NOTHING`,
       )
       .run(
@@ -99,6 +114,7 @@ export function insertAccount(
         account.state,
         account.city,
         account.isPartner ? 1 : 0,
+        account.lobbyKind ?? 'open',
         now,
       );
     if (result.changes === 0) return null;
