@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import { parseId } from './ids';
 import type { GameOutcome, LobbyDirectory, LobbyInfo, PlayerInfo } from './live/directory';
 import { findAccountById } from './store/accounts';
-import { findLobbyById, isMember, memberIds, setLiveCount } from './store/lobbies';
+import { findLobbyById, isMember, markPlayed, memberIds, setLiveCount } from './store/lobbies';
 import { accountIdForToken } from './store/sessions';
 import { addGameLine } from './store/statistics';
 
@@ -29,7 +29,7 @@ export function createLobbyDirectory(
     getLobby(lobbyId: string): LobbyInfo | null {
       const id = parseId(lobbyId);
       const lobby = id === null ? null : findLobbyById(db, id);
-      if (!lobby) return null;
+      if (!lobby || lobby.closed) return null;
       return {
         id: String(lobby.id),
         code: lobby.code,
@@ -63,6 +63,11 @@ export function createLobbyDirectory(
       const id = parseId(lobbyId);
       if (id === null) return;
       setLiveCount(db, id, count(playerCount));
+    },
+
+    markPlayed(lobbyIds: string[]): void {
+      const ids = lobbyIds.map(parseId).filter((id): id is number => id !== null);
+      if (ids.length > 0) markPlayed(db, ids, now());
     },
 
     recordOutcome(outcome: GameOutcome): void {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { LOBBY_KIND_MIGRATION } from '../store/accounts';
+import { LOBBY_IDLE_MIGRATION } from '../store/lobbies';
 import { MEDIA_MIGRATION } from '../store/sponsorMedia';
 import { RESET_USED_MIGRATION } from '../store/resetCodes';
 import { SPONSOR_REVIEW_MIGRATION } from '../store/sponsors';
@@ -106,6 +107,7 @@ export const MIGRATIONS: readonly string[] = [
   SPONSOR_REVIEW_MIGRATION,
   RESET_USED_MIGRATION,
   LOBBY_KIND_MIGRATION,
+  LOBBY_IDLE_MIGRATION,
 ];
 
 /** Brings the database up to the newest version; each step runs in its own transaction. */

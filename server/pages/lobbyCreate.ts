@@ -2,6 +2,7 @@ import { ok, refuse } from '../http/reply';
 import { isProfileComplete } from '../store/accounts';
 import { hostedLobbyCount, insertLobby, recentLobbyOf } from '../store/lobbies';
 import { cleanText, signedInAccount } from './inputs';
+import { closeIdleGames, openGamesRefusal } from './openGames';
 import type { Page } from './types';
 
 export const SEAT_CHOICES = [16, 8] as const;
@@ -25,12 +26,13 @@ export const lobbyCreatePage: Page = {
     const create = context.db.transaction((): number | null => {
       const made = recentLobbyOf(context.db, lobby, now - context.throttles.repeatWindowMs);
       if (made !== null) return made;
+      // A game nobody plays any more no longer holds its host's room.
+      closeIdleGames(context);
       if (hostedLobbyCount(context.db, account.id) >= context.throttles.openGames) return null;
       return insertLobby(context.db, { ...lobby, listed: true, withBots: true }, now);
     });
     const id = create.immediate();
-    if (id === null)
-      return refuse(`You already host ${context.throttles.openGames} open games`, 429);
+    if (id === null) return refuse(openGamesRefusal(context), 429);
     return ok(String(id));
   },
 };

@@ -1,6 +1,17 @@
 import type Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 
+/**
+ * A hosted game remembers when a person was last at its table (`played_at`); one nobody has
+ * played for a while is closed (`closed_at`): off the list, no longer joined, no longer held
+ * against its host's limit of open games.
+ */
+export const LOBBY_IDLE_MIGRATION = `
+  ALTER TABLE lobbies ADD COLUMN played_at INTEGER;
+  ALTER TABLE lobbies ADD COLUMN closed_at INTEGER;
+  UPDATE lobbies SET played_at = created_at;
+`;
+
 export interface Lobby {
   id: number;
   code: string;
@@ -11,6 +22,7 @@ export interface Lobby {
   withBots: boolean;
   liveCount: number | null;
   memberCount: number;
+  closed: boolean;
 }
 
 interface LobbyRow {
@@ -23,6 +35,7 @@ interface LobbyRow {
   with_bots: number;
   live_count: number | null;
   member_count: number;
+  closed_at: number | null;
 }
 
 const SELECT_LOBBY = `
@@ -41,6 +54,7 @@ function toLobby(row: LobbyRow | undefined): Lobby | null {
     withBots: row.with_bots === 1,
     liveCount: row.live_count,
     memberCount: row.member_count,
+    closed: row.closed_at !== null,
   };
 }
 
@@ -57,7 +71,9 @@ export function lobbyStatus(lobby: Lobby): 'open' | 'full' {
 }
 
 export function listedLobbies(db: Database.Database): Lobby[] {
-  const rows = db.prepare(`${SELECT_LOBBY} WHERE l.listed = 1 ORDER BY l.id`).all() as LobbyRow[];
+  const rows = db
+    .prepare(`${SELECT_LOBBY} WHERE l.listed = 1 AND l.closed_at IS NULL ORDER BY l.id`)
+    .all() as LobbyRow[];
   return rows.map((row) => toLobby(row) as Lobby);
 }
 
@@ -138,8 +154,9 @@ export function insertLobby(db: Database.Database, lobby: NewLobby, now: number)
     while (lobby.code === undefined && taken.get(code) !== undefined) code = randomCode();
     const result = db
       .prepare(
-        `INSERT INTO lobbies (code, name, max_players, host_account_id, listed, with_bots, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO lobbies (code, name, max_players, host_account_id, listed, with_bots, created_at,
+           played_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         code,
@@ -149,6 +166,7 @@ export function insertLobby(db: Database.Database, lobby: NewLobby, now: number)
         lobby.listed ? 1 : 0,
         lobby.withBots ? 1 : 0,
         now,
+        now,
       );
     const id = Number(result.lastInsertRowid);
     if (lobby.hostAccountId !== null) addMember(db, id, lobby.hostAccountId, now);
@@ -157,13 +175,39 @@ export function insertLobby(db: Database.Database, lobby: NewLobby, now: number)
   return insert();
 }
 
-/** The listed games an account hosts: what one account may hold is limited. */
+/** The open listed games an account hosts: what one account may hold is limited. */
 export function hostedLobbyCount(db: Database.Database, accountId: number): number {
   return (
     db
-      .prepare('SELECT COUNT(*) AS n FROM lobbies WHERE host_account_id = ? AND listed = 1')
+      .prepare(
+        `SELECT COUNT(*) AS n FROM lobbies
+         WHERE host_account_id = ? AND listed = 1 AND closed_at IS NULL`,
+      )
       .get(accountId) as { n: number }
   ).n;
+}
+
+/** A person was at these games' tables at `now`. */
+export function markPlayed(db: Database.Database, lobbyIds: readonly number[], now: number): void {
+  const mark = db.prepare(
+    'UPDATE lobbies SET played_at = MAX(COALESCE(played_at, 0), ?) WHERE id = ?',
+  );
+  db.transaction(() => {
+    for (const id of lobbyIds) mark.run(now, id);
+  })();
+}
+
+/**
+ * Closes the hosted games that nobody has played since `before` (seeded games, which nobody
+ * hosts, stay); gives how many it closed.
+ */
+export function closeIdleHostedLobbies(db: Database.Database, before: number, now: number): number {
+  return db
+    .prepare(
+      `UPDATE lobbies SET closed_at = ?
+       WHERE host_account_id IS NOT NULL AND closed_at IS NULL AND played_at < ?`,
+    )
+    .run(now, before).changes;
 }
 
 /** The game an account made with this name and size since `since`: a create sent again. */

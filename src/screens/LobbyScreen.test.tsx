@@ -384,7 +384,7 @@ describe('new game dialog', () => {
     ['ERROR\nToo many games', 'Too many games'],
     ['ERROR', 'Could not create lobby'],
     [NETWORK_DOWN, 'Network error — try again'],
-  ])('%j leaves the dialog open with %j behind it', async (reply, text) => {
+  ])('%j leaves the dialog open with %j behind it and in the dialog', async (reply, text) => {
     const { navigation } = await renderLobby();
     press('create-game');
     net.answer('lobby_create.php', reply);
@@ -392,8 +392,13 @@ describe('new game dialog', () => {
     await settle();
     expect(errorLine()).toBe(text);
     expect(screen.getByTestId('new-game-dialog')).toBeTruthy();
+    expect(screen.getByTestId('dialog-error')).toHaveTextContent(text);
     expect(screen.getByTestId('dialog-create')).not.toBeDisabled();
     expect(navigation.push).not.toHaveBeenCalled();
+    // The next opening starts without the old refusal.
+    press('dialog-cancel');
+    press('create-game');
+    expect(screen.queryByTestId('dialog-error')).toBeNull();
   });
 
   test.each([

@@ -461,6 +461,36 @@ describe('connections', () => {
   });
 });
 
+describe('a hosted game in play stays open', () => {
+  beforeEach(async () => {
+    clients = [];
+    server = await startLiveTestServer({ playedBeatMs: 20 });
+  });
+
+  test('its table is marked as played while somebody sits at it, and no longer once they left', async () => {
+    const host = await signUp(server, 'Hosty');
+    const lobbyId = await createLobby(server, host);
+    const marked: string[][] = [];
+    const directory = server.running.directory;
+    const markPlayed = directory.markPlayed.bind(directory);
+    directory.markPlayed = (ids) => {
+      marked.push(ids);
+      markPlayed(ids);
+    };
+    const phone = as(host);
+    await joinGame(phone, lobbyId, host.id);
+    await waitUntil(() => marked.length >= 3);
+    expect(marked.every((ids) => ids.length === 1 && ids[0] === lobbyId)).toBe(true);
+
+    phone.close();
+    await waitUntil(() => server.running.live.game(lobbyId)?.isRunning() === false);
+    const afterLeaving = marked.length;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The one mark of the leaving itself, then none.
+    expect(marked.length - afterLeaving).toBeLessThanOrEqual(1);
+  });
+});
+
 describe('a whole game', () => {
   beforeEach(async () => {
     clients = [];
