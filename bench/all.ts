@@ -12,8 +12,17 @@ import {
 } from './board';
 import { BUNDLE_TITLE, benchBundle, bundleRows } from './bundle';
 import { COLD_START_NAMES, COLD_START_TITLE, benchColdStart, coldStartRows } from './coldStart';
-import { FLOOD_NAMES, FLOOD_TITLE, benchFlood, floodRows } from './flood';
+import {
+  FLOOD_NAMES,
+  FLOOD_TITLE,
+  MANY_TITLE,
+  benchFlood,
+  benchManyAddresses,
+  floodRows,
+  manyRows,
+} from './flood';
 import { LOBBY_NAMES, LOBBY_TITLE, benchLobby, lobbyRows } from './lobby';
+import { NETWORK_NAMES, NETWORK_TITLE, benchNetwork, networkRows } from './network';
 import { CPU_SLOWDOWN, WORKER_SLOWDOWN, launchBrowser } from './support/browser';
 import { figureTable, machineLine, markdownTable, type FigureRow } from './support/report';
 import { ROOT } from './support/server';
@@ -33,8 +42,8 @@ const uptime = () => {
 };
 
 /**
- * Every benchmark, one after another in one browser: cold start, lobby, board; then bundles
- * and the sign-in flood. Every
+ * Every benchmark, one after another in one browser: cold start, lobby, board, the first game
+ * over a phone network; then bundles and the sign-in flood. Every
  * figure is printed beside its reference and target from this one run, with the machine's load
  * at the start and the end; the same tables in Markdown land in bench-results/latest.md.
  */
@@ -61,12 +70,22 @@ async function main() {
       rows: boardOnPageRows(board),
       names: { app: 'app (page)', reference: 'Canvas 2D' },
     });
+    sections.push({
+      title: NETWORK_TITLE,
+      rows: networkRows(await benchNetwork(browser)),
+      names: NETWORK_NAMES,
+    });
   } finally {
     await browser.close();
   }
   sections.push({ title: BUNDLE_TITLE, rows: bundleRows(benchBundle()) });
   // Without the browser: the flood's server and clients run in processes of their own.
   sections.push({ title: FLOOD_TITLE, rows: floodRows(await benchFlood()), names: FLOOD_NAMES });
+  sections.push({
+    title: MANY_TITLE,
+    rows: manyRows(await benchManyAddresses()),
+    names: FLOOD_NAMES,
+  });
   const heading =
     `Headless Chromium ${version}, 392×850 phone with touch, CPU slowed ${CPU_SLOWDOWN}× ` +
     `(board worker ${WORKER_SLOWDOWN}×), ${machineLine()}`;

@@ -23,9 +23,13 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
         admits: hooks.admits,
         clientAddress: hooks.clientAddress,
         maxSocketsPerAddress: hooks.maxSocketsPerAddress,
+        keeper: hooks.games,
       });
       live = game;
-      const detachVoice = attachVoiceRelay(game.io, (socket) => game.identity(socket.id));
+      const detachVoice = attachVoiceRelay(game.io, (socket) => game.identity(socket.id), {
+        speakersOf: (lobbyId) => game.speakers(lobbyId),
+        setSpeakers: (lobbyId, speakers) => game.setSpeakers(lobbyId, speakers),
+      });
       return {
         close: async () => {
           detachVoice();

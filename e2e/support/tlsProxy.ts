@@ -77,29 +77,40 @@ export function makeCertificate(dir: string): TestCertificate {
 }
 
 /**
- * The repository's site file with this test's name, certificate, loopback ports and game
- * server port in place of the operator's; everything else as shipped.
+ * The repository's site file with this test's name, certificate, loopback ports, log folder and
+ * the game server's proxy socket in place of the operator's; everything else as shipped. With
+ * `ipv6`, its IPv6 listeners listen on ::1 with the same ports.
  */
 export function testSite(
   cert: TestCertificate,
-  ports: { tls: number; plain: number; upstream: number },
+  ports: { tls: number; plain: number; upstream: string },
+  options: { ipv6?: boolean } = {},
 ): string {
   const site = readFileSync(SITE_FILE, 'utf8');
+  const logDir = path.dirname(cert.certFile);
   const replaced = site
-    .replace(/^\s*listen \[::\]:.*$/gm, '')
+    .replace(/^\s*listen \[::\]:.*$/gm, (line) =>
+      options.ipv6
+        ? line
+            .replace('[::]:443 ', `[::1]:${ports.tls} `)
+            .replace('[::]:80;', `[::1]:${ports.plain};`)
+        : '',
+    )
     .replace(/listen 443 /g, `listen 127.0.0.1:${ports.tls} `)
     .replace(/listen 80;/g, `listen 127.0.0.1:${ports.plain};`)
     .replace(/ssl_certificate (\S+);/, `ssl_certificate ${cert.certFile};`)
     .replace(/ssl_certificate_key (\S+);/, `ssl_certificate_key ${cert.keyFile};`)
+    .replace(/server unix:\/run\/rondak\/proxy\.sock;/, `server unix:${ports.upstream};`)
     .replace(
-      /proxy_pass http:\/\/127\.0\.0\.1:8080;/,
-      `proxy_pass http://127.0.0.1:${ports.upstream};`,
+      /access_log \/var\/log\/nginx\/rondak\.access\.log /,
+      `access_log ${logDir}/access.log `,
     )
     .replace(/rondak\.example/g, TEST_NAME);
   for (const expected of [
     cert.certFile,
-    `127.0.0.1:${ports.upstream}`,
+    `unix:${ports.upstream};`,
     `server_name ${TEST_NAME}`,
+    `access_log ${logDir}/access.log `,
   ]) {
     if (!replaced.includes(expected)) throw new Error(`The site file no longer has ${expected}`);
   }

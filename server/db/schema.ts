@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
 
 import { LOBBY_KIND_MIGRATION } from '../store/accounts';
+import { GAME_SNAPSHOTS_MIGRATION } from '../store/gameSnapshots';
 import { LOBBY_IDLE_MIGRATION } from '../store/lobbies';
 import { MEDIA_MIGRATION } from '../store/sponsorMedia';
-import { RESET_USED_MIGRATION } from '../store/resetCodes';
+import { RESET_BY_EMAIL_MIGRATION, RESET_USED_MIGRATION } from '../store/resetCodes';
 import { SPONSOR_REVIEW_MIGRATION } from '../store/sponsors';
 import { THROTTLE_MIGRATION } from '../store/throttles';
 
@@ -106,6 +107,8 @@ export const MIGRATIONS: readonly string[] = [
   THROTTLE_MIGRATION,
   SPONSOR_REVIEW_MIGRATION,
   RESET_USED_MIGRATION,
+  RESET_BY_EMAIL_MIGRATION,
+  GAME_SNAPSHOTS_MIGRATION,
   LOBBY_KIND_MIGRATION,
   LOBBY_IDLE_MIGRATION,
 ];

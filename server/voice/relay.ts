@@ -18,7 +18,28 @@ const MAX_ID_CHARS = 100;
 interface GameVoice {
   /** Channel id → player id, for every voice member of the game. */
   members: Map<string, string>;
-  speakers: string[];
+}
+
+/**
+ * Who may speak in each game. The live game keeps the list with the game, so that it outlasts
+ * a restart; `setSpeakers` is false when the game is not there to keep it.
+ */
+export interface SpeakerBook {
+  speakersOf(lobbyId: string): string[];
+  setSpeakers(lobbyId: string, speakers: readonly string[]): boolean;
+}
+
+/** Speakers in memory only, for a relay that runs without the live game's saves. */
+export function memorySpeakerBook(): SpeakerBook {
+  const lists = new Map<string, string[]>();
+  return {
+    speakersOf: (lobbyId) => [...(lists.get(lobbyId) ?? [])],
+    setSpeakers(lobbyId, speakers) {
+      if (speakers.length === 0) lists.delete(lobbyId);
+      else lists.set(lobbyId, [...speakers]);
+      return true;
+    },
+  };
 }
 
 type SignalData =
@@ -75,20 +96,24 @@ function readSignalData(kind: unknown, data: unknown): SignalData | null {
  * WebRTC signals between members of the same game. Who a connection is comes from the game
  * (`resolveMember`), never from the payloads. Returns the remover of its connection handler.
  */
-export function attachVoiceRelay(io: Server, resolveMember: ResolveMember): () => void {
+export function attachVoiceRelay(
+  io: Server,
+  resolveMember: ResolveMember,
+  book: SpeakerBook = memorySpeakerBook(),
+): () => void {
   const games = new Map<string, GameVoice>();
   /** Channel id → the game it joined voice in. */
   const joinedGame = new Map<string, string>();
 
   const gameOf = (lobbyId: string): GameVoice => {
     let game = games.get(lobbyId);
-    if (!game) games.set(lobbyId, (game = { members: new Map(), speakers: [] }));
+    if (!game) games.set(lobbyId, (game = { members: new Map() }));
     return game;
   };
 
   const forgetIfEmpty = (lobbyId: string) => {
     const game = games.get(lobbyId);
-    if (game && game.members.size === 0 && game.speakers.length === 0) games.delete(lobbyId);
+    if (game && game.members.size === 0) games.delete(lobbyId);
   };
 
   const leave = (sid: string) => {
@@ -115,7 +140,7 @@ export function attachVoiceRelay(io: Server, resolveMember: ResolveMember): () =
     game.members.set(socket.id, who.playerId);
     joinedGame.set(socket.id, who.lobbyId);
     socket.emit('voice_state', {
-      speakers: [...game.speakers],
+      speakers: book.speakersOf(who.lobbyId),
       members: [...members, { sid: socket.id, pid: who.playerId }],
     });
     for (const { sid } of members) {
@@ -143,17 +168,13 @@ export function attachVoiceRelay(io: Server, resolveMember: ResolveMember): () =
     if (idText(payload.gameId) !== who.lobbyId) return;
     const targetId = idText(payload.targetId);
     if (targetId === null || typeof payload.on !== 'boolean') return;
-    const game = gameOf(who.lobbyId);
-    const has = game.speakers.includes(targetId);
+    const before = book.speakersOf(who.lobbyId);
+    const has = before.includes(targetId);
     if (payload.on === has) return;
-    if (payload.on) {
-      if (game.speakers.length >= MAX_SPEAKERS) return;
-      game.speakers = [...game.speakers, targetId];
-    } else {
-      game.speakers = game.speakers.filter((id) => id !== targetId);
-    }
-    forgetIfEmpty(who.lobbyId);
-    const speakers = [...game.speakers];
+    if (payload.on && before.length >= MAX_SPEAKERS) return;
+    const speakers = payload.on ? [...before, targetId] : before.filter((id) => id !== targetId);
+    // Kept (and saved with the game) before anybody is told.
+    if (!book.setSpeakers(who.lobbyId, speakers)) return;
     for (const s of connectionsOf(who.lobbyId)) s.emit('voice_speakers', { speakers });
   };
 

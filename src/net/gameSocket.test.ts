@@ -45,11 +45,15 @@ describe('the session token in the handshake', () => {
     await expect(handshake()).resolves.toEqual({ token: '' });
   });
 
-  test('the connection is WebSocket only and asks for the token each time', () => {
+  test('the connection is WebSocket only, asks for the token each time and retries soon', () => {
     expect(openGameSocket()).toBe((io as jest.Mock).mock.results[0].value);
     expect(io).toHaveBeenCalledWith('https://game.example', {
       transports: ['websocket'],
       auth: sendSessionToken,
+      // A first try after 150–450 ms, then waits doubling up to 0.6–1.2 s.
+      reconnectionDelay: 300,
+      reconnectionDelayMax: 1200,
+      randomizationFactor: 0.5,
     });
   });
 });

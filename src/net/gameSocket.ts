@@ -3,6 +3,7 @@ import { io, type Socket } from 'socket.io-client';
 import { SOCKET_URL } from '../config/settings';
 import type { ClientToServerEvents, ServerToClientEvents } from '../game/channelEvents';
 import { SessionStore } from './session';
+import { RECONNECT_DELAY_MAX_MS, RECONNECT_DELAY_MS, RECONNECT_JITTER } from './socketRecovery';
 
 export type GameSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -43,9 +44,18 @@ export interface SendingSocket {
   emit(...args: never[]): unknown;
 }
 
-/** One game channel connection: WebSocket only, the client's defaults (reconnection) otherwise. */
+/**
+ * One game channel connection: WebSocket only, reconnecting by itself soon after the server is
+ * back (socketRecovery.ts has the timing), the client's defaults otherwise.
+ */
 export function openGameSocket(): GameSocket {
-  const socket: GameSocket = io(SOCKET_URL, { transports: ['websocket'], auth: sendSessionToken });
+  const socket: GameSocket = io(SOCKET_URL, {
+    transports: ['websocket'],
+    auth: sendSessionToken,
+    reconnectionDelay: RECONNECT_DELAY_MS,
+    reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
+    randomizationFactor: RECONNECT_JITTER,
+  });
   sendOnlyWhileConnected(socket);
   (globalThis as SocketWatch).__rondakSockets?.push(socket);
   return socket;
