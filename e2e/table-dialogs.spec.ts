@@ -1,5 +1,12 @@
 import { expect, signIn, test } from './support/fixtures';
-import { BOARD_URL, DEMO_SNIPER, joinSeededGame, liveGame, seatOf } from './support/table';
+import {
+  BOARD_URL,
+  DEMO_SNIPER,
+  holdSeededGame,
+  joinSeededGame,
+  liveGame,
+  seatOf,
+} from './support/table';
 
 test.describe('the dialogs over the table', () => {
   test("the browser's back closes Game Settings and keeps the table; the next back leaves it", async ({
@@ -34,15 +41,10 @@ test.describe('the dialogs over the table', () => {
     page,
     game,
   }, info) => {
-    await signIn(page);
-    const lobbyId = await joinSeededGame(page);
-    const live = await liveGame(game, lobbyId);
-    live.setPaused(true);
-    await expect(page.getByTestId('turn-line')).toHaveText('PAUSED');
-    const state = live.boardState();
+    const { state, room } = await holdSeededGame(page, game);
     const gone = (seatOf(state.players, DEMO_SNIPER) + 1) % state.players.length;
     const players = state.players.map((p, i) => (i === gone ? { ...p, out: true } : p));
-    game.server.live.io.to(lobbyId).emit('board_state', { ...state, players });
+    room.emit('board_state', { ...state, players });
 
     await page.getByTestId('settings-open').tap();
     const row = page.getByTestId(`player-row-${gone}`);

@@ -4,6 +4,7 @@ import { expect, signIn, test } from './support/fixtures';
 import {
   DEMO_SNIPER,
   YOUR_TURN,
+  holdSeededGame,
   joinSeededGame,
   liveGame,
   seatOf,
@@ -23,18 +24,13 @@ const cutTexts = (page: Page) =>
 
 test.describe('the lines over the board', () => {
   test('a long name on turn is cut, never the seconds after it', async ({ page, game }, info) => {
-    await signIn(page);
-    const lobbyId = await joinSeededGame(page);
-    const live = await liveGame(game, lobbyId);
-    live.setPaused(true);
-    await expect(page.getByTestId('turn-line')).toHaveText('PAUSED');
-    const state = live.boardState();
+    const { state, room } = await holdSeededGame(page, game);
     const other = (seatOf(state.players, DEMO_SNIPER) + 1) % state.players.length;
     const longest = 'Grandmaster Flickmeister';
     const players = state.players.map((p, i) =>
       i === other ? { ...p, realSniperName: longest } : p,
     );
-    game.server.live.io.to(lobbyId).emit('board_state', {
+    room.emit('board_state', {
       ...state,
       players,
       paused: false,
@@ -54,18 +50,12 @@ test.describe('the lines over the board', () => {
     game,
   }) => {
     await stubVibrate(page);
-    await signIn(page);
-    const lobbyId = await joinSeededGame(page);
-    const live = await liveGame(game, lobbyId);
-    live.setPaused(true);
-    await expect(page.getByTestId('turn-line')).toHaveText('PAUSED');
-    const state = live.boardState();
+    const { state, room } = await holdSeededGame(page, game);
     const mine = {
       ...state,
       paused: false,
       currentPlayerIndex: seatOf(state.players, DEMO_SNIPER),
     };
-    const room = game.server.live.io.to(lobbyId);
     const status = page.getByTestId('status-line');
 
     room.emit('board_state', mine);
@@ -85,14 +75,8 @@ test.describe('the lines over the board', () => {
     page,
     game,
   }, info) => {
-    await signIn(page);
-    const lobbyId = await joinSeededGame(page);
-    const live = await liveGame(game, lobbyId);
-    live.setPaused(true);
-    await expect(page.getByTestId('turn-line')).toHaveText('PAUSED');
-    const state = live.boardState();
+    const { state, room } = await holdSeededGame(page, game);
     const me = seatOf(state.players, DEMO_SNIPER);
-    const room = game.server.live.io.to(lobbyId);
     const line = page.getByTestId('turn-line');
     const controls = page.getByTestId('turn-controls');
 

@@ -2,7 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 
 import type { LiveGame } from '../../server/live/liveGame';
 import { MOVED_PRESS_GUARD_MS } from '../../src/kit/pressGuard';
-import type { ServerFixture } from './fixtures';
+import { signIn, type ServerFixture } from './fixtures';
 
 export const YOUR_TURN = "It's your turn - take your shot";
 
@@ -107,4 +107,17 @@ export async function waitUntilStill(control: Locator, options?: { timeout?: num
       { timeout: options?.timeout ?? 15_000, intervals: [100] },
     )
     .toBe(true);
+}
+
+/**
+ * The demo player at the seeded game, held paused: the server then sends no state of its own
+ * over the ones a test sends to the room.
+ */
+export async function holdSeededGame(page: Page, game: ServerFixture) {
+  await signIn(page);
+  const lobbyId = await joinSeededGame(page);
+  const live = await liveGame(game, lobbyId);
+  live.setPaused(true);
+  await expect(page.getByTestId('turn-line')).toHaveText('PAUSED');
+  return { lobbyId, live, state: live.boardState(), room: game.server.live.io.to(lobbyId) };
 }
