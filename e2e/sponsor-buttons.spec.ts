@@ -56,7 +56,7 @@ test('sponsor buttons: a link with a space opens, a long code is copied whole, a
   await tapWhenStill(page.getByTestId('sponsor-link'));
   await expect.poll(opened).toContain('https://corner-deli.example/menu%20of%20the%20day');
 
-  await page.getByTestId('sponsor-coupon').tap();
+  await tapWhenStill(page.getByTestId('sponsor-coupon'));
   await expect(page.getByTestId('coupon-note')).toContainText('Copied DELI-XXX');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(CODE);
 });
