@@ -50,7 +50,7 @@ test.describe('lobby', () => {
     await signIn(page);
     await page.getByTestId('join-BKOPEN').tap();
     const lobbyId = await boardLobbyId(page);
-    expect(game.server.directory.getLobby(lobbyId)?.code).toBe('BKOPEN');
+    expect((await game.server.directory.getLobby(lobbyId))?.code).toBe('BKOPEN');
     await expect(page.getByTestId('lobby-title')).not.toBeVisible();
   });
 
@@ -93,7 +93,7 @@ test.describe('lobby', () => {
     await expect(code).toHaveValue('  CHALK1 ');
     await join.tap();
     const lobbyId = await boardLobbyId(page);
-    expect(game.server.directory.getLobby(lobbyId)?.code).toBe('CHALK1');
+    expect((await game.server.directory.getLobby(lobbyId))?.code).toBe('CHALK1');
     await expect(page.getByTestId('turn-line')).toHaveText(/'s turn - \d+s$/);
   });
 
@@ -114,7 +114,7 @@ test.describe('lobby', () => {
     await page.getByTestId('players-8').tap();
     await page.getByTestId('dialog-create').tap();
     const lobbyId = await boardLobbyId(page);
-    const lobby = game.server.directory.getLobby(lobbyId);
+    const lobby = await game.server.directory.getLobby(lobbyId);
     expect(lobby).toMatchObject({ name: 'Friday Flicks', maxPlayers: 8 });
   });
 
@@ -123,7 +123,7 @@ test.describe('lobby', () => {
     await page.getByTestId('create-game').tap();
     await page.getByTestId('new-game-name').fill('Big Block');
     await page.getByTestId('dialog-create').tap();
-    const lobby = game.server.directory.getLobby(await boardLobbyId(page));
+    const lobby = await game.server.directory.getLobby(await boardLobbyId(page));
     expect(lobby).toMatchObject({ name: 'Big Block', maxPlayers: 16 });
   });
 

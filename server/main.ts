@@ -5,6 +5,7 @@ import { DEMO_EMAIL, PROMO_EMAIL, demoPasswordFor } from './db/seed';
 import { LOBBY_KINDS, type LobbyKind } from './store/accounts';
 import type { ConnectionLimits } from './http/connectionLimits';
 import { throttlesFromEnv } from './throttle/limits';
+import { turnSettingsFromEnv } from './voice/turnCredentials';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
@@ -68,10 +69,12 @@ async function main(): Promise<void> {
   }
   const publicOrigins = listSetting('RONDAK_PUBLIC_ORIGIN');
   const demoPassword = demoPasswordFor(process.env.RONDAK_DEMO_PASSWORD, host, publicOrigins);
+  const turn = turnSettingsFromEnv(process.env);
   const running = await startGameServer({
     port,
     host,
     dataDir: resolve(process.env.RONDAK_DATA_DIR || './data'),
+    databaseUrl: process.env.RONDAK_DATABASE_URL || undefined,
     webDir: resolve(process.env.RONDAK_WEB_DIR || './dist'),
     marketing: process.env.RONDAK_MARKETING !== '0',
     newAccounts: newAccountsSetting(),
@@ -80,6 +83,7 @@ async function main(): Promise<void> {
     proxyListen: settings.RONDAK_PROXY_LISTEN?.trim() || undefined,
     limits: limitSettings(),
     throttles: throttlesFromEnv(process.env),
+    turn,
   });
   console.log(`Rondak server on ${running.url}`);
   if (running.proxyListener) console.log(`Reverse proxy listener on ${running.proxyListener}`);
@@ -87,6 +91,14 @@ async function main(): Promise<void> {
     console.log(
       'RONDAK_PUBLIC_ORIGIN is not set: only localhost names and the listening address are answered; set it to the address players use.',
     );
+  }
+  if (turn.secret !== '' && (turn.username !== '' || turn.credential !== '')) {
+    console.log(
+      'RONDAK_TURN_SECRET is set: players get logins made with it, and RONDAK_TURN_USERNAME and RONDAK_TURN_CREDENTIAL are not used.',
+    );
+  }
+  if (turn.urls.length === 0 && (turn.secret !== '' || turn.username !== '')) {
+    console.log('RONDAK_TURN_URLS is not set: the relay login is given to nobody that can use it.');
   }
   console.log(
     running.demoPasswordHolds

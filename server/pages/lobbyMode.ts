@@ -5,8 +5,8 @@ import type { Page } from './types';
 
 export const lobbyModePage: Page = {
   method: 'POST',
-  handle({ form }, context) {
-    const account = signedInAccount(form.get('token'), context);
+  async handle({ form }, context) {
+    const account = await signedInAccount(form.get('token'), context);
     const flag = (on: boolean) => (on ? '1' : '0');
     return ok(
       // Invitation codes work for every account; a promo account is shown the code entry.

@@ -1,10 +1,11 @@
+import type { Db } from '../db/store';
 import { closeIdleHostedLobbies } from '../store/lobbies';
 import type { ServerContext } from './types';
 
 /** Closes the hosted games nobody has been at the table of for the idle time, as of now. */
-export function closeIdleGames(context: ServerContext): void {
+export async function closeIdleGames(context: ServerContext, db: Db = context.db): Promise<void> {
   const now = context.now();
-  closeIdleHostedLobbies(context.db, now - context.throttles.openGameIdleMs, now);
+  await closeIdleHostedLobbies(db, now - context.throttles.openGameIdleMs, now);
 }
 
 /** Why a create is refused at the limit, and when room comes back by itself. */

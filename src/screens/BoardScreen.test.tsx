@@ -664,6 +664,28 @@ describe('settings dialog', () => {
     expect(voice.setOn).toHaveBeenLastCalledWith(false);
   });
 
+  it('the speaker list says which player the voice connection is lost with', async () => {
+    voice = fakeVoice({ supported: true, on: true, speakers: ['4'], notConnected: ['4'] });
+    await renderBoard();
+    await set({
+      hostPlayerId: '17',
+      players: players(ANN, { id: 7, realPlayerId: 8, name: 'Zed' }),
+    });
+    openSettings();
+    const rows = screen.getAllByTestId(/^speaker-\d/);
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
+      '    Me (host)',
+      '🎤 Ann, not connected',
+      '    Zed',
+    ]);
+    expect(within(rows[1]).getByTestId('speaker-not-connected')).toHaveTextContent(
+      '· not connected',
+    );
+    expect(rows.map((r) => within(r).queryAllByTestId('speaker-not-connected').length)).toEqual([
+      0, 1, 0,
+    ]);
+  });
+
   it('a listener sees "You are listening", the error, and no speaker list', async () => {
     voice = fakeVoice({ supported: true, muted: true, error: 'Microphone blocked' });
     await renderBoard();

@@ -1,7 +1,3 @@
-import { join } from 'node:path';
-
-import Database from 'better-sqlite3';
-
 import { botShot } from '../../game/bots';
 import { createRandom } from '../../game/random';
 import { endAllSessions } from '../../store/sessions';
@@ -175,12 +171,7 @@ describe('joining', () => {
   test('every join asks for the session again: once it has ended, the join is refused', async () => {
     const phone = as(host);
     expect((await joinGame(phone, lobbyId, host.id)).event).toBe('board_state');
-    const db = new Database(join(server.dataDir, 'rondak.sqlite'));
-    try {
-      endAllSessions(db, Number(host.id));
-    } finally {
-      db.close();
-    }
+    await endAllSessions(server.running.store.db, Number(host.id));
     expect(await joinGame(as(host), lobbyId, host.id)).toEqual({
       event: 'join_rejected',
       payload: { reason: 'Your session has ended. Please sign in again.' },
@@ -425,6 +416,23 @@ describe('connections', () => {
     server = await startLiveTestServer();
   });
 
+  test('messages sent right behind "join_game" are handled after it, the voice relay’s too', async () => {
+    const host = await signUp(server, 'Hasty');
+    const lobbyId = await createLobby(server, host);
+    const phone = as(host);
+    await phone.connected();
+    phone.socket.emit('join_game', { lobbyId, playerId: host.id });
+    phone.socket.emit('voice_join', { gameId: lobbyId });
+    phone.socket.emit('set_paused', { gameId: lobbyId, paused: true });
+    expect(await phone.next('voice_state')).toMatchObject({
+      members: [{ pid: host.id }],
+    });
+    expect(await phone.next('board_state', (b) => b.paused === true)).toMatchObject({
+      hostPlayerId: host.id,
+    });
+    expect(phone.seen.filter((m) => m.event.endsWith('_rejected'))).toEqual([]);
+  });
+
   test('each connection has exactly one join handler, also after reconnecting', async () => {
     const host = await signUp(server, 'Hosty');
     const lobbyId = await createLobby(server, host);
@@ -475,7 +483,7 @@ describe('a hosted game in play stays open', () => {
     const markPlayed = directory.markPlayed.bind(directory);
     directory.markPlayed = (ids) => {
       marked.push(ids);
-      markPlayed(ids);
+      return markPlayed(ids);
     };
     const phone = as(host);
     await joinGame(phone, lobbyId, host.id);
@@ -556,11 +564,11 @@ describe('a whole game', () => {
       expect(server.running.live.game(lobbyId)!.snapshot().over).toBe(false);
 
       // The outcome reached every person's statistics and public profile.
-      const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
-      try {
+      const { db } = server.running.store;
+      {
         for (const [seat, who] of people.entries()) {
           const mine = finished.seats[seat];
-          expect(statisticsOf(db, Number(who.id))).toMatchObject({
+          expect(await statisticsOf(db, Number(who.id))).toMatchObject({
             games: 1,
             kills: mine.kills,
             snipes: mine.snipes,
@@ -571,8 +579,6 @@ describe('a whole game', () => {
           const profile = await server.get('player_public_profile.php', { player_id: who.id });
           expect(profile[1].split('|')[5]).toBe(String(mine.kills));
         }
-      } finally {
-        db.close();
       }
     },
     90000,

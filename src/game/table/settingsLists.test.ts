@@ -40,14 +40,27 @@ describe('speaker rows', () => {
   it('humans with an account id, the server name first, marked when speaking', () => {
     const rows = speakerRows(view({ myPlayerIndex: 1 }), ['4']);
     expect(rows).toEqual([
-      { id: '4', label: '🎤 Ann', isSpeaker: true },
-      { id: '17', label: '    bo_name', isSpeaker: false },
+      { id: '4', label: '🎤 Ann', isSpeaker: true, notConnected: false },
+      { id: '17', label: '    bo_name', isSpeaker: false, notConnected: false },
+    ]);
+  });
+
+  it('a player whose voice connection is lost is marked', () => {
+    const rows = speakerRows(view({ myPlayerIndex: 1 }), ['4'], ['4', '99']);
+    expect(rows.map((r) => [r.id, r.notConnected])).toEqual([
+      ['4', true],
+      ['17', false],
     ]);
   });
 
   it('a watching host comes first as "Me (host)"', () => {
     const rows = speakerRows(view({ playerId: '50', hostPlayerId: '50' }), ['50']);
-    expect(rows[0]).toEqual({ id: '50', label: '🎤 Me (host)', isSpeaker: true });
+    expect(rows[0]).toEqual({
+      id: '50',
+      label: '🎤 Me (host)',
+      isSpeaker: true,
+      notConnected: false,
+    });
     expect(rows).toHaveLength(3);
   });
 });

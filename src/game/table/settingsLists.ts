@@ -47,18 +47,23 @@ export interface SpeakerRow {
   id: string;
   label: string;
   isSpeaker: boolean;
+  /** The voice connection with this player is lost for now. */
+  notConnected: boolean;
 }
 
 export const SPEAKER_MARK = '🎤 ';
+export const NOT_CONNECTED_TEXT = 'not connected';
 const LISTENER_MARK = '    ';
 
 /**
  * The host's speaker list: a watching host first, then every human with an account id, in
- * seat order. A row's mark says whether its id is among the speakers.
+ * seat order. A row's mark says whether its id is among the speakers; a player whose voice
+ * connection is lost says so, rather than looking silent.
  */
 export function speakerRows(
   view: Pick<TableView, 'hostWatching' | 'table'>,
   speakers: readonly string[],
+  notConnected: readonly string[] = [],
 ): SpeakerRow[] {
   const entries: { id: string; name: string }[] = [];
   const me = view.table.playerId;
@@ -69,6 +74,11 @@ export function speakerRows(
   }
   return entries.map(({ id, name }) => {
     const isSpeaker = speakers.includes(id);
-    return { id, isSpeaker, label: (isSpeaker ? SPEAKER_MARK : LISTENER_MARK) + name };
+    return {
+      id,
+      isSpeaker,
+      label: (isSpeaker ? SPEAKER_MARK : LISTENER_MARK) + name,
+      notConnected: notConnected.includes(id),
+    };
   });
 }

@@ -84,6 +84,7 @@ export function fakeVoice(change: Partial<VoiceChatControls> = {}): VoiceChatCon
     speakers: [],
     amSpeaker: false,
     error: '',
+    notConnected: [],
     setOn: jest.fn(),
     toggleMute: jest.fn(),
     setSpeaker: jest.fn(),
