@@ -38,6 +38,7 @@ import { printableLines } from './printable';
 import type { ServerContext } from './pages/types';
 import { pruneResetCodes } from './store/resetCodes';
 import { waitingForReview } from './store/sponsors';
+import type { LobbyKind } from './store/accounts';
 import { pruneSlots } from './store/throttles';
 import { DEFAULT_THROTTLES, longestWindow, type Throttles } from './throttle/limits';
 import type { TurnSettings } from './voice/turnCredentials';
@@ -70,9 +71,11 @@ export interface StartOptions {
   now?: () => number;
   /** Whether the advertising and earning links show. */
   marketing?: boolean;
+  /** How newly registered accounts find games: the open list (the default) or invitation codes. */
+  newAccounts?: LobbyKind;
   /**
-   * Password of the demo account, used when the database is first made, and in place of the
-   * published one that an earlier start left there.
+   * Password of the demo and promo accounts, used when the database is first made, and in place
+   * of the published one that an earlier start left there.
    */
   demoPassword?: string;
   /** Origins the server is reached at from outside, such as "https://rondak.example". */
@@ -172,6 +175,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     dataDir: options.dataDir,
     resetCodeMinutes: options.resetCodeMinutes ?? 15,
     marketing: options.marketing ?? true,
+    newAccountKind: options.newAccounts ?? 'open',
     docs: loadDocLibrary(),
     throttles,
     hashing: hashing.forRequest(),

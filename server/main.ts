@@ -1,7 +1,8 @@
 import { resolve } from 'node:path';
 
 import { startGameServer } from './start';
-import { DEMO_EMAIL, demoPasswordFor } from './db/seed';
+import { DEMO_EMAIL, PROMO_EMAIL, demoPasswordFor } from './db/seed';
+import { LOBBY_KINDS, type LobbyKind } from './store/accounts';
 import type { ConnectionLimits } from './http/connectionLimits';
 import { throttlesFromEnv } from './throttle/limits';
 import { turnSettingsFromEnv } from './voice/turnCredentials';
@@ -44,6 +45,15 @@ function limitSettings(): Partial<ConnectionLimits> {
   return limits;
 }
 
+/** How newly registered accounts find games: "open" (the list) or "promo" (invitation codes). */
+function newAccountsSetting(): LobbyKind {
+  const text = (settings.RONDAK_NEW_ACCOUNTS ?? '').trim();
+  if (text === '') return 'open';
+  const kind = LOBBY_KINDS.find((k) => k === text);
+  if (!kind) throw new Error(`RONDAK_NEW_ACCOUNTS must be open or promo, not "${text}"`);
+  return kind;
+}
+
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -67,6 +77,7 @@ async function main(): Promise<void> {
     databaseUrl: process.env.RONDAK_DATABASE_URL || undefined,
     webDir: resolve(process.env.RONDAK_WEB_DIR || './dist'),
     marketing: process.env.RONDAK_MARKETING !== '0',
+    newAccounts: newAccountsSetting(),
     demoPassword,
     publicOrigins,
     proxyListen: settings.RONDAK_PROXY_LISTEN?.trim() || undefined,
@@ -94,6 +105,7 @@ async function main(): Promise<void> {
       ? `Demo sign-in: ${DEMO_EMAIL} / ${demoPassword}`
       : `Demo sign-in: ${DEMO_EMAIL} with the password printed when it was set`,
   );
+  console.log(`Promo player (joins by invitation code): ${PROMO_EMAIL}, the same password`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       running.close().then(

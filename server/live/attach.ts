@@ -40,6 +40,8 @@ export interface LiveOptions {
   turnSeconds?: number;
   /** A game nobody is connected to is dropped after this long. */
   dropIdleMs?: number;
+  /** How often the games people sit at are marked as played, which keeps them open. */
+  playedBeatMs?: number;
   /** Where faults that were caught go; they never end the server. */
   log?: (line: string) => void;
   /** Ended sessions, whose connections are closed: log-out, password reset. */
@@ -107,6 +109,7 @@ const DEFAULTS = {
   resetMs: 10000,
   turnSeconds: 30,
   dropIdleMs: 5 * 60 * 1000,
+  playedBeatMs: 60 * 1000,
 };
 
 const JOIN_RECORDS = 1000;
@@ -315,10 +318,22 @@ export function attachLive(
     writeLiveCount(lobbyId, 0);
   }
 
+  /** The games people sit at now, marked as played: from every node that holds one. */
+  function markPlayed(lobbyIds: string[]): void {
+    if (lobbyIds.length > 0) void track(guard(() => directory.markPlayed(lobbyIds)));
+  }
+  const playedBeat = setInterval(
+    () => markPlayed([...tables].filter(([, table]) => table.game.isRunning()).map(([id]) => id)),
+    settings.playedBeatMs,
+  );
+  playedBeat.unref();
+
   function leave(socket: Socket): void {
     const binding = bindings.get(socket.id);
     if (!binding) return;
     bindings.delete(socket.id);
+    // Somebody was at the table until now.
+    markPlayed([binding.lobbyId]);
     void socket.leave(binding.lobbyId);
     const table = tables.get(binding.lobbyId);
     if (!table) return;
@@ -367,6 +382,7 @@ export function attachLive(
     void socket.join(lobbyId);
     bindings.set(socket.id, { lobbyId, accountId: playerId });
     table.game.presence(playerId, 1);
+    markPlayed([lobbyId]);
     await table.game.settled();
     socket.emit('board_state', table.game.boardState());
   }
@@ -524,6 +540,7 @@ export function attachLive(
     },
     async close(): Promise<void> {
       closed = true;
+      clearInterval(playedBeat);
       stopSessionEnds?.();
       await ready;
       // Each game keeps its save, its clocks standing, for the next start to take up.

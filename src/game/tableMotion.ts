@@ -64,7 +64,6 @@ const TABLE_KEYS = Object.keys({
   gameEvent: 0,
   flickInFlight: 0,
   lastTurnIndex: 0,
-  gameOver: 0,
   joinRefusal: 0,
 } satisfies Record<Exclude<keyof TableState, 'players'>, 0>) as Exclude<
   keyof TableState,

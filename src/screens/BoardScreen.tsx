@@ -13,6 +13,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PressGuardContext } from '../kit/pressGuard';
 import type { ScreenProps } from '../kit/routes';
 import { Theme } from '../kit/theme';
 import { turnVideoPlayer } from '../game/table/boardScene';
@@ -24,7 +25,7 @@ import {
   INITIAL_POWER,
 } from '../game/table/power';
 import type { BoardLook } from '../game/table/tableFrame';
-import { boardAreaLabel, HOST_WATCHING_LINE, turnLineText } from '../game/table/turnLine';
+import { boardAreaLabel, HOST_WATCHING_LINE, turnLineParts } from '../game/table/turnLine';
 import { viewTable, type PlayerRecord } from '../game/tableState';
 import { useGameChannel } from '../game/useGameChannel';
 import { useBoardRelay } from '../game/channelWorker/useBoardRelay';
@@ -46,7 +47,9 @@ import { ProfileDialog } from './board/ProfileDialog';
 import { SettingsDialog } from './board/SettingsDialog';
 import { TurnControls } from './board/TurnControls';
 import { TurnLine } from './board/TurnLine';
+import { useBackClosesDialog } from './board/useBackClosesDialog';
 import { useBoardView } from './board/useBoardView';
+import { useMovedControlsGuard } from './board/useMovedControlsGuard';
 import { useProfileDialog } from './board/useProfileDialog';
 import { ViewButtons } from './board/ViewButtons';
 import { voiceSlot } from './board/voiceSlot';
@@ -190,6 +193,21 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
     placement.current.areaTop = top;
     placement.current.areaHeight = height;
   }, []);
+  // When the game moves the controls under the board, a tap meant for what stood there a
+  // moment ago is not taken by what slid into its place.
+  const pressGuard = useMovedControlsGuard({
+    isMyTurn,
+    banner: table.gameEvent !== null,
+    videoState,
+  });
+
+  // The system's back action closes the topmost dialog alone, as Escape does.
+  useBackClosesDialog(navigation, () => {
+    if (profile.shown !== null) profile.close();
+    else if (settingsOpen) setSettingsOpen(false);
+    else return false;
+    return true;
+  });
 
   const closeSettings = () => {
     setSettingsOpen(false);
@@ -213,7 +231,7 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
         }}
       >
         <TurnLine
-          text={turnLineText(channel)}
+          {...turnLineParts(channel)}
           showMessages={showMessages}
           onSettings={openSettings}
           onToggleMessages={toggleMessages}
@@ -257,36 +275,38 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
             label={boardAreaLabel(channel)}
             relay={relay}
           />
-          <OverlayBar
-            overlays={videoState.overlays}
-            phase={videoState.phase}
-            active={!isMyTurn}
-            lobbyId={lobbyId}
-            gameEvent={table.gameEvent}
-          />
-          <ViewButtons
-            moveMode={view.moveMode}
-            showReset={showsResetButton(view)}
-            onRotateStart={controller.rotateStart}
-            onRotateStop={controller.rotateStop}
-            onZoomOut={controller.zoomOut}
-            onZoomIn={controller.zoomIn}
-            onToggleMove={controller.toggleMove}
-            onReset={resetView}
-          />
-          {table.rejectReason !== '' ? (
-            <MessageLine text={table.rejectReason} color="red" testID="reject-line" />
-          ) : null}
-          {isMyTurn ? (
-            <TurnControls
-              aimText={formatAimReadout(view.aim)}
-              power={power}
-              minimum={sliderMinimum(startShot)}
-              offline={!table.connected}
-              onPower={handlePower}
-              onFlick={handleFlick}
+          <PressGuardContext.Provider value={pressGuard}>
+            <OverlayBar
+              overlays={videoState.overlays}
+              phase={videoState.phase}
+              active={!isMyTurn}
+              lobbyId={lobbyId}
+              gameEvent={table.gameEvent}
             />
-          ) : null}
+            <ViewButtons
+              moveMode={view.moveMode}
+              showReset={showsResetButton(view)}
+              onRotateStart={controller.rotateStart}
+              onRotateStop={controller.rotateStop}
+              onZoomOut={controller.zoomOut}
+              onZoomIn={controller.zoomIn}
+              onToggleMove={controller.toggleMove}
+              onReset={resetView}
+            />
+            {table.rejectReason !== '' ? (
+              <MessageLine text={table.rejectReason} color="red" testID="reject-line" />
+            ) : null}
+            {isMyTurn ? (
+              <TurnControls
+                aimText={formatAimReadout(view.aim)}
+                power={power}
+                minimum={sliderMinimum(startShot)}
+                offline={!table.connected}
+                onPower={handlePower}
+                onFlick={handleFlick}
+              />
+            ) : null}
+          </PressGuardContext.Provider>
         </View>
         {selectedCap && profile.shown === null ? (
           <CapCard

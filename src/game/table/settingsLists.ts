@@ -20,6 +20,8 @@ export interface PlayerRow {
   color: string;
   label: string;
   isTurn: boolean;
+  /** The server has put the cap out of the game. */
+  isOut: boolean;
 }
 
 export function playerRows(
@@ -31,7 +33,13 @@ export function playerRows(
     color: playerColor(record.id),
     label: displayName(record) + (record.isHost ? ' (host)' : ''),
     isTurn: index === table.currentPlayerIndex,
+    isOut: record.out,
   }));
+}
+
+/** What a screen reader says for a row: its name, then what the row's marks show. */
+export function playerRowLabel(row: PlayerRow): string {
+  return row.label + (row.isOut ? ', out' : '') + (row.isTurn ? ', TURN' : '');
 }
 
 export interface SpeakerRow {
