@@ -31,6 +31,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
         setSpeakers: (lobbyId, speakers) => game.setSpeakers(lobbyId, speakers),
       });
       return {
+        ready: game.ready,
         close: async () => {
           detachVoice();
           await game.close();

@@ -1,4 +1,4 @@
-import { PROMO_CODE, SEEDED_GAMES } from '../db/seed';
+import { DEFAULT_DEMO_PASSWORD, PROMO_CODE, PROMO_EMAIL, SEEDED_GAMES } from '../db/seed';
 import { registerPlayer, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -23,6 +23,24 @@ describe('lobby flags', () => {
     const player = await registerPlayer(server);
     const mode = await server.post('lobby_mode.php', { token: player.token });
     expect(mode.lines).toEqual(['OK', 'open|1|1|0|1|1']);
+  });
+
+  test.each([
+    ['the seeded promo account', {}, PROMO_EMAIL],
+    ['an account registered while new accounts are promo', { newAccounts: 'promo' }, null],
+  ] as const)('%s is a promo player, who joins by invitation code', async (_, options, email) => {
+    await server.stop();
+    server = await startTestServer(options);
+    const token = email
+      ? (await server.post('login.php', { email, password: DEFAULT_DEMO_PASSWORD })).lines[2]
+      : (await registerPlayer(server)).token;
+    const mode = await server.post('lobby_mode.php', { token });
+    expect(mode.lines).toEqual(['OK', 'promo|1|1|0|1|1']);
+    const joined = await server.post('lobby_join.php', {
+      token,
+      code: ` ${PROMO_CODE.toLowerCase()} `,
+    });
+    expect(joined.lines[0]).toBe('OK');
   });
 
   test('with marketing off the earn and advertise links are off', async () => {
@@ -110,7 +128,7 @@ describe('list, create and join', () => {
     const again = await server.post('lobby_join.php', { token: guest.token, code: row!.code });
     expect(again.lines).toEqual(['OK', lobbyId]);
 
-    const lobby = server.running.directory.getLobby(lobbyId);
+    const lobby = await server.running.directory.getLobby(lobbyId);
     expect(lobby).toMatchObject({
       hostPlayerId: host.id,
       memberIds: [host.id, guest.id],
@@ -125,7 +143,7 @@ describe('list, create and join', () => {
       code: ` ${PROMO_CODE.toLowerCase()} `,
     });
     expect(joined.lines[0]).toBe('OK');
-    expect(server.running.directory.getLobby(joined.lines[1])?.name).toBe('Promo Night');
+    expect((await server.running.directory.getLobby(joined.lines[1]))?.name).toBe('Promo Night');
   });
 
   test('a game with every seat taken is full for a newcomer', async () => {
@@ -133,7 +151,7 @@ describe('list, create and join', () => {
     const lobbyId = (
       await server.post('lobby_create.php', { token: host.token, name: 'Tiny', players: '8' })
     ).lines[1];
-    const code = server.running.directory.getLobby(lobbyId)!.code;
+    const code = (await server.running.directory.getLobby(lobbyId))!.code;
     for (let i = 0; i < 7; i++) {
       const guest = await registerPlayer(server);
       expect((await server.post('lobby_join.php', { token: guest.token, code })).lines[0]).toBe(
@@ -155,7 +173,7 @@ describe('list, create and join', () => {
     const player = await registerPlayer(server);
     const list = rows((await server.get('lobby_list.php', { token: player.token })).lines);
     const chalk = list.find((entry) => entry.name === 'Chalk Masters')!;
-    server.running.directory.setLiveCount(chalk.id, 8);
+    await server.running.directory.setLiveCount(chalk.id, 8);
     const after = rows((await server.get('lobby_list.php', { token: player.token })).lines);
     expect(after.find((entry) => entry.id === chalk.id)).toMatchObject({
       playerCount: '8',
@@ -198,12 +216,12 @@ describe('list, create and join', () => {
         players: '16',
       })
     ).lines[1];
-    expect(server.running.directory.getLobby(id)?.name).toBe('Stoop Kids');
+    expect((await server.running.directory.getLobby(id))?.name).toBe('Stoop Kids');
     const nameless = await registerPlayer(server, { name: '', sniper_name: '' });
     const other = (
       await server.post('lobby_create.php', { token: nameless.token, name: '', players: '16' })
     ).lines[1];
-    expect(server.running.directory.getLobby(other)?.name).toBe('New game');
+    expect((await server.running.directory.getLobby(other))?.name).toBe('New game');
   });
 });
 

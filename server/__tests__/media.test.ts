@@ -1,6 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-
 import { runSponsorsCommand } from '../cli/sponsors';
 import { registerPlayer, startTestServer, type TestServer } from '../testing/testServer';
 
@@ -85,10 +82,11 @@ describe('turn videos', () => {
       markets: 'local|CA|Fresno',
     });
     expect(apply.lines[0]).toBe('OK');
-    const db = new Database(join(server.dataDir, 'rondak.sqlite'));
     const id = apply.lines[1].split('|')[0];
-    runSponsorsCommand(db, ['approve', id], { out: () => undefined, error: () => undefined });
-    db.close();
+    await runSponsorsCommand(server.running.store.db, ['approve', id], {
+      out: () => undefined,
+      error: () => undefined,
+    });
     const fresno = await server.get('player_turn_video.php', {
       player_id: '1',
       state: 'CA',
@@ -199,5 +197,27 @@ describe('relay settings', () => {
     const stranger = await server.post('turn_credentials.php', { token: 'nope' });
     expect(stranger.lines[0]).toBe('ERROR');
     expect(stranger.body).not.toContain('s3cret');
+  });
+
+  test('with a shared secret, each player gets a login of their own that expires', async () => {
+    process.env.RONDAK_TURN_URLS = 'turn:relay.example:3478';
+    process.env.RONDAK_TURN_SECRET = 'relay-secret';
+    process.env.RONDAK_TURN_TTL = '1h';
+    const { id, token } = await registerPlayer(server);
+    const ask = async () => {
+      const [, url, username, credential, ttl] = (
+        await server.post('turn_credentials.php', { token })
+      ).lines;
+      expect([url, ttl]).toEqual(['url|turn:relay.example:3478', 'ttl|3600']);
+      expect(credential).toMatch(/^credential\|[A-Za-z0-9+/]{27}=$/);
+      const [expires, player] = username.replace(/^username\|/, '').split(':');
+      expect(player).toBe(id);
+      return { expires: Number(expires), credential };
+    };
+    const first = await ask();
+    server.advance(600_000);
+    const later = await ask();
+    expect(later.expires - first.expires).toBe(600);
+    expect(later.credential).not.toBe(first.credential);
   });
 });

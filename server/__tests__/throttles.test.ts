@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,15 +18,14 @@ import {
   type Reply,
   type TestServer,
 } from '../testing/testServer';
+import { lastResetCode } from '../testing/mail';
 
 const OTHER_ADDRESS = '127.0.0.2';
 const isThrottled = (reply: Reply) =>
   reply.lines[0] === 'ERROR' && /^Too many/.test(reply.lines[1]);
 
-function lastCode(server: TestServer, email: string): string {
-  const mails = readFileSync(join(server.dataDir, 'mailbox.txt'), 'utf8').split(/^-{10,}$/m);
-  const mine = mails.filter((mail) => mail.includes(`To: ${email}`));
-  return /^Code: (\d{6})$/m.exec(mine[mine.length - 1])?.[1] ?? '';
+function lastCode(server: TestServer, email: string): Promise<string> {
+  return lastResetCode(server.running.store.db, email);
 }
 
 const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -148,7 +147,7 @@ const CASES: ThrottleCase[] = [
       if (i === 0) {
         await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.3.1');
       }
-      const code = lastCode(server, ALICE.email);
+      const code = await lastCode(server, ALICE.email);
       return server.post('password_reset_confirm.php', {
         email: ALICE.email,
         code: wrongCode(code),
@@ -160,7 +159,7 @@ const CASES: ThrottleCase[] = [
       await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.1');
       return server.post('password_reset_confirm.php', {
         email: ALICE.email,
-        code: lastCode(server, ALICE.email),
+        code: await lastCode(server, ALICE.email),
         new_password: 'brand-new-pass',
       });
     },
@@ -168,7 +167,11 @@ const CASES: ThrottleCase[] = [
     async other(server) {
       return server.post(
         'password_reset_confirm.php',
-        { email: ALICE.email, code: lastCode(server, ALICE.email), new_password: 'brand-new-pass' },
+        {
+          email: ALICE.email,
+          code: await lastCode(server, ALICE.email),
+          new_password: 'brand-new-pass',
+        },
         OTHER_ADDRESS,
       );
     },
@@ -186,7 +189,7 @@ const CASES: ThrottleCase[] = [
         'password_reset_confirm.php',
         {
           email: ALICE.email,
-          code: wrongCode(lastCode(server, ALICE.email)),
+          code: wrongCode(await lastCode(server, ALICE.email)),
           new_password: 'brand-new-pass',
         },
         `127.0.5.${i + 1}`,
@@ -196,7 +199,11 @@ const CASES: ThrottleCase[] = [
       await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.1');
       return server.post(
         'password_reset_confirm.php',
-        { email: ALICE.email, code: lastCode(server, ALICE.email), new_password: 'brand-new-pass' },
+        {
+          email: ALICE.email,
+          code: await lastCode(server, ALICE.email),
+          new_password: 'brand-new-pass',
+        },
         '127.0.4.1',
       );
     },
@@ -206,7 +213,7 @@ const CASES: ThrottleCase[] = [
         'password_reset_confirm.php',
         {
           email: 'demo@rondak.test',
-          code: lastCode(server, 'demo@rondak.test'),
+          code: await lastCode(server, 'demo@rondak.test'),
           new_password: 'brand-new-pass',
         },
         '127.0.4.2',
@@ -228,7 +235,7 @@ const CASES: ThrottleCase[] = [
       await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.1');
       return server.post('password_reset_confirm.php', {
         email: ALICE.email,
-        code: lastCode(server, ALICE.email),
+        code: await lastCode(server, ALICE.email),
         new_password: 'brand-new-pass',
       });
     },
@@ -236,7 +243,11 @@ const CASES: ThrottleCase[] = [
       await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.2');
       return server.post(
         'password_reset_confirm.php',
-        { email: ALICE.email, code: lastCode(server, ALICE.email), new_password: 'brand-new-pass' },
+        {
+          email: ALICE.email,
+          code: await lastCode(server, ALICE.email),
+          new_password: 'brand-new-pass',
+        },
         OTHER_ADDRESS,
       );
     },
@@ -375,7 +386,7 @@ describe('open games per account', () => {
     expect((await create(host.token, 'Two')).lines[0]).toBe('OK');
     expect((await create(host.token, 'Three')).lines).toEqual([
       'ERROR',
-      'You already host 2 open games',
+      'You already host 2 open games. A game nobody plays for 15 minutes closes by itself.',
     ]);
     const other = await registerPlayer(server);
     expect((await create(other.token, 'Mine')).lines[0]).toBe('OK');
@@ -385,10 +396,38 @@ describe('open games per account', () => {
     server = await startTestServer({ throttles: { openGames: 2 }, dataDir });
     expect((await create(host.token, 'Four')).lines).toEqual([
       'ERROR',
-      'You already host 2 open games',
+      'You already host 2 open games. A game nobody plays for 15 minutes closes by itself.',
     ]);
     const list = await server.get('lobby_list.php', { token: host.token });
     expect(list.lines.filter((line) => /\|(One|Two|Mine)\|/.test(line))).toHaveLength(3);
+  });
+
+  test('a hosted game nobody plays for the idle time closes: off the list, its code refused, its room given back', async () => {
+    server = await startTestServer({ throttles: { openGames: 2, openGameIdleMs: 10 * MINUTE } });
+    const host = await registerPlayer(server);
+    const create = (name: string) =>
+      server.post('lobby_create.php', { token: host.token, name, players: '8' });
+    const played = (await create('Played')).lines[1];
+    await create('Forgotten');
+    const codeOf = async (name: string) => {
+      const list = await server.get('lobby_list.php', { token: host.token });
+      return list.lines.find((line) => line.includes(`|${name}|`))?.split('|')[1];
+    };
+    const forgotten = await codeOf('Forgotten');
+    expect((await create('Third')).lines[0]).toBe('ERROR');
+
+    // People sit at one of the two tables; the other nobody opens again.
+    server.advance(6 * MINUTE);
+    server.running.directory.markPlayed([played]);
+    server.advance(5 * MINUTE);
+    expect(await codeOf('Forgotten')).toBeUndefined();
+    expect(await codeOf('Played')).toBeDefined();
+    // The seeded games, which nobody hosts, stay whatever the clock says.
+    expect(await codeOf('Brooklyn Open')).toBe('BKOPEN');
+    const join = await server.post('lobby_join.php', { token: host.token, code: forgotten! });
+    expect(join.lines).toEqual(['ERROR', 'This game has closed: nobody played it for a while']);
+    expect(server.running.directory.getLobby(String(played))).not.toBeNull();
+    expect((await create('Third')).lines[0]).toBe('OK');
   });
 
   test('creates sent side by side stay within the limit', async () => {
@@ -412,6 +451,7 @@ describe('settings', () => {
       RONDAK_LIMIT_OPEN_GAMES: '3',
       RONDAK_HASH_QUEUE: '10',
       RONDAK_REPEAT_SECONDS: '120',
+      RONDAK_OPEN_GAME_IDLE_MINUTES: '30',
     });
     expect(limits).toEqual({
       ...DEFAULT_THROTTLES,
@@ -421,6 +461,7 @@ describe('settings', () => {
       openGames: 3,
       hashQueue: 10,
       repeatWindowMs: 120_000,
+      openGameIdleMs: 30 * MINUTE,
     });
   });
 
@@ -429,6 +470,7 @@ describe('settings', () => {
     ['RONDAK_LIMIT_SIGNIN_FAILURES', '10/0m'],
     ['RONDAK_LIMIT_OPEN_GAMES', 'many'],
     ['RONDAK_HASH_THREADS', '0'],
+    ['RONDAK_OPEN_GAME_IDLE_MINUTES', '0'],
   ])('%s=%s is refused at start', (name, value) => {
     expect(() => throttlesFromEnv({ [name]: value })).toThrow(name);
   });

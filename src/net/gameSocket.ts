@@ -2,6 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { SOCKET_URL } from '../config/settings';
 import type { ClientToServerEvents, ServerToClientEvents } from '../game/channelEvents';
+import { hostedTransport, type WebSocketHost } from './hostedTransport';
 import { SessionStore } from './session';
 import {
   RECONNECT_DELAY_MAX_MS,
@@ -51,11 +52,13 @@ export interface SendingSocket {
 
 /**
  * One game channel connection: WebSocket only, reconnecting by itself soon after the server is
- * back (socketRecovery.ts has the timing), the client's defaults otherwise.
+ * back (socketRecovery.ts has the timing), the client's defaults otherwise. With a `host`, each
+ * of its WebSockets is opened by the host (the channel's worker on the web); the connection is
+ * the page's all the same.
  */
-export function openGameSocket(): GameSocket {
+export function openGameSocket(host?: WebSocketHost): GameSocket {
   const socket: GameSocket = io(SOCKET_URL, {
-    transports: ['websocket'],
+    transports: host ? [hostedTransport(host)] : ['websocket'],
     auth: sendSessionToken,
     reconnectionDelay: RECONNECT_DELAY_MS,
     reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
