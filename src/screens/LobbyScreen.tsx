@@ -66,6 +66,7 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
   const [mode, setMode] = useState<LobbyMode>(INITIAL_LOBBY_MODE);
   const [rows, setRows] = useState<LobbyEntry[]>([]);
   const [firstLoad, setFirstLoad] = useState(true);
+  const [answered, setAnswered] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [errorText, setErrorText] = useState('');
   // The refusal of a create, which the dialog shows as well as the lobby's error line.
@@ -116,12 +117,19 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
     const info = load.info.then((sponsored) => {
       if (live.current && sponsored !== null) setMode((m) => ({ ...m, sponsored }));
     });
-    // Only now may the downloads for the board start, behind the lobby's own answers.
-    void Promise.allSettled([list, info]).then(markLobbySettled);
+    // The downloads for the board start behind the lobby's own answers, once its content is on
+    // screen: a bundle evaluated before that would hold up the lobby's first paint.
+    void Promise.allSettled([list, info]).then(() => setAnswered(true));
     return () => {
       live.current = false;
     };
   }, [handleModeLoaded, handleListLoaded]);
+
+  useEffect(() => {
+    if (!answered) return undefined;
+    const frame = requestAnimationFrame(markLobbySettled);
+    return () => cancelAnimationFrame(frame);
+  }, [answered]);
 
   const handleRefresh = async () => {
     setRefreshing(true);
