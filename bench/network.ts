@@ -582,25 +582,24 @@ function profileRows(f: ProfileFigures): FigureRow[] {
         ? withinSeconds(p.targets.joinAtOnceMs)
         : undefined,
   );
+  const bytes = (
+    label: string,
+    runs: FirstGameRun[],
+    get: (r: FirstGameRun) => number,
+    limit?: number,
+  ) => {
+    const moved = med(runs, get);
+    return note(
+      `${p.name}: bytes moved before the ${label}`,
+      kb(moved),
+      '—',
+      limit ? `≤ ${kb(limit)}` : '',
+      limit ? moved <= limit : undefined,
+    );
+  };
   rows.push(
-    note(
-      `${p.name}: bytes moved before the sign-in field`,
-      kb(med(all, (r) => r.bytesBeforeField)),
-      '—',
-      p.targets.bytesBeforeField ? `≤ ${kb(p.targets.bytesBeforeField)}` : '',
-      p.targets.bytesBeforeField
-        ? med(all, (r) => r.bytesBeforeField) <= p.targets.bytesBeforeField
-        : undefined,
-    ),
-    note(
-      `${p.name}: bytes moved before the first board frame`,
-      kb(med(atOnce, (r) => r.bytesBeforeFrame)),
-      '—',
-      p.targets.bytesBeforeFrame ? `≤ ${kb(p.targets.bytesBeforeFrame)}` : '',
-      p.targets.bytesBeforeFrame
-        ? med(atOnce, (r) => r.bytesBeforeFrame) <= p.targets.bytesBeforeFrame
-        : undefined,
-    ),
+    bytes('sign-in field', all, (r) => r.bytesBeforeField, p.targets.bytesBeforeField),
+    bytes('first board frame', atOnce, (r) => r.bytesBeforeFrame, p.targets.bytesBeforeFrame),
     note(
       `${p.name}: CanvasKit downloads before the first frame, most in a run`,
       String(Math.max(...all.map((r) => r.wasmRequests))),
