@@ -258,6 +258,16 @@ async function benchProfile(browser: Browser, profile: NetworkProfile, shotsDir?
   return { profile, atOnce, afterWait };
 }
 
+/** Signs the demo player in and joins the first open game, at the table once its turn line shows. */
+async function signInAndJoin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('tab-login').tap();
+  await page.getByTestId('join-BKOPEN').tap();
+  await page.getByTestId('turn-line').waitFor();
+}
+
 /**
  * The same browser a day later: a persistent profile visited once (sign-in, lobby, a game),
  * then Chromium started again with its clock a day ahead (faketime); what the second visit
@@ -282,12 +292,7 @@ async function returnVisit(url: string, profile: NetworkProfile): Promise<number
         });
       const first = await launch(chromiumPath());
       const page = first.pages()[0] ?? (await first.newPage());
-      await page.goto('/');
-      await page.getByTestId('login-email').fill(DEMO.email);
-      await page.getByTestId('login-password').fill(DEMO.password);
-      await page.getByTestId('tab-login').tap();
-      await page.getByTestId('join-BKOPEN').tap();
-      await page.getByTestId('turn-line').waitFor();
+      await signInAndJoin(page);
       // The worker and its renderer are in the cache once the board has been up a moment.
       await page.waitForTimeout(3000);
       await first.close();
@@ -341,12 +346,7 @@ async function outages(browser: Browser): Promise<number[]> {
     await context.addInitScript(() => {
       (window as unknown as { __rondakSockets: unknown[] }).__rondakSockets = [];
     });
-    await page.goto('/');
-    await page.getByTestId('login-email').fill(DEMO.email);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('tab-login').tap();
-    await page.getByTestId('join-BKOPEN').tap();
-    await page.getByTestId('turn-line').waitFor();
+    await signInAndJoin(page);
     await page.waitForFunction(
       () =>
         (window as unknown as { __rondakSockets: { connected: boolean }[] }).__rondakSockets.at(-1)
