@@ -233,3 +233,27 @@ test("without the channel's worker the page holds the game connection itself", a
   expect(await canvasOwner(page)).toBe('worker');
   expect(sockets.length).toBeGreaterThan(0);
 });
+
+test('a join while the failed spare worker is still looked into takes a fresh worker', async ({
+  page,
+}) => {
+  // The spare's script is cut; the page's own look at the address hangs until the board is up.
+  let asked = 0;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.context().route(WORKER_SCRIPT, async (route) => {
+    asked += 1;
+    if (asked === 1) return route.abort('connectionreset');
+    if (asked === 2) await held;
+    return route.continue().catch(() => undefined);
+  });
+  try {
+    await signIn(page);
+    await expect.poll(() => asked, { timeout: 20_000 }).toBe(2);
+    await joinSeededGame(page);
+    await expectBoardDrawn(page);
+    expect(await canvasOwner(page)).toBe('worker');
+  } finally {
+    release();
+  }
+});

@@ -58,14 +58,20 @@ let spareTries = 0;
 let spareWatch: () => void = () => undefined;
 
 /**
- * Calls `lost` once when the worker's script does not run here: "lasting" where it never will
- * (it ran and threw, or the server has no such file: the page then draws the board), "passing"
- * where it did not arrive (the server restarting, a dropped link: another try may work).
+ * Watches a worker's script: when it does not run here, `gone` is called at once (the worker is
+ * of no more use), then `lost` with why: "lasting" where it never will (it ran and threw, or the
+ * server has no such file: the page then draws the board), "passing" where it did not arrive
+ * (the server restarting, a dropped link: another try may work). Returns the remover.
  */
-function watchScript(worker: Worker, lost: (why: WorkerLoss) => void): () => void {
+function watchScript(
+  worker: Worker,
+  gone: () => void,
+  lost: (why: WorkerLoss) => void,
+): () => void {
   let live = true;
   const onError = (event: Event) => {
     worker.removeEventListener('error', onError);
+    gone();
     void workerLoss(event as ErrorEvent, () => answerStatus(SCRIPT!)).then((why) => {
       if (!live) return;
       if (why === 'lasting') failed = true;
@@ -103,16 +109,24 @@ export function warmBoardWorker(): void {
   if (spare || spareRetry || visit || !SCRIPT || !boardWorkerAvailable()) return;
   warmChannelWorker();
   const worker = new Worker(SCRIPT);
-  const unwatch = watchScript(worker, (why) => {
-    unwatch();
-    if (spare === worker) spare = null;
-    worker.terminate();
-    if (why === 'lasting') return;
-    spareRetry = setTimeout(() => {
-      spareRetry = null;
-      warmBoardWorker();
-    }, downloadRetryDelay(spareTries++));
-  });
+  const unwatch = watchScript(
+    worker,
+    () => {
+      // No board takes a worker whose script failed.
+      if (spare === worker) {
+        spare = null;
+        spareWatch = () => undefined;
+      }
+      worker.terminate();
+    },
+    (why) => {
+      if (why === 'lasting') return;
+      spareRetry = setTimeout(() => {
+        spareRetry = null;
+        warmBoardWorker();
+      }, downloadRetryDelay(spareTries++));
+    },
+  );
   spare = worker;
   spareWatch = unwatch;
   worker.postMessage({ type: 'warm', camera: expectedCamera() } satisfies ToBoardWorker);
@@ -140,7 +154,7 @@ export class BoardVisit {
 
   constructor(private readonly worker: Worker) {
     worker.addEventListener('message', this.onMessage);
-    this.unwatch = watchScript(worker, this.onLost);
+    this.unwatch = watchScript(worker, this.onGone, this.onLost);
   }
 
   join(): void {
@@ -184,11 +198,14 @@ export class BoardVisit {
     if (data.type === 'failed') [...this.failedListeners].forEach((l) => l());
   };
 
-  private readonly onLost = (why: WorkerLoss) => {
-    if (this.lost) return;
+  /** Its script did not run: nothing more is posted to it, and no later user joins it. */
+  private readonly onGone = () => {
     this.lost = true;
     if (visit === this) visit = null;
     this.worker.terminate();
+  };
+
+  private readonly onLost = (why: WorkerLoss) => {
     [...this.lostListeners].forEach((l) => l(why));
   };
 }
