@@ -17,7 +17,7 @@ import {
 } from '../net/lobbyPages';
 import type { LobbyEntry, ModeFlags } from '../net/lobbyLines';
 import { endsSession } from '../net/sessionEnded';
-import { markLobbySettled } from '../platform/backgroundLoads';
+import { markBoardWanted, markLobbySettled } from '../platform/backgroundLoads';
 import { openInBrowser } from '../platform/browser';
 import { normaliseBirthDate } from './birthDate';
 import { TextLink } from './TextLink';
@@ -141,6 +141,7 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
     async (code: string) => {
       setJoiningCode(code);
       setErrorText('');
+      markBoardWanted();
       const outcome = await join(code);
       if (!live.current) return;
       // Whichever join ends first clears the mark, as only one code is tracked.
@@ -189,6 +190,7 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
     setCreating(true);
     setErrorText('');
     setCreateError('');
+    markBoardWanted();
     const outcome = await create(gameName.trim(), players);
     if (!live.current) return;
     if (outcome.kind === 'ok') {
