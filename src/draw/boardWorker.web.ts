@@ -27,23 +27,33 @@ function offscreenWebGL(): boolean {
   }
 }
 
+/** Whether WebGL is offered on an OffscreenCanvas: told by the first worker, else probed here. */
 let offersWebGL: boolean | undefined;
 
-/** Whether the board draws in a worker in this browser. */
-export function boardWorkerAvailable(): boolean {
+/**
+ * Whether the board draws in a worker in this browser. `probe` false takes WebGL not yet known
+ * as offered: making a GL context on the page is a long task on a phone, and a spare worker
+ * tells whether it can (`webgl`) without it.
+ */
+function workerPath(probe: boolean): boolean {
   const canvas = typeof HTMLCanvasElement === 'undefined' ? null : HTMLCanvasElement.prototype;
   const transferControl = canvas !== null && 'transferControlToOffscreen' in canvas;
   const hasOffscreen = typeof OffscreenCanvas !== 'undefined';
-  if (hasOffscreen && transferControl) offersWebGL ??= offscreenWebGL();
+  if (hasOffscreen && transferControl && probe) offersWebGL ??= offscreenWebGL();
   return (
     chooseBoardPath({
       workerScript: SCRIPT,
       worker: typeof Worker !== 'undefined',
       transferControl,
-      offscreenWebGL: hasOffscreen && transferControl && offersWebGL === true,
+      offscreenWebGL: hasOffscreen && transferControl && (offersWebGL ?? !probe),
       workerFailed: failed,
     }) === 'worker'
   );
+}
+
+/** Whether the board draws in a worker in this browser. */
+export function boardWorkerAvailable(): boolean {
+  return workerPath(true);
 }
 
 /** The worker cannot draw in this browser: the page draws from now on, every later visit too. */
@@ -106,9 +116,21 @@ function expectedCamera(): FrameCamera {
  */
 export function warmBoardWorker(): void {
   // While a board is shown its worker has the renderer: a spare would download it again.
-  if (spare || spareRetry || visit || !SCRIPT || !boardWorkerAvailable()) return;
+  if (spare || spareRetry || visit || !SCRIPT || !workerPath(false)) return;
   warmChannelWorker();
   const worker = new Worker(SCRIPT);
+  const onWebGL = ({ data }: MessageEvent<FromBoardWorker>) => {
+    if (data.type !== 'webgl') return;
+    worker.removeEventListener('message', onWebGL);
+    offersWebGL ??= data.offered;
+    if (data.offered || spare !== worker) return;
+    // The board will be drawn by the page: the spare is of no use.
+    spare = null;
+    spareWatch();
+    spareWatch = () => undefined;
+    worker.terminate();
+  };
+  worker.addEventListener('message', onWebGL);
   const unwatch = watchScript(
     worker,
     () => {

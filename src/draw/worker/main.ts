@@ -294,6 +294,18 @@ async function loadRenderer(locateFile: (file: string) => string): Promise<void>
   }
 }
 
+function offscreenWebGL(): boolean {
+  try {
+    const probe = new OffscreenCanvas(1, 1);
+    return Boolean(probe.getContext('webgl2') ?? probe.getContext('webgl'));
+  } catch {
+    return false;
+  }
+}
+
+// The page learns from here whether a board can be drawn in a worker at all.
+post({ type: 'webgl', offered: offscreenWebGL() });
+
 // The renderer loads as soon as the worker runs, so a worker made ahead of a board visit has it
 // ready; its files come from the app's own origin, the worker's.
 const loaded = (async () => {
