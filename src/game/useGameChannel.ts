@@ -154,7 +154,7 @@ export function useGameChannel(lobbyId: string): GameChannel {
     void loadPlayerId().then((playerId) => {
       if (closed) return;
       apply({ type: 'opened', lobbyId, playerId });
-      const s = openGameSocket();
+      const s = openGameSocket(lobbyId);
       socket = s;
       socketRef.current = s;
       const recovering = keepReconnecting(s);

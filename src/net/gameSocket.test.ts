@@ -45,11 +45,12 @@ describe('the session token in the handshake', () => {
     await expect(handshake()).resolves.toEqual({ token: '' });
   });
 
-  test('the connection is WebSocket only and asks for the token each time', () => {
-    expect(openGameSocket()).toBe((io as jest.Mock).mock.results[0].value);
+  test('the connection is WebSocket only, asks for the token each time and names its lobby', () => {
+    expect(openGameSocket('42')).toBe((io as jest.Mock).mock.results[0].value);
     expect(io).toHaveBeenCalledWith('https://game.example', {
       transports: ['websocket'],
       auth: sendSessionToken,
+      query: { lobby: '42' },
     });
   });
 });

@@ -43,9 +43,18 @@ export interface SendingSocket {
   emit(...args: never[]): unknown;
 }
 
-/** One game channel connection: WebSocket only, the client's defaults (reconnection) otherwise. */
-export function openGameSocket(): GameSocket {
-  const socket: GameSocket = io(SOCKET_URL, { transports: ['websocket'], auth: sendSessionToken });
+/**
+ * One game channel connection: WebSocket only, the client's defaults (reconnection) otherwise.
+ * The lobby id rides in the handshake's query (`lobby=<id>`) so that a proxy in front of several
+ * game servers can send every player of one game to the same one; the server believes only the
+ * token about who the player is.
+ */
+export function openGameSocket(lobbyId: string): GameSocket {
+  const socket: GameSocket = io(SOCKET_URL, {
+    transports: ['websocket'],
+    auth: sendSessionToken,
+    query: { lobby: lobbyId },
+  });
   sendOnlyWhileConnected(socket);
   (globalThis as SocketWatch).__rondakSockets?.push(socket);
   return socket;
