@@ -3,18 +3,20 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# What the browser tests run besides the app: Chromium, and nginx with openssl for the TLS path.
+# What the browser tests run besides the app: Chromium, nginx with openssl for the TLS path,
+# and Redis for the tests of several nodes.
 missing=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 ||
   [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
 command -v nginx >/dev/null 2>&1 || missing+=(nginx)
 command -v openssl >/dev/null 2>&1 || missing+=(openssl)
+command -v redis-server >/dev/null 2>&1 || missing+=(redis-server)
 if [ "${#missing[@]}" -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "== installing ${missing[*]}"
     apt-get update -qq
-    # The tests run their own nginx: Debian's policy hook keeps the package from starting its
-    # service (which would listen on port 80) while it is installed.
+    # The tests run their own nginx and Redis: Debian's policy hook keeps the packages from
+    # starting their services (nginx would listen on port 80) while they are installed.
     policy=/usr/sbin/policy-rc.d
     own_policy=0
     if [ ! -e "$policy" ]; then

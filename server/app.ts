@@ -82,6 +82,8 @@ export interface RunningServer {
   server: Server;
   directory: LobbyDirectory;
   hashing: HashQueue;
+  /** Resolves once the database answers a query; for the node's readiness. */
+  pingDatabase(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -233,6 +235,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     server,
     directory,
     hashing,
+    async pingDatabase() {
+      db.prepare('SELECT 1').get();
+    },
     close() {
       closing ??= (async () => {
         await attached?.close();

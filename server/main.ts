@@ -48,6 +48,17 @@ function limitSettings(): Partial<ConnectionLimits> {
   return limits;
 }
 
+/** The node's own /ready and /metrics port, when `RONDAK_OPS_PORT` names one. */
+function opsSetting(): { port: number; host: string } | undefined {
+  const text = settings.RONDAK_OPS_PORT?.trim();
+  if (!text) return undefined;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`RONDAK_OPS_PORT must be a port number, not "${text}"`);
+  }
+  return { port, host: settings.RONDAK_OPS_HOST?.trim() || '127.0.0.1' };
+}
+
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -66,8 +77,11 @@ async function main(): Promise<void> {
     trustedProxies: listSetting('RONDAK_TRUST_PROXY'),
     limits: limitSettings(),
     throttles: throttlesFromEnv(process.env),
+    redisUrl: settings.RONDAK_REDIS_URL?.trim() || undefined,
+    ops: opsSetting(),
   });
   console.log(`Rondak server on ${running.url}`);
+  if (running.ops) console.log(`Readiness and metrics on ${running.ops.url} (/ready, /metrics)`);
   if (!LOOPBACK.has(host) && listSetting('RONDAK_PUBLIC_ORIGIN').length === 0) {
     console.log(
       'RONDAK_PUBLIC_ORIGIN is not set: only localhost names and the listening address are answered; set it to the address players use.',

@@ -76,6 +76,25 @@ export function makeCertificate(dir: string): TestCertificate {
   return { certFile, keyFile, spki };
 }
 
+/** A site file with this test's name, certificate and loopback ports in place of the operator's. */
+export function localSite(
+  site: string,
+  cert: TestCertificate,
+  ports: { tls: number; plain: number },
+): string {
+  const replaced = site
+    .replace(/^\s*listen \[::\]:.*$/gm, '')
+    .replace(/listen 443 /g, `listen 127.0.0.1:${ports.tls} `)
+    .replace(/listen 80;/g, `listen 127.0.0.1:${ports.plain};`)
+    .replace(/ssl_certificate (\S+);/, `ssl_certificate ${cert.certFile};`)
+    .replace(/ssl_certificate_key (\S+);/, `ssl_certificate_key ${cert.keyFile};`)
+    .replace(/rondak\.example/g, TEST_NAME);
+  for (const expected of [cert.certFile, `server_name ${TEST_NAME}`]) {
+    if (!replaced.includes(expected)) throw new Error(`The site file no longer has ${expected}`);
+  }
+  return replaced;
+}
+
 /**
  * The repository's site file with this test's name, certificate, loopback ports and game
  * server port in place of the operator's; everything else as shipped.
@@ -84,24 +103,12 @@ export function testSite(
   cert: TestCertificate,
   ports: { tls: number; plain: number; upstream: number },
 ): string {
-  const site = readFileSync(SITE_FILE, 'utf8');
-  const replaced = site
-    .replace(/^\s*listen \[::\]:.*$/gm, '')
-    .replace(/listen 443 /g, `listen 127.0.0.1:${ports.tls} `)
-    .replace(/listen 80;/g, `listen 127.0.0.1:${ports.plain};`)
-    .replace(/ssl_certificate (\S+);/, `ssl_certificate ${cert.certFile};`)
-    .replace(/ssl_certificate_key (\S+);/, `ssl_certificate_key ${cert.keyFile};`)
-    .replace(
-      /proxy_pass http:\/\/127\.0\.0\.1:8080;/,
-      `proxy_pass http://127.0.0.1:${ports.upstream};`,
-    )
-    .replace(/rondak\.example/g, TEST_NAME);
-  for (const expected of [
-    cert.certFile,
-    `127.0.0.1:${ports.upstream}`,
-    `server_name ${TEST_NAME}`,
-  ]) {
-    if (!replaced.includes(expected)) throw new Error(`The site file no longer has ${expected}`);
+  const replaced = localSite(readFileSync(SITE_FILE, 'utf8'), cert, ports).replace(
+    /proxy_pass http:\/\/127\.0\.0\.1:8080;/,
+    `proxy_pass http://127.0.0.1:${ports.upstream};`,
+  );
+  if (!replaced.includes(`127.0.0.1:${ports.upstream}`)) {
+    throw new Error(`The site file no longer passes on to 127.0.0.1:8080`);
   }
   return replaced;
 }

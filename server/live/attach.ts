@@ -1,6 +1,6 @@
 import type http from 'node:http';
 
-import { Server, type Socket } from 'socket.io';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { SessionEnds } from '../auth/sessionEnds';
 import { hashToken } from '../auth/tokens';
@@ -9,6 +9,7 @@ import { SIGN_IN_AGAIN } from '../pages/inputs';
 import { createAddressCap } from './addressCap';
 import type { LobbyDirectory } from './directory';
 import { LiveGame } from './liveGame';
+import { gameRoom, sessionRoom } from './rooms';
 import {
   idText,
   parseFlick,
@@ -42,6 +43,12 @@ export interface LiveOptions {
   clientAddress?: (request: http.IncomingMessage) => string;
   /** Open connections of one address; the next handshake is refused. */
   maxSocketsPerAddress?: number;
+  /**
+   * Socket.IO's adapter for several nodes (Redis): rooms, broadcasts and closes reach every
+   * node. With one, the channel is WebSocket only: a polling client's requests would have to
+   * reach one node every time. Without one, one process and its memory.
+   */
+  adapter?: ServerOptions['adapter'];
 }
 
 export interface LiveStats {
@@ -118,7 +125,8 @@ export function attachLive(
     options.maxSocketsPerAddress ?? Infinity,
   );
   const io = new Server(httpServer, {
-    transports: ['websocket', 'polling'],
+    transports: options.adapter ? ['websocket'] : ['websocket', 'polling'],
+    ...(options.adapter ? { adapter: options.adapter } : {}),
     allowRequest: (request, callback) => {
       if (options.admits && !options.admits(request)) return callback('Not allowed here', false);
       if (cap.full(request)) return callback('Too many connections from your address', false);
@@ -129,28 +137,13 @@ export function attachLive(
   const tables = new Map<string, Table>();
   const bindings = new Map<string, Binding>();
   const joinsPerConnection = new Map<string, number>();
-  /** Open connections by the hash of the session token in their handshake. */
-  const bySession = new Map<string, Set<Socket>>();
   let joins = 0;
   let closed = false;
 
-  function trackSession(socket: Socket, token: string): void {
-    if (token === '') return;
-    const tokenHash = hashToken(token);
-    const sockets = bySession.get(tokenHash) ?? new Set<Socket>();
-    sockets.add(socket);
-    bySession.set(tokenHash, sockets);
-    socket.once('disconnect', () => {
-      sockets.delete(socket);
-      if (sockets.size === 0 && bySession.get(tokenHash) === sockets) bySession.delete(tokenHash);
-    });
-  }
-
-  // A connection lives no longer than the session it was opened with.
+  // A connection lives no longer than the session it was opened with: each one is in the room
+  // of its token's hash, and a close sent to that room reaches it on whichever node it is.
   const stopSessionEnds = options.sessionEnds?.onEnded((tokenHashes) => {
-    for (const tokenHash of tokenHashes) {
-      for (const socket of [...(bySession.get(tokenHash) ?? [])]) socket.disconnect(true);
-    }
+    io.in(tokenHashes.map(sessionRoom)).disconnectSockets(true);
   });
 
   /** Kept for the last connections only, so that a server that runs for weeks does not grow. */
@@ -182,7 +175,7 @@ export function attachLive(
         turnSeconds: settings.turnSeconds,
       },
       {
-        broadcast: (event, payload) => io.to(lobbyId).emit(event, payload),
+        broadcast: (event, payload) => io.to(gameRoom(lobbyId)).emit(event, payload),
         recordOutcome: (outcome) => guard(() => directory.recordOutcome(outcome)),
         seatCountChanged: (people) => guard(() => directory.setLiveCount(lobbyId, people)),
       },
@@ -205,7 +198,7 @@ export function attachLive(
     const binding = bindings.get(socket.id);
     if (!binding) return;
     bindings.delete(socket.id);
-    void socket.leave(binding.lobbyId);
+    void socket.leave(gameRoom(binding.lobbyId));
     const table = tables.get(binding.lobbyId);
     if (!table) return;
     table.game.presence(binding.accountId, -1);
@@ -244,7 +237,7 @@ export function attachLive(
       name: player?.name ?? '',
       sniperName: player?.sniperName ?? '',
     });
-    void socket.join(lobbyId);
+    void socket.join(gameRoom(lobbyId));
     bindings.set(socket.id, { lobbyId, accountId: playerId });
     table.game.presence(playerId, 1);
     socket.emit('board_state', table.game.boardState());
@@ -316,7 +309,7 @@ export function attachLive(
       return;
     }
     const token = handshakeToken(socket.handshake.auth);
-    trackSession(socket, token);
+    if (token !== '') void socket.join(sessionRoom(hashToken(token)));
     const handlers: Record<(typeof GAME_EVENTS)[number], (payload: unknown) => void> = {
       join_game: (p) => handleJoin(socket, token, p),
       flick: (p) => handleFlick(socket, p),
