@@ -82,6 +82,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
         metrics: createNodeMetrics({
           connections: () => liveServer.stats().connections,
           games: () => liveServer.stats().games,
+          ...(redis ? { redisPublished: () => redis.published() } : {}),
         }),
       });
     } catch (error) {

@@ -13,6 +13,11 @@ export const atMost = (limit: number, unit = ''): Target => ({
   met: (app) => app <= limit,
 });
 
+export const atLeast = (limit: number, unit = ''): Target => ({
+  text: `≥ ${limit}${unit}`,
+  met: (app) => app >= limit,
+});
+
 /** No more than the reference measured in the same run, plus some slack. */
 export const atMostReference = (slack = 0, slackText = ''): Target => ({
   text: slackText ? `≤ reference + ${slackText}` : '≤ reference',

@@ -71,7 +71,8 @@ export function limitConnections(
       return;
     }
     open.set(address, count);
-    socket.once('close', () => {
+    // Closed once; `on` spares the once-wrapper that every open connection would hold.
+    socket.on('close', () => {
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);

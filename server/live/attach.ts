@@ -3,13 +3,14 @@ import type http from 'node:http';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 
 import type { SessionEnds } from '../auth/sessionEnds';
+import { nodeBus } from '../cluster/nodeBus';
 import { hashToken } from '../auth/tokens';
 import { createRandom } from '../game/random';
 import { SIGN_IN_AGAIN } from '../pages/inputs';
 import { createAddressCap } from './addressCap';
 import type { LobbyDirectory } from './directory';
 import { LiveGame } from './liveGame';
-import { gameRoom, sessionRoom } from './rooms';
+import { gameRoom } from './rooms';
 import {
   idText,
   parseFlick,
@@ -58,7 +59,7 @@ export interface LiveStats {
   joins: number;
   /** "join_game" messages per connection id, for the last connections that sent one. */
   joinsPerConnection: Record<string, number>;
-  /** Handlers of "join_game" on the open connections: one each when nothing is doubled. */
+  /** Game message handlers on the open connections: one each when nothing is doubled. */
   handlerSets: number;
   games: number;
 }
@@ -100,8 +101,14 @@ const DEFAULTS = {
 
 const JOIN_RECORDS = 1000;
 
-/** The events a connection may send; each gets exactly one handler per connection. */
+/** Between nodes: the hashes of session tokens that no longer name a session. */
+const SESSIONS_ENDED = 'sessions_ended';
+
+/** The events a connection may send to the game. */
 const GAME_EVENTS = ['join_game', 'flick', 'set_turn_time', 'set_paused', 'skip_turn'] as const;
+type GameEvent = (typeof GAME_EVENTS)[number];
+const isGameEvent = (event: string): event is GameEvent =>
+  (GAME_EVENTS as readonly string[]).includes(event);
 
 /** Seeds for a lobby's games, so two lobbies of one server do not play the same bots. */
 function lobbySeed(seed: number, lobbyId: string): number {
@@ -137,13 +144,43 @@ export function attachLive(
   const tables = new Map<string, Table>();
   const bindings = new Map<string, Binding>();
   const joinsPerConnection = new Map<string, number>();
+  /** Each connection's listener for game messages, for the count in `stats`. */
+  const listeners = new WeakMap<Socket, (event: string, payload: unknown) => void>();
+  /** This node's open connections by the hash of the session token in their handshake. */
+  const bySession = new Map<string, Set<Socket>>();
+  const bus = nodeBus(io, options.adapter !== undefined);
   let joins = 0;
   let closed = false;
 
-  // A connection lives no longer than the session it was opened with: each one is in the room
-  // of its token's hash, and a close sent to that room reaches it on whichever node it is.
+  /** Gives the remover, for when the connection closes. */
+  function trackSession(socket: Socket, token: string): () => void {
+    if (token === '') return () => undefined;
+    const tokenHash = hashToken(token);
+    const sockets = bySession.get(tokenHash) ?? new Set<Socket>();
+    sockets.add(socket);
+    bySession.set(tokenHash, sockets);
+    return () => {
+      sockets.delete(socket);
+      if (sockets.size === 0 && bySession.get(tokenHash) === sockets) bySession.delete(tokenHash);
+    };
+  }
+
+  function closeSessions(tokenHashes: readonly unknown[]): void {
+    for (const tokenHash of tokenHashes) {
+      if (typeof tokenHash !== 'string') continue;
+      for (const socket of [...(bySession.get(tokenHash) ?? [])]) socket.disconnect(true);
+    }
+  }
+
+  // A connection lives no longer than the session it was opened with, on whichever node it is.
+  // (A message to the other nodes rather than a room per session: the Redis adapter would keep
+  // a channel open for every room.)
   const stopSessionEnds = options.sessionEnds?.onEnded((tokenHashes) => {
-    io.in(tokenHashes.map(sessionRoom)).disconnectSockets(true);
+    closeSessions(tokenHashes);
+    bus.send(SESSIONS_ENDED, [...tokenHashes]);
+  });
+  const stopRemoteEnds = bus.on(SESSIONS_ENDED, (tokenHashes) => {
+    if (Array.isArray(tokenHashes)) closeSessions(tokenHashes);
   });
 
   /** Kept for the last connections only, so that a server that runs for weeks does not grow. */
@@ -175,7 +212,9 @@ export function attachLive(
         turnSeconds: settings.turnSeconds,
       },
       {
-        broadcast: (event, payload) => io.to(gameRoom(lobbyId)).emit(event, payload),
+        // Each node runs the games its own players joined, for them: the proxy's hash on the
+        // lobby id brings a game's players to one node.
+        broadcast: (event, payload) => io.local.to(gameRoom(lobbyId)).emit(event, payload),
         recordOutcome: (outcome) => guard(() => directory.recordOutcome(outcome)),
         seatCountChanged: (people) => guard(() => directory.setLiveCount(lobbyId, people)),
       },
@@ -293,6 +332,23 @@ export function attachLive(
     socket.emit('command_rejected', { reason });
   }
 
+  function handleEvent(socket: Socket, token: string, event: GameEvent, payload: unknown): void {
+    switch (event) {
+      case 'join_game':
+        return handleJoin(socket, token, payload);
+      case 'flick':
+        return handleFlick(socket, payload);
+      case 'set_turn_time':
+        return hostCommand(socket, parseTurnTime(payload), (game, v) =>
+          game.setTurnSeconds(v.seconds),
+        );
+      case 'set_paused':
+        return hostCommand(socket, parsePaused(payload), (game, v) => game.setPaused(v.paused));
+      case 'skip_turn':
+        return hostCommand(socket, parseSkip(payload), (game) => game.skipTurn());
+    }
+  }
+
   /** A fault in one message, or in the storage behind the directory, must not end the server. */
   function guard(work: () => void): void {
     try {
@@ -309,19 +365,21 @@ export function attachLive(
       return;
     }
     const token = handshakeToken(socket.handshake.auth);
-    if (token !== '') void socket.join(sessionRoom(hashToken(token)));
-    const handlers: Record<(typeof GAME_EVENTS)[number], (payload: unknown) => void> = {
-      join_game: (p) => handleJoin(socket, token, p),
-      flick: (p) => handleFlick(socket, p),
-      set_turn_time: (p) =>
-        hostCommand(socket, parseTurnTime(p), (game, v) => game.setTurnSeconds(v.seconds)),
-      set_paused: (p) => hostCommand(socket, parsePaused(p), (game, v) => game.setPaused(v.paused)),
-      skip_turn: (p) => hostCommand(socket, parseSkip(p), (game) => game.skipTurn()),
+    // The upgrade request is read by now (the handshake keeps its headers): letting it go
+    // saves several kilobytes per open connection.
+    (socket.conn as { request: unknown }).request = null;
+    const untrack = trackSession(socket, token);
+    // One listener for every game message, and one for the close: at thousands of connections,
+    // every closure a connection holds counts.
+    const listener = (event: string, payload: unknown) => {
+      if (isGameEvent(event)) guard(() => handleEvent(socket, token, event, payload));
     };
-    for (const event of GAME_EVENTS) {
-      socket.on(event, (payload: unknown) => guard(() => handlers[event](payload)));
-    }
-    socket.on('disconnect', () => guard(() => leave(socket)));
+    listeners.set(socket, listener);
+    socket.onAny(listener);
+    socket.on('disconnect', () => {
+      untrack();
+      guard(() => leave(socket));
+    });
   });
 
   return {
@@ -329,7 +387,8 @@ export function attachLive(
     stats(): LiveStats {
       let handlerSets = 0;
       for (const socket of io.of('/').sockets.values()) {
-        handlerSets += socket.listeners('join_game').length;
+        const own = listeners.get(socket);
+        handlerSets += socket.listenersAny().filter((listener) => listener === own).length;
       }
       return {
         connections: io.of('/').sockets.size,
@@ -356,6 +415,7 @@ export function attachLive(
     close(): Promise<void> {
       closed = true;
       stopSessionEnds?.();
+      stopRemoteEnds();
       for (const lobbyId of [...tables.keys()]) dropTable(lobbyId);
       return new Promise((resolve) => {
         void io.close(() => resolve());

@@ -6,8 +6,5 @@
 /** Every connection that joined a game. */
 export const gameRoom = (lobbyId: string): string => `game:${lobbyId}`;
 
-/** Every connection opened with one session token (by the token's hash, never the token). */
-export const sessionRoom = (tokenHash: string): string => `session:${tokenHash}`;
-
 /** The game's voice chat members. */
 export const voiceRoom = (lobbyId: string): string => `voice:${lobbyId}`;

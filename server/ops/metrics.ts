@@ -8,6 +8,8 @@ export interface MetricSources {
   connections(): number;
   /** Live games this node runs. */
   games(): number;
+  /** Messages this node has published to Redis so far; none when it runs alone. */
+  redisPublished?(): number;
 }
 
 /** One node's Prometheus metrics, in a registry of its own. */
@@ -54,6 +56,20 @@ export function createNodeMetrics(sources: MetricSources): NodeMetrics {
     help: 'Shots, host commands and voice messages passed on to the node that runs their game',
     registers,
   });
+  if (sources.redisPublished) {
+    const published = sources.redisPublished;
+    let counted = 0;
+    new Counter({
+      name: 'rondak_redis_published_total',
+      help: 'Messages this node published to Redis (broadcasts, closes, messages between nodes)',
+      registers,
+      collect() {
+        const now = published();
+        this.inc(now - counted);
+        counted = now;
+      },
+    });
+  }
   const latency = new Histogram({
     name: 'rondak_dependency_latency_seconds',
     help: 'Time for the database or Redis to answer a probe',

@@ -196,16 +196,16 @@ export function attachVoiceRelay(
     bus.send(SPEAKERS_TOPIC, who.lobbyId, speakers);
   };
 
+  const handleEvent = (socket: Socket, event: string, payload: unknown) => {
+    if (event === 'voice_join') handleJoin(socket, payload).catch(() => undefined);
+    else if (event === 'voice_leave') leave(socket);
+    else if (event === 'voice_signal') handleSignal(socket, payload);
+    else if (event === 'voice_set_speaker') handleSetSpeaker(socket, payload);
+  };
+
   const handleConnection = (socket: Socket) => {
-    const guarded = (work: () => unknown) => {
-      Promise.resolve()
-        .then(work)
-        .catch(() => undefined);
-    };
-    socket.on('voice_join', (payload: unknown) => guarded(() => handleJoin(socket, payload)));
-    socket.on('voice_leave', () => leave(socket));
-    socket.on('voice_signal', (payload: unknown) => handleSignal(socket, payload));
-    socket.on('voice_set_speaker', (payload: unknown) => handleSetSpeaker(socket, payload));
+    // One listener for every voice message: a connection holds as little as it can.
+    socket.onAny((event: string, payload: unknown) => handleEvent(socket, event, payload));
     socket.on('disconnect', () => {
       joinTurn.delete(socket.id);
       leave(socket);

@@ -20,7 +20,11 @@ const refusing: Probe = {
 const silent: Probe = { name: 'redis', check: () => new Promise<void>(() => undefined) };
 
 async function start(probes: Probe[]) {
-  const metrics = createNodeMetrics({ connections: () => 7, games: () => 3 });
+  const metrics = createNodeMetrics({
+    connections: () => 7,
+    games: () => 3,
+    redisPublished: () => 12,
+  });
   ops = await startOpsServer({ port: 0, probes, metrics });
   return { metrics, url: ops.url };
 }
@@ -59,6 +63,7 @@ test('/metrics gives the node figures, the probes latency and the process figure
     'rondak_games_owned 3',
     'rondak_takeovers_total 1',
     'rondak_forwarded_commands_total 4',
+    'rondak_redis_published_total 12',
     'rondak_dependency_up{part="database"} 1',
     'rondak_dependency_up{part="redis"} 0',
     'rondak_dependency_failures_total{part="redis"} 1',
