@@ -14,6 +14,7 @@ import { BUNDLE_TITLE, benchBundle, bundleRows } from './bundle';
 import { COLD_START_NAMES, COLD_START_TITLE, benchColdStart, coldStartRows } from './coldStart';
 import { FLOOD_NAMES, FLOOD_TITLE, benchFlood, floodRows } from './flood';
 import { LOBBY_NAMES, LOBBY_TITLE, benchLobby, lobbyRows } from './lobby';
+import { SCALE_NAMES, SCALE_TITLE, benchScale, scaleRows } from './scale';
 import { CPU_SLOWDOWN, WORKER_SLOWDOWN, launchBrowser } from './support/browser';
 import { figureTable, machineLine, markdownTable, type FigureRow } from './support/report';
 import { ROOT } from './support/server';
@@ -33,8 +34,8 @@ const uptime = () => {
 };
 
 /**
- * Every benchmark, one after another in one browser: cold start, lobby, board; then bundles
- * and the sign-in flood. Every
+ * Every benchmark, one after another in one browser: cold start, lobby, board; then bundles,
+ * the sign-in flood and several nodes. Every
  * figure is printed beside its reference and target from this one run, with the machine's load
  * at the start and the end; the same tables in Markdown land in bench-results/latest.md.
  */
@@ -67,6 +68,8 @@ async function main() {
   sections.push({ title: BUNDLE_TITLE, rows: bundleRows(benchBundle()) });
   // Without the browser: the flood's server and clients run in processes of their own.
   sections.push({ title: FLOOD_TITLE, rows: floodRows(await benchFlood()), names: FLOOD_NAMES });
+  // Redis and the nodes in processes of their own, clients too.
+  sections.push({ title: SCALE_TITLE, rows: scaleRows(await benchScale()), names: SCALE_NAMES });
   const heading =
     `Headless Chromium ${version}, 392×850 phone with touch, CPU slowed ${CPU_SLOWDOWN}× ` +
     `(board worker ${WORKER_SLOWDOWN}×), ${machineLine()}`;

@@ -24,6 +24,7 @@ import { p95 } from './support/stats';
  * event reaches a player on another node than one on the same node.
  */
 export const SCALE_TITLE = 'Several nodes';
+export const SCALE_NAMES = { reference: 'same node' };
 
 const GAMES_PER_NODE = Number(process.env.BENCH_SCALE_GAMES ?? 1000);
 const CONNECTIONS = Number(process.env.BENCH_SCALE_CONNECTIONS ?? 5000);
@@ -445,7 +446,7 @@ async function main() {
   const loadBefore = uptime();
   const rows = scaleRows(await benchScale());
   console.log(`${machineLine()}\nuptime before: ${loadBefore}\nuptime after:  ${uptime()}\n`);
-  console.log(figureTable(SCALE_TITLE, rows, { reference: 'same node' }));
+  console.log(figureTable(SCALE_TITLE, rows, SCALE_NAMES));
 }
 
 if (require.main === module) {
