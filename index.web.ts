@@ -1,16 +1,17 @@
 import { registerRootComponent } from 'expo';
 
 import App from './src/app/App';
-import { preloadLaterScreens } from './src/app/laterScreens';
-import { afterFirstPaint, preloadBoardRenderer } from './src/platform/boardRenderer';
+import { preloadLobbyScreen, preloadScreensFromLobby } from './src/app/laterScreens';
+import { afterLobbySettled } from './src/platform/backgroundLoads';
+import { afterFirstPaint } from './src/platform/boardRenderer';
 import { warmBoardWorker } from './src/draw/BoardWorkerView';
 
 registerRootComponent(App);
-// The board's renderer and the screens after sign-in are large; fetch them only once the first
-// screen is up, so a join does not wait for them either.
-afterFirstPaint(() => {
-  void preloadLaterScreens();
-  void preloadBoardRenderer();
-  // The board's worker loads its own copy of the renderer.
-  warmBoardWorker();
+// Each download in the order the player needs it, none before the sign-in screen is up: the
+// lobby's bundle once it is; the board's bundle, the other screens and then the board's worker
+// with its renderer (the largest file by far) once the lobby has had its own answers. The page
+// loads a renderer of its own only where it draws the board itself.
+afterFirstPaint(() => void preloadLobbyScreen());
+afterLobbySettled(() => {
+  void preloadScreensFromLobby().then(warmBoardWorker);
 });

@@ -15,6 +15,7 @@ import { COLD_START_NAMES, COLD_START_TITLE, benchColdStart, coldStartRows } fro
 import { FLOOD_NAMES, FLOOD_TITLE, benchFlood, floodRows } from './flood';
 import { LOBBY_NAMES, LOBBY_TITLE, benchLobby, lobbyRows } from './lobby';
 import { SCALE_NAMES, SCALE_TITLE, benchScale, scaleRows } from './scale';
+import { NETWORK_NAMES, NETWORK_TITLE, benchNetwork, networkRows } from './network';
 import { CPU_SLOWDOWN, WORKER_SLOWDOWN, launchBrowser } from './support/browser';
 import { figureTable, machineLine, markdownTable, type FigureRow } from './support/report';
 import { ROOT } from './support/server';
@@ -34,8 +35,8 @@ const uptime = () => {
 };
 
 /**
- * Every benchmark, one after another in one browser: cold start, lobby, board; then bundles,
- * the sign-in flood and several nodes. Every
+ * Every benchmark, one after another in one browser: cold start, lobby, board, the first game
+ * over a phone network; then bundles, the sign-in flood and several nodes. Every
  * figure is printed beside its reference and target from this one run, with the machine's load
  * at the start and the end; the same tables in Markdown land in bench-results/latest.md.
  */
@@ -61,6 +62,11 @@ async function main() {
       title: BOARD_ON_PAGE_TITLE,
       rows: boardOnPageRows(board),
       names: { app: 'app (page)', reference: 'Canvas 2D' },
+    });
+    sections.push({
+      title: NETWORK_TITLE,
+      rows: networkRows(await benchNetwork(browser)),
+      names: NETWORK_NAMES,
     });
   } finally {
     await browser.close();

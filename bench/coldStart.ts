@@ -72,7 +72,12 @@ export async function benchColdStart(
 
 declare global {
   interface Window {
-    __bench: { fieldShown: number | null; fieldInput: number | null; wasmRequested: number | null };
+    __bench: {
+      fieldShown: number | null;
+      fieldInput: number | null;
+      wasmRequested: number | null;
+      firstDrawn: number | null;
+    };
   }
 }
 

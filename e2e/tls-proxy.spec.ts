@@ -55,9 +55,12 @@ test('through the shipped nginx site over https and wss: sign-in, join, board st
     webDir: WEB_DIR,
     log: () => undefined,
     publicOrigins: [origin],
-    trustedProxies: ['127.0.0.1'],
+    proxyListen: path.join(dir, 'proxy.sock'),
   });
-  proxy = await startNginx(testSite(cert, { tls, plain, upstream: server.port }), tls);
+  proxy = await startNginx(
+    testSite(cert, { tls, plain, upstream: server.proxyListener ?? '' }),
+    tls,
+  );
 
   // The test's name points at loopback, and the one certificate accepted is the test's own.
   browser = await chromium.launch({
@@ -84,6 +87,10 @@ test('through the shipped nginx site over https and wss: sign-in, join, board st
       if (String(payload).startsWith('42["board_state"')) boards.push(ws.url());
     });
   });
+  const files: { path: string; headers: Record<string, string> }[] = [];
+  context.on('response', (r) =>
+    files.push({ path: new URL(r.url()).pathname, headers: r.headers() }),
+  );
   const app = await page.goto('/');
   expect(app?.url()).toBe(`${origin}/`);
   const headers = app?.headers() ?? {};
@@ -106,6 +113,26 @@ test('through the shipped nginx site over https and wss: sign-in, join, board st
     .players.some((p) => !p.isBot);
   expect(seated).toBe(true);
   await page.screenshot({ path: test.info().outputPath('tls-board.png') });
+
+  // The build's precompressed copies and cache rules come through the proxy as the server
+  // sends them, and so do byte ranges.
+  await expect
+    .poll(() => files.some((f) => f.path.endsWith('.wasm')), { timeout: 30_000 })
+    .toBe(true);
+  for (const pattern of [/\/index-[0-9a-f]+\.js$/, /\/BoardScreen-[0-9a-f]+\.js$/, /\.wasm$/]) {
+    const file = files.find((f) => pattern.test(f.path));
+    expect({ file: file?.path, coding: file?.headers['content-encoding'] }).toEqual({
+      file: file?.path,
+      coding: 'br',
+    });
+    expect(file?.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  }
+  expect(files.find((f) => f.path === '/')?.headers['content-encoding']).toBe('br');
+  const ranged = await page.evaluate(async () => {
+    const reply = await fetch('/videos/corner-deli.webm', { headers: { Range: 'bytes=0-99' } });
+    return { status: reply.status, length: (await reply.arrayBuffer()).byteLength };
+  });
+  expect(ranged).toEqual({ status: 206, length: 100 });
 
   // Plain http is sent on to https; a name that is not ours gets no TLS at all.
   const redirect = await new Promise<{ status?: number; location?: string }>((resolve, reject) => {

@@ -1,20 +1,41 @@
 // The web build: the app through Expo's export, and the board's worker, which Metro's single
-// bundle cannot hold, built from our sources with esbuild beside it. The worker's file name
-// carries a hash of its content and the app learns it at build time, so a cached old worker is
-// never paired with a newer app.
+// bundle cannot hold, built from our sources with esbuild beside it. The worker's and
+// CanvasKit's file names carry a hash of their content and the app learns them at build time,
+// so a cached old file is never paired with a newer app, and every file but index.html and a
+// few fixed names can be kept by browsers for good. Every text and wasm file then gets a brotli
+// and a gzip copy beside it, which the server sends as they are.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
+import { compressBuild } from './compress-build.mjs';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = path.join(ROOT, 'dist');
 const SKIA = path.join(ROOT, 'src/draw/worker/skia.ts');
+/** Copied there from Skia's package on install (setup-skia-web), and by Expo's export to dist/. */
+const CANVASKIT_WASM = path.join(ROOT, 'public/canvaskit.wasm');
 
-export async function buildBoardWorker(outdir = OUT) {
+const shortHash = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 12);
+
+/** CanvasKit's wasm under a name with its hash. */
+export function hashedCanvasKit() {
+  const bytes = readFileSync(CANVASKIT_WASM);
+  const name = `canvaskit-${shortHash(bytes)}.wasm`;
+  return {
+    name,
+    write(outdir = OUT) {
+      writeFileSync(path.join(outdir, name), bytes);
+      rmSync(path.join(outdir, 'canvaskit.wasm'), { force: true });
+    },
+  };
+}
+
+export async function buildBoardWorker(outdir = OUT, wasmName = hashedCanvasKit().name) {
   const result = await build({
     absWorkingDir: ROOT,
     entryPoints: { 'board-worker': 'src/draw/worker/main.ts' },
@@ -35,6 +56,7 @@ export async function buildBoardWorker(outdir = OUT) {
       global: 'globalThis',
       __DEV__: 'false',
       'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_PUBLIC_CANVASKIT_WASM': JSON.stringify(wasmName),
     },
     logLevel: 'warning',
     plugins: [
@@ -48,8 +70,7 @@ export async function buildBoardWorker(outdir = OUT) {
     ],
   });
   const script = result.outputFiles.find((f) => f.path.endsWith('board-worker.js'));
-  const hash = createHash('sha256').update(script.contents).digest('hex').slice(0, 12);
-  const name = `board-worker-${hash}.js`;
+  const name = `board-worker-${shortHash(script.contents)}.js`;
   return {
     url: `/${name}`,
     write() {
@@ -63,7 +84,8 @@ export async function buildBoardWorker(outdir = OUT) {
 }
 
 async function main() {
-  const worker = await buildBoardWorker();
+  const wasm = hashedCanvasKit();
+  const worker = await buildBoardWorker(OUT, wasm.name);
   const expo = spawnSync(
     path.join(ROOT, 'node_modules/.bin/expo'),
     ['export', '--platform', 'web', '--output-dir', 'dist', ...process.argv.slice(2)],
@@ -75,6 +97,7 @@ async function main() {
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
         EXPO_PUBLIC_BOARD_WORKER: worker.url,
+        EXPO_PUBLIC_CANVASKIT_WASM: wasm.name,
         // Expo's tree shaking for production exports: the first bundle, all of which the
         // sign-in screen waits for, sheds the library code nothing calls (about a tenth).
         EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
@@ -84,7 +107,12 @@ async function main() {
   );
   if (expo.status !== 0) process.exit(expo.status ?? 1);
   worker.write();
-  console.log(`board worker: dist${worker.url}`);
+  wasm.write();
+  console.log(`board worker: dist${worker.url}; CanvasKit: dist/${wasm.name}`);
+  const { files, raw, br } = await compressBuild(OUT);
+  console.log(`compressed ${files} files: ${kib(raw)} KiB, ${kib(br)} KiB as brotli`);
 }
+
+const kib = (bytes) => Math.round(bytes / 1024);
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

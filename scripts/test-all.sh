@@ -44,4 +44,6 @@ else
 fi
 echo "== Android export (the native bundle: native video player, web view, WebRTC)"
 npm run --silent export:android >/dev/null
+echo "== Android project (icons and splash screen, from expo prebuild in a copy)"
+node scripts/check-android-prebuild.mjs
 echo "== browser tests"; bash scripts/in-netns.sh npx playwright test

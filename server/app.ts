@@ -1,14 +1,15 @@
 import { join } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 
 import { createSessionEnds, type SessionEnds } from './auth/sessionEnds';
 import { createHashQueue, type HashQueue } from './auth/hashQueue';
-import { openDatabase, restrictFile } from './db/open';
+import { openDatabase, openGamesDatabase, restrictFile } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
 import { seedSponsors } from './db/seedSponsors';
 import { loadDocLibrary } from './docs/library';
-import { clientAddress, plainAddress } from './http/clientAddress';
+import { createGameKeeper } from './gameKeeper';
+import { addressKey, clientAddress } from './http/clientAddress';
 import {
   checkLimits,
   DEFAULT_LIMITS,
@@ -17,16 +18,25 @@ import {
   type ConnectionLimits,
 } from './http/connectionLimits';
 import { hostNames, parsePublicOrigin, type HostNames } from './http/hostNames';
+import {
+  listenForProxy,
+  parseProxyPlace,
+  type ProxyListener,
+  type ProxyPlace,
+} from './http/proxyListener';
 import { handlePageRequest, PAGE_PREFIX, sendText } from './http/pageRouter';
 import { refuse } from './http/reply';
 import { SITE_PAGES, sendHtml } from './http/sitePages';
 import { securityHeaders } from './http/securityHeaders';
 import { handleStaticRequest } from './http/staticFiles';
 import type { LobbyDirectory } from './live/directory';
+import type { GameKeeper } from './live/keeper';
 import { createLobbyDirectory } from './lobbyDirectory';
 import { MAILBOX_FILE } from './mail/mailbox';
 import { PAGES } from './pages/registry';
+import { printableLines } from './printable';
 import type { ServerContext } from './pages/types';
+import { pruneResetCodes } from './store/resetCodes';
 import { waitingForReview } from './store/sponsors';
 import { pruneSlots } from './store/throttles';
 import { DEFAULT_THROTTLES, longestWindow, type Throttles } from './throttle/limits';
@@ -55,14 +65,20 @@ export interface StartOptions {
   now?: () => number;
   /** Whether the advertising and earning links show. */
   marketing?: boolean;
-  /** Password of the demo account, used only when the database is first made. */
+  /**
+   * Password of the demo account, used when the database is first made, and in place of the
+   * published one that an earlier start left there.
+   */
   demoPassword?: string;
   /** Origins the server is reached at from outside, such as "https://rondak.example". */
   publicOrigins?: string[];
   /** Time-outs and caps of connections; each one left out keeps its default. */
   limits?: Partial<ConnectionLimits>;
-  /** Addresses of our own reverse proxies, whose X-Forwarded-For names the client. */
-  trustedProxies?: string[];
+  /**
+   * Where our reverse proxy connects: a Unix socket path, or "address:port". Only what comes in
+   * there has its X-Forwarded-For believed (`http/proxyListener.ts`).
+   */
+  proxyListen?: string;
   /** Throttles and hashing; what is not given keeps its default. */
   throttles?: Partial<Throttles>;
 }
@@ -72,8 +88,11 @@ export interface AttachHooks {
   sessionEnds: SessionEnds;
   /** Whether a game channel handshake comes to one of our names from one of our pages. */
   admits(request: IncomingMessage): boolean;
+  /** The client as the caps count it: an IPv4 address, or an IPv6 client's /64. */
   clientAddress(request: IncomingMessage): string;
   maxSocketsPerAddress: number;
+  /** Where live games are saved, so that they outlast a restart. */
+  games: GameKeeper;
 }
 
 export interface RunningServer {
@@ -82,19 +101,30 @@ export interface RunningServer {
   server: Server;
   directory: LobbyDirectory;
   hashing: HashQueue;
+  /** The proxy's listener, as a socket path or "address:port"; null without one. */
+  proxyListener: string | null;
+  /** Whether the demo account's password is `demoPassword` (else one set at an earlier start). */
+  demoPasswordHolds: boolean;
   /** Resolves once the database answers a query; for the node's readiness. */
   pingDatabase(): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
-  const log = options.log ?? ((line: string) => console.log(line));
+  const write = options.log ?? ((line: string) => console.log(line));
+  // Whatever a log line quotes from outside arrives with its control characters escaped.
+  const log = (line: string) => write(printableLines(line));
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dataDir);
   // A mailbox written by an earlier version may be readable by others.
   restrictFile(join(options.dataDir, MAILBOX_FILE));
+  let demoPasswordHolds: boolean;
   try {
-    await seedDatabase(db, options.demoPassword ?? DEFAULT_DEMO_PASSWORD, now());
+    demoPasswordHolds = await seedDatabase(
+      db,
+      options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      now(),
+    );
     seedSponsors(db, now());
   } catch (error) {
     db.close();
@@ -111,7 +141,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     maxWaiting: throttles.hashQueue,
     maxWaitingPerAddress: throttles.hashQueuePerAddress,
   });
-  const trustedProxies = new Set((options.trustedProxies ?? []).map(plainAddress));
+  // Set once the proxy's listener listens, before any request can come through it.
+  let proxy: ProxyListener | null = null;
+  const carriedByProxy = (socket: Socket) => proxy?.carries(socket) ?? false;
+  const addressOf = (request: IncomingMessage) =>
+    addressKey(clientAddress(request, carriedByProxy));
   const context: ServerContext = {
     db,
     sessionEnds,
@@ -123,25 +157,32 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     docs: loadDocLibrary(),
     throttles,
     hashing,
-    trustedProxies,
+    addressOf,
   };
-  // Throttle events older than any window are of no more use.
-  const prune = () => pruneSlots(db, now() - longestWindow(throttles));
+  // Throttle events older than any window, and reset codes that no longer work, are of no use.
+  const prune = () => {
+    pruneSlots(db, now() - longestWindow(throttles));
+    pruneResetCodes(db, now() - throttles.repeatWindowMs);
+  };
   prune();
   const pruneTimer = setInterval(prune, 3_600_000);
   pruneTimer.unref();
+  const gamesDb = openGamesDatabase(options.dataDir);
   const release = async () => {
     clearInterval(pruneTimer);
     await hashing.close();
+    gamesDb.close();
     db.close();
   };
   const directory = createLobbyDirectory(db, now);
   const webDir = options.webDir;
   let limits: ConnectionLimits;
   let publicOrigins: string[];
+  let proxyPlace: ProxyPlace | null;
   try {
     limits = checkLimits({ ...DEFAULT_LIMITS, ...options.limits });
     publicOrigins = (options.publicOrigins ?? []).map(parsePublicOrigin);
+    proxyPlace = options.proxyListen ? parseProxyPlace(options.proxyListen) : null;
   } catch (error) {
     await release();
     throw error;
@@ -169,7 +210,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       await handlePageRequest(request, response, url, PAGES, context);
     } else if (Object.prototype.hasOwnProperty.call(SITE_PAGES, url.pathname)) {
       request.resume();
-      sendHtml(response, SITE_PAGES[url.pathname]);
+      await sendHtml(request, response, SITE_PAGES[url.pathname]);
     } else if (url.pathname.startsWith(VIDEO_PREFIX)) {
       request.resume();
       const sentPath = (request.url ?? '/').split(/[?#]/)[0];
@@ -190,7 +231,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     });
   });
 
-  limitConnections(server, limits, trustedProxies);
+  limitConnections(server, limits, carriedByProxy);
 
   // The one place where the live game joins the HTTP server.
   const hooks: AttachHooks = {
@@ -199,8 +240,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       names !== null &&
       names.hostAllowed(request.headers.host) &&
       names.originAllowed(request.headers.origin),
-    clientAddress: (request) => clientAddress(request, trustedProxies),
+    clientAddress: addressOf,
     maxSocketsPerAddress: limits.maxSocketsPerAddress,
+    // A finished game's statistics go in the same transaction as its save, on the same connection.
+    games: createGameKeeper(gamesDb, createLobbyDirectory(gamesDb, now), log),
   };
   let attached: { close(): Promise<void> } | null = null;
   try {
@@ -218,8 +261,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         resolve();
       });
     });
+    if (proxyPlace) proxy = await listenForProxy(server, proxyPlace);
   } catch (error) {
     await attached?.close();
+    if (server.listening) await new Promise((resolve) => server.close(resolve));
     await release();
     throw error;
   }
@@ -235,16 +280,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     server,
     directory,
     hashing,
+    proxyListener: proxy?.where ?? null,
+    demoPasswordHolds,
     async pingDatabase() {
       db.prepare('SELECT 1').get();
     },
     close() {
       closing ??= (async () => {
         await attached?.close();
+        // Both listeners stop taking connections; the HTTP server then closes those they gave it.
+        const proxyClosed = proxy?.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await proxyClosed;
         await release();
       })();
       return closing;

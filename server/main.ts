@@ -1,17 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 
 import { startGameServer } from './start';
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from './db/seed';
+import { DEMO_EMAIL, demoPasswordFor } from './db/seed';
 import type { ConnectionLimits } from './http/connectionLimits';
 import { throttlesFromEnv } from './throttle/limits';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
-
-/** The well-known demo password is only for a server that nobody else can reach. */
-function demoPasswordFor(host: string): string {
-  return LOOPBACK.has(host) ? DEFAULT_DEMO_PASSWORD : randomBytes(9).toString('base64url');
-}
 
 /** The server's settings: read by name, on the server only (no build inlines them). */
 const settings: Readonly<Record<string, string | undefined>> = process.env;
@@ -30,6 +24,7 @@ const LIMIT_SETTINGS: Record<keyof ConnectionLimits, string> = {
   keepAliveTimeoutMs: 'RONDAK_KEEP_ALIVE_TIMEOUT_MS',
   maxRequestsPerConnection: 'RONDAK_KEEP_ALIVE_MAX_REQUESTS',
   maxConnectionsPerAddress: 'RONDAK_MAX_CONNECTIONS_PER_ADDRESS',
+  maxConnections: 'RONDAK_MAX_CONNECTIONS',
   maxSocketsPerAddress: 'RONDAK_MAX_SOCKETS_PER_ADDRESS',
 };
 
@@ -65,7 +60,15 @@ async function main(): Promise<void> {
     throw new Error(`PORT must be a port number, not "${process.env.PORT}"`);
   }
   const host = process.env.HOST || '127.0.0.1';
-  const demoPassword = process.env.RONDAK_DEMO_PASSWORD || demoPasswordFor(host);
+  if (listSetting('RONDAK_TRUST_PROXY').length > 0) {
+    // Believing X-Forwarded-For from an address let any process on that machine name any client.
+    throw new Error(
+      'RONDAK_TRUST_PROXY is no longer read: give the proxy a listener of its own with ' +
+        'RONDAK_PROXY_LISTEN=/run/rondak/proxy.sock (see deploy/nginx-rondak.conf), and unset it.',
+    );
+  }
+  const publicOrigins = listSetting('RONDAK_PUBLIC_ORIGIN');
+  const demoPassword = demoPasswordFor(process.env.RONDAK_DEMO_PASSWORD, host, publicOrigins);
   const running = await startGameServer({
     port,
     host,
@@ -73,8 +76,8 @@ async function main(): Promise<void> {
     webDir: resolve(process.env.RONDAK_WEB_DIR || './dist'),
     marketing: process.env.RONDAK_MARKETING !== '0',
     demoPassword,
-    publicOrigins: listSetting('RONDAK_PUBLIC_ORIGIN'),
-    trustedProxies: listSetting('RONDAK_TRUST_PROXY'),
+    publicOrigins,
+    proxyListen: settings.RONDAK_PROXY_LISTEN?.trim() || undefined,
     limits: limitSettings(),
     throttles: throttlesFromEnv(process.env),
     redisUrl: settings.RONDAK_REDIS_URL?.trim() || undefined,
@@ -82,13 +85,16 @@ async function main(): Promise<void> {
   });
   console.log(`Rondak server on ${running.url}`);
   if (running.ops) console.log(`Readiness and metrics on ${running.ops.url} (/ready, /metrics)`);
-  if (!LOOPBACK.has(host) && listSetting('RONDAK_PUBLIC_ORIGIN').length === 0) {
+  if (running.proxyListener) console.log(`Reverse proxy listener on ${running.proxyListener}`);
+  if (!LOOPBACK.has(host) && publicOrigins.length === 0) {
     console.log(
       'RONDAK_PUBLIC_ORIGIN is not set: only localhost names and the listening address are answered; set it to the address players use.',
     );
   }
   console.log(
-    `Demo sign-in: ${DEMO_EMAIL} / ${demoPassword} (set when the database was first made)`,
+    running.demoPasswordHolds
+      ? `Demo sign-in: ${DEMO_EMAIL} / ${demoPassword}`
+      : `Demo sign-in: ${DEMO_EMAIL} with the password printed when it was set`,
   );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -48,12 +48,17 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
           admits: hooks.admits,
           clientAddress: hooks.clientAddress,
           maxSocketsPerAddress: hooks.maxSocketsPerAddress,
+          keeper: hooks.games,
           ...(redis ? { adapter: redis.adapter } : {}),
         });
         live = game;
         const detachVoice = attachVoiceRelay(
           game.io,
           (socket) => game.identity(socket.id),
+          {
+            speakersOf: (lobbyId) => game.speakers(lobbyId),
+            setSpeakers: (lobbyId, speakers) => game.setSpeakers(lobbyId, speakers),
+          },
           nodeBus(game.io, redis !== null),
         );
         return {

@@ -21,6 +21,8 @@
     wasmRequested: null,
     fieldShown: null,
     fieldInput: null,
+    // When the board was first drawn (by its worker or the page), on the page's clock.
+    firstDrawn: null,
   };
   window.__bench = bench;
 
@@ -64,6 +66,7 @@
   // change it shows).
   bench.drawn = (at, seq) => {
     bench.drawnEver += 1;
+    if (bench.firstDrawn === null) bench.firstDrawn = at ?? performance.now();
     if (!bench.recording) return;
     bench.draws.push(at ?? performance.now());
     bench.drawSeqs.push(seq ?? null);

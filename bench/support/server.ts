@@ -15,6 +15,8 @@ export const DEMO = { email: DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD };
 export interface BenchServer {
   server: RunningGameServer;
   demoAccountId: number;
+  /** The server's data folder, removed by `close`. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -50,6 +52,7 @@ export async function startBenchServer(
   return {
     server,
     demoAccountId,
+    dataDir,
     close: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

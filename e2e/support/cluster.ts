@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ServerNode, startRedis, type RedisServer } from '../../server/testing/clusterParts';
-import { ROOT, WEB_DIR } from './fixtures';
+import { WEB_DIR } from './fixtures';
 import {
   freePort,
   localSite,
@@ -23,9 +23,6 @@ import {
 
 export { ServerNode, type RedisServer };
 
-/** The repository's site file for several nodes. */
-export const NODES_SITE_FILE = path.join(ROOT, 'deploy', 'nginx-rondak-nodes.conf');
-
 /** What the tests need on the machine, for a skip that says how to get it. */
 export function missingParts(): string[] {
   return [
@@ -35,23 +32,15 @@ export function missingParts(): string[] {
   ].filter((name): name is string => name !== null);
 }
 
-/** The several-node site file with this test's certificate, ports and nodes. */
+/** The site file with this test's certificate and ports, and every node in both upstreams. */
 export function nodesSite(
   cert: TestCertificate,
   ports: { tls: number; plain: number },
   nodePorts: readonly number[],
 ): string {
-  const site = localSite(readFileSync(NODES_SITE_FILE, 'utf8'), cert, ports);
-  let groups = 0;
-  const replaced = site.replace(
-    /(?:\n(\s*)server 10\.0\.0\.\d+:8080([^;]*);)+/g,
-    (_, indent: string, rest: string) => {
-      groups += 1;
-      return nodePorts.map((port) => `\n${indent}server 127.0.0.1:${port}${rest};`).join('');
-    },
+  return localSite(cert, ports, {}, (rest) =>
+    nodePorts.map((port) => `server 127.0.0.1:${port}${rest};`).join('\n    '),
   );
-  if (groups !== 2) throw new Error(`The site file has ${groups} lists of nodes, not 2`);
-  return replaced;
 }
 
 export interface Cluster {
@@ -109,7 +98,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
       nodesSite(
         cert,
         { tls, plain },
-        nodes.map((node) => node.port),
+        nodes.map((node) => node.proxyPort),
       ),
       tls,
     );

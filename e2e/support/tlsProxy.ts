@@ -76,40 +76,65 @@ export function makeCertificate(dir: string): TestCertificate {
   return { certFile, keyFile, spki };
 }
 
-/** A site file with this test's name, certificate and loopback ports in place of the operator's. */
+/**
+ * The repository's site file with this test's name, certificate, loopback ports, log folder and
+ * the game server's proxy socket in place of the operator's; everything else as shipped. With
+ * `ipv6`, its IPv6 listeners listen on ::1 with the same ports.
+ */
+export function testSite(
+  cert: TestCertificate,
+  ports: { tls: number; plain: number; upstream: string },
+  options: { ipv6?: boolean } = {},
+): string {
+  const site = localSite(cert, ports, options, (rest) => `server unix:${ports.upstream}${rest};`);
+  if (!site.includes(`unix:${ports.upstream}`)) {
+    throw new Error(`The site file no longer has unix:${ports.upstream}`);
+  }
+  return site;
+}
+
+/**
+ * The site file with the test's name, certificate, ports and log folder, and each upstream's
+ * server line (the proxy socket) replaced by what `servers` makes of its options.
+ */
 export function localSite(
-  site: string,
   cert: TestCertificate,
   ports: { tls: number; plain: number },
+  options: { ipv6?: boolean },
+  servers: (options: string) => string,
 ): string {
+  const site = readFileSync(SITE_FILE, 'utf8');
+  const logDir = path.dirname(cert.certFile);
+  let upstreams = 0;
   const replaced = site
-    .replace(/^\s*listen \[::\]:.*$/gm, '')
+    .replace(/^\s*listen \[::\]:.*$/gm, (line) =>
+      options.ipv6
+        ? line
+            .replace('[::]:443 ', `[::1]:${ports.tls} `)
+            .replace('[::]:80;', `[::1]:${ports.plain};`)
+        : '',
+    )
     .replace(/listen 443 /g, `listen 127.0.0.1:${ports.tls} `)
     .replace(/listen 80;/g, `listen 127.0.0.1:${ports.plain};`)
     .replace(/ssl_certificate (\S+);/, `ssl_certificate ${cert.certFile};`)
     .replace(/ssl_certificate_key (\S+);/, `ssl_certificate_key ${cert.keyFile};`)
+    .replace(/server unix:\/run\/rondak\/proxy\.sock([^;]*);/g, (_, rest: string) => {
+      upstreams += 1;
+      return servers(rest);
+    })
+    .replace(
+      /access_log \/var\/log\/nginx\/rondak\.access\.log /,
+      `access_log ${logDir}/access.log `,
+    )
     .replace(/rondak\.example/g, TEST_NAME);
-  for (const expected of [cert.certFile, `server_name ${TEST_NAME}`]) {
+  for (const expected of [
+    cert.certFile,
+    `server_name ${TEST_NAME}`,
+    `access_log ${logDir}/access.log `,
+  ]) {
     if (!replaced.includes(expected)) throw new Error(`The site file no longer has ${expected}`);
   }
-  return replaced;
-}
-
-/**
- * The repository's site file with this test's name, certificate, loopback ports and game
- * server port in place of the operator's; everything else as shipped.
- */
-export function testSite(
-  cert: TestCertificate,
-  ports: { tls: number; plain: number; upstream: number },
-): string {
-  const replaced = localSite(readFileSync(SITE_FILE, 'utf8'), cert, ports).replace(
-    /proxy_pass http:\/\/127\.0\.0\.1:8080;/,
-    `proxy_pass http://127.0.0.1:${ports.upstream};`,
-  );
-  if (!replaced.includes(`127.0.0.1:${ports.upstream}`)) {
-    throw new Error(`The site file no longer passes on to 127.0.0.1:8080`);
-  }
+  if (upstreams !== 2) throw new Error(`The site file has ${upstreams} upstreams, not 2`);
   return replaced;
 }
 

@@ -1,9 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { hashSecret } from '../auth/password';
+import { MIGRATIONS } from '../db/schema';
 import { DEMO_EMAIL } from '../db/seed';
+import { RESET_CODE_REFUSED } from '../pages/passwordResetConfirm';
+import { RESET_BY_EMAIL_MIGRATION } from '../store/resetCodes';
 import { registerPlayer, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -139,6 +144,37 @@ describe('registration', () => {
   });
 });
 
+describe('registration tells nothing more about a taken e-mail', () => {
+  test('past the limit, a taken e-mail gets the same refusal as a free one', async () => {
+    await server.stop();
+    server = await startTestServer({
+      throttles: { registrationsPerAddress: { count: 1, windowMs: 3600_000 } },
+    });
+    await registerPlayer(server, { email: 'first@example.com' });
+    const taken = await server.post('register.php', { email: DEMO_EMAIL, password: 'x-pass-1' });
+    const free = await server.post('register.php', {
+      email: 'free@example.com',
+      password: 'x-pass-1',
+    });
+    expect(taken.lines).toEqual(['ERROR', 'Too many attempts — try again in 60 minutes']);
+    expect([free.status, free.lines]).toEqual([taken.status, taken.lines]);
+  });
+
+  test('a wrong password costs a just-made account the same work as an old one', async () => {
+    await registerPlayer(server, { email: 'old@example.com' });
+    server.advance(3600_000);
+    await registerPlayer(server, { email: 'new@example.com' });
+    const work = async (email: string) => {
+      const before = server.running.hashing.stats().done;
+      const reply = await server.post('register.php', { email, password: 'not-theirs' });
+      return { reply: reply.lines, hashes: server.running.hashing.stats().done - before };
+    };
+    const refused = ['ERROR', 'An account with that e-mail already exists'];
+    expect(await work('old@example.com')).toEqual({ reply: refused, hashes: 1 });
+    expect(await work('new@example.com')).toEqual({ reply: refused, hashes: 1 });
+  });
+});
+
 describe('password reset', () => {
   async function requestCode(email: string) {
     const reply = await server.post('password_reset_request.php', { email });
@@ -186,45 +222,41 @@ describe('password reset', () => {
     expect(() => readFileSync(join(server.dataDir, 'mailbox.txt'))).toThrow();
   });
 
-  test('five wrong tries kill the code, even the right one after them', async () => {
+  const confirm = (email: string, code: string, from?: string) =>
+    server.post(
+      'password_reset_confirm.php',
+      { email, code, new_password: 'brand-new-pass' },
+      from,
+    );
+  const wrongFor = (code: string, i = 0) =>
+    String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0');
+
+  test('wrong codes from another address leave the owner’s code working', async () => {
     await registerPlayer(server, { email: 'tries@example.com' });
     const code = await requestCode('tries@example.com');
-    const wrong = code === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) {
-      const reply = await server.post('password_reset_confirm.php', {
-        email: 'tries@example.com',
-        code: wrong,
-        new_password: 'brand-new-pass',
-      });
-      expect(reply.lines[0]).toBe('ERROR');
+    for (let i = 0; i < 12; i++) {
+      expect((await confirm('tries@example.com', wrongFor(code, i), '127.0.1.1')).lines[0]).toBe(
+        'ERROR',
+      );
     }
-    const right = await server.post('password_reset_confirm.php', {
-      email: 'tries@example.com',
-      code,
-      new_password: 'brand-new-pass',
-    });
-    expect(right.lines[0]).toBe('ERROR');
+    expect((await confirm('tries@example.com', code, '127.0.1.1')).lines[1]).toMatch(
+      /^Too many attempts/,
+    );
+    expect((await confirm('tries@example.com', code)).body).toBe('OK');
   });
 
-  test('guesses sent side by side get no more than five tries', async () => {
+  test('guesses sent side by side from one address get no more than its ten', async () => {
+    await server.stop();
+    server = await startTestServer({ throttles: { hashQueuePerAddress: 32 } });
     await registerPlayer(server, { email: 'burst@example.com' });
     const code = await requestCode('burst@example.com');
-    const guesses = Array.from({ length: 12 }, (_, i) =>
-      String((Number(code) + 1 + i) % 1_000_000).padStart(6, '0'),
-    );
-    await Promise.all(
-      guesses.map((guess) =>
-        server.post('password_reset_confirm.php', {
-          email: 'burst@example.com',
-          code: guess,
-          new_password: 'brand-new-pass',
-        }),
+    const replies = await Promise.all(
+      Array.from({ length: 14 }, (_, i) =>
+        confirm('burst@example.com', wrongFor(code, i), '127.0.1.2'),
       ),
     );
-    const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
-    const row = db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number };
-    db.close();
-    expect(row.n).toBe(0);
+    expect(replies.filter((r) => r.lines[1] === RESET_CODE_REFUSED)).toHaveLength(10);
+    expect(replies.filter((r) => /^Too many attempts/.test(r.lines[1]))).toHaveLength(4);
   });
 
   test('a code expires after its minutes', async () => {
@@ -239,25 +271,36 @@ describe('password reset', () => {
     expect(reply.lines[0]).toBe('ERROR');
   });
 
-  test('a new code replaces the old one', async () => {
+  test('a new code leaves the earlier ones working, and a reset ends them all', async () => {
     await registerPlayer(server, { email: 'again@example.com' });
     const first = await requestCode('again@example.com');
     server.advance(60_000);
-    const second = await requestCode('again@example.com');
-    if (first !== second) {
-      const old = await server.post('password_reset_confirm.php', {
-        email: 'again@example.com',
-        code: first,
-        new_password: 'brand-new-pass',
-      });
-      expect(old.lines[0]).toBe('ERROR');
+    // Asked for by someone else: it only sends the owner another code.
+    await server.post('password_reset_request.php', { email: 'again@example.com' }, '127.0.1.3');
+    const second = lastCode();
+    expect((await confirm('again@example.com', first)).body).toBe('OK');
+    if (second !== first) {
+      expect((await confirm('again@example.com', second)).lines).toEqual([
+        'ERROR',
+        RESET_CODE_REFUSED,
+      ]);
     }
-    const fresh = await server.post('password_reset_confirm.php', {
-      email: 'again@example.com',
-      code: second,
-      new_password: 'brand-new-pass',
-    });
-    expect(fresh.body).toBe('OK');
+  });
+
+  test('an e-mail keeps its three newest codes', async () => {
+    await server.stop();
+    server = await startTestServer({ throttles: { resetCodes: { count: 9, windowMs: 3600_000 } } });
+    await registerPlayer(server, { email: 'many@example.com' });
+    const codes: string[] = [];
+    for (let i = 0; i < 4; i++) codes.push(await requestCode('many@example.com'));
+    const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
+    const stored = db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number };
+    db.close();
+    expect(stored.n).toBe(3);
+    if (!codes.slice(1).includes(codes[0])) {
+      expect((await confirm('many@example.com', codes[0])).lines[1]).toBe(RESET_CODE_REFUSED);
+    }
+    expect((await confirm('many@example.com', codes[1])).body).toBe('OK');
   });
 
   test('a too short new password is refused without using up a try', async () => {
@@ -290,5 +333,45 @@ describe('sessions', () => {
       'ERROR',
       'Your session has ended. Please sign in again.',
     ]);
+  });
+});
+
+describe('a database made when codes were kept one per account', () => {
+  test('keeps the live code working and drops the one tried to death', async () => {
+    await server.stop();
+    const dataDir = mkdtempSync(join(tmpdir(), 'rondak-codes-'));
+    try {
+      const old = new Database(join(dataDir, 'rondak.sqlite'));
+      const before = MIGRATIONS.indexOf(RESET_BY_EMAIL_MIGRATION);
+      for (const step of MIGRATIONS.slice(0, before)) old.exec(step);
+      old.pragma(`user_version = ${before}`);
+      const add = old.prepare(
+        "INSERT INTO accounts (email, password_hash, created_at) VALUES (?, 'x', 0)",
+      );
+      const live = Number(add.run('live@example.com').lastInsertRowid);
+      const dead = Number(add.run('dead@example.com').lastInsertRowid);
+      const code = old.prepare(
+        'INSERT INTO reset_codes (account_id, code_hash, expires_at, tries) VALUES (?, ?, ?, ?)',
+      );
+      const hash = await hashSecret('246810');
+      const expires = Date.UTC(2025, 4, 1, 12, 10);
+      code.run(live, hash, expires, 2);
+      code.run(dead, hash, expires, 5);
+      old.close();
+
+      server = await startTestServer({ dataDir });
+      const confirm = (email: string) =>
+        server.post('password_reset_confirm.php', {
+          email,
+          code: '246810',
+          new_password: 'brand-new-pass',
+        });
+      expect((await confirm('dead@example.com')).lines[1]).toBe(RESET_CODE_REFUSED);
+      expect((await confirm('live@example.com')).body).toBe('OK');
+    } finally {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+      server = await startTestServer();
+    }
   });
 });

@@ -1,11 +1,18 @@
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { io as connectSocket } from 'socket.io-client';
 
-import type { ConnectionLimits } from '../http/connectionLimits';
+import {
+  DEFAULT_LIMITS,
+  limitConnections,
+  openFileLimit,
+  type ConnectionLimits,
+} from '../http/connectionLimits';
 import { startGameServer, type RunningGameServer } from '../start';
 
 // Node's HTTP server keeps these time-outs in its own timers, out of reach of a fake clock: the
@@ -23,14 +30,14 @@ let server: RunningGameServer;
 let dataDir: string;
 const opened: Socket[] = [];
 
-async function start(options: { trustedProxies?: string[] } = {}): Promise<void> {
+async function start(options: { withProxy?: boolean } = {}): Promise<void> {
   dataDir = mkdtempSync(join(tmpdir(), 'rondak-limits-'));
   server = await startGameServer({
     port: 0,
     dataDir,
     log: () => undefined,
     limits: SHORT,
-    ...options,
+    proxyListen: options.withProxy ? join(dataDir, 'proxy.sock') : undefined,
   });
 }
 
@@ -47,11 +54,17 @@ interface Outcome {
   closedAfter: number;
 }
 
-/** Opens a raw connection (from `from`), writes `send`, and waits for the server to close it. */
+/**
+ * Opens a raw connection (from `from`, or to the proxy's socket when `from` is "proxy"), writes
+ * `send`, and waits for the server to close it.
+ */
 function holdOpen(send: string, from = '127.0.0.1', boundMs = 4000): Promise<Outcome> {
   return new Promise((resolve) => {
     const started = Date.now();
-    const socket = connect({ host: '127.0.0.1', port: server.port, localAddress: from });
+    const socket =
+      from === 'proxy'
+        ? connect({ path: server.proxyListener ?? '' })
+        : connect({ host: '127.0.0.1', port: server.port, localAddress: from });
     opened.push(socket);
     let text = '';
     const timer = setTimeout(() => resolve({ text, closedAfter: -1 }), boundMs);
@@ -141,14 +154,13 @@ describe('connections per address', () => {
   });
 
   test('our reverse proxy is not counted; its clients are, by X-Forwarded-For', async () => {
-    await start({ trustedProxies: ['127.0.0.1'] });
-    const flood = await Promise.all(
-      Array.from({ length: 8 }, () => holdOpen('', '127.0.0.1', 200)),
-    );
+    await start({ withProxy: true });
+    const flood = await Promise.all(Array.from({ length: 8 }, () => holdOpen('', 'proxy', 200)));
     expect(flood.every((o) => o.closedAfter === -1)).toBe(true);
     const handshake = (client: string) =>
       holdOpen(
         `GET /socket.io/?EIO=4&transport=polling HTTP/1.1\r\n${host()}X-Forwarded-For: 203.0.113.9, ${client}\r\nConnection: close\r\n\r\n`,
+        'proxy',
       ).then((o) => o.text.split(' ')[1]);
     expect(await handshake('198.51.100.1')).toBe('200');
     expect(await handshake('198.51.100.1')).toBe('200');
@@ -190,5 +202,76 @@ describe('game channel connections per address', () => {
     expect(answers.filter((a) => a === 'open').length).toBeLessThanOrEqual(2);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.live.stats().connections).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('caps by network', () => {
+  /** A stand-in for a socket: its peer address, and whether the cap closed it. */
+  class FakeSocket extends EventEmitter {
+    destroyed = false;
+    constructor(readonly remoteAddress: string) {
+      super();
+    }
+    destroy() {
+      this.destroyed = true;
+      this.emit('close');
+    }
+  }
+
+  function gate(limits: Partial<ConnectionLimits>) {
+    const fake = new EventEmitter() as unknown as Server;
+    limitConnections(fake, { ...DEFAULT_LIMITS, ...limits }, () => false);
+    return (address: string) => {
+      const socket = new FakeSocket(address);
+      fake.emit('connection', socket);
+      return socket;
+    };
+  }
+
+  test.each([
+    [
+      'one IPv6 /64, three addresses',
+      ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff::9'],
+      2,
+    ],
+    [
+      'an IPv4 address, plain and mapped, shares one cap',
+      ['::ffff:10.0.0.7', '10.0.0.7', '::ffff:10.0.0.7'],
+      2,
+    ],
+    ['two /64s are counted apart', ['2001:db8:1:2::1', '2001:db8:1:3::1', '2001:db8:1:2::2'], 3],
+  ])('%s', (_case, addresses, kept) => {
+    const connect = gate({ maxConnectionsPerAddress: 2 });
+    const sockets = addresses.map(connect);
+    expect(sockets.filter((s) => !s.destroyed)).toHaveLength(kept);
+  });
+
+  test('all connections together stay under the total, and a closed one frees its place', () => {
+    const connect = gate({ maxConnections: 3 });
+    const sockets = ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4'].map(connect);
+    expect(sockets.map((s) => s.destroyed)).toEqual([false, false, false, true]);
+    sockets[0].destroy();
+    expect(connect('10.0.0.5').destroyed).toBe(false);
+  });
+
+  test('the default total is well below the process’s open-file limit', () => {
+    const limit = openFileLimit();
+    if (limit !== null) expect(DEFAULT_LIMITS.maxConnections).toBeLessThanOrEqual(limit / 2);
+    expect(DEFAULT_LIMITS.maxConnections).toBeGreaterThanOrEqual(
+      DEFAULT_LIMITS.maxConnectionsPerAddress,
+    );
+  });
+
+  test('game channel connections through the proxy count by the client’s /64', async () => {
+    await start({ withProxy: true });
+    const handshake = (client: string) =>
+      holdOpen(
+        `GET /socket.io/?EIO=4&transport=polling HTTP/1.1\r\n${host()}X-Forwarded-For: ${client}\r\nConnection: close\r\n\r\n`,
+        'proxy',
+      ).then((o) => o.text.split(' ')[1]);
+    expect(await handshake('2001:db8:1:2::1')).toBe('200');
+    expect(await handshake('2001:db8:1:2::2')).toBe('200');
+    expect(await handshake('2001:db8:1:2:abcd::3')).toBe('403');
+    expect(await handshake('2001:db8:1:3::1')).toBe('200');
   });
 });

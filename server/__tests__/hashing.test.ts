@@ -110,15 +110,59 @@ describe('an unknown e-mail does the same work as a known one', () => {
       'password_reset_request.php',
       { email: 'nobody@example.com' },
     ],
-    [
-      'reset confirmation, unknown e-mail',
-      'password_reset_confirm.php',
-      { email: 'nobody@example.com', code: '123456', new_password: 'new-pass' },
-    ],
   ])('%s: one scrypt run', async (_case, page, fields) => {
     const before = server.running.hashing.stats().done;
     await server.post(page, fields);
     expect(server.running.hashing.stats().done - before).toBe(1);
+  });
+
+  test.each(['known@example.com', 'nobody@example.com'])(
+    'reset confirmation of %s with a code asked for: one scrypt run',
+    async (email) => {
+      await server.post('password_reset_request.php', { email }, '127.0.0.9');
+      const before = server.running.hashing.stats().done;
+      const reply = await server.post('password_reset_confirm.php', {
+        email,
+        code: '123456',
+        new_password: 'new-pass',
+      });
+      expect(server.running.hashing.stats().done - before).toBe(reply.body === 'OK' ? 2 : 1);
+    },
+  );
+});
+
+describe('a reset confirmation without a live code costs no hash', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.post('register.php', { email: 'known@example.com', password: 'known-pass' });
+    await server.post('register.php', { email: 'expired@example.com', password: 'known-pass' });
+    await server.post('password_reset_request.php', { email: 'expired@example.com' });
+    server.advance(16 * 60_000);
+  });
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  test.each([
+    ['an unknown e-mail', 'nobody@example.com'],
+    ['an account that asked for no code', 'known@example.com'],
+    ['an account whose code expired', 'expired@example.com'],
+  ])('%s', async (_case, email) => {
+    const before = server.running.hashing.stats().done;
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, (_, i) =>
+        server.post(
+          'password_reset_confirm.php',
+          { email, code: `12345${i}`, new_password: 'new-pass' },
+          `127.0.2.${i + 1}`,
+        ),
+      ),
+    );
+    expect(replies.map((r) => r.lines[1])).toEqual(
+      Array(5).fill('That code is wrong or has expired. Ask for a new code.'),
+    );
+    expect(server.running.hashing.stats().done - before).toBe(0);
   });
 });
 
@@ -187,6 +231,83 @@ describe('a full line', () => {
       );
     } finally {
       await queue.close();
+    }
+  });
+});
+
+describe('sign-ins to existing accounts come first', () => {
+  test('a job of the account line runs before the other line’s waiting ones', async () => {
+    const queue = createHashQueue({ threads: 1, maxWaiting: 3, maxWaitingPerAddress: 3 });
+    try {
+      const order: string[] = [];
+      const job = (address: string, name: string, lane?: 'account' | 'other') =>
+        queue
+          .forAddress(address, lane)('x', randomBytes(16), 64, COST)
+          .then(
+            () => order.push(name),
+            (error: Error) => order.push(`${name} ${error.message}`),
+          );
+      const jobs = ['a', 'b', 'c', 'd'].map((address) => job(address, address));
+      // The other line is full (a runs; b, c and d wait, one each): the sign-in still gets in.
+      jobs.push(job('e', 'e busy'), job('player', 'player', 'account'));
+      await Promise.all(jobs);
+      expect(order).toEqual([`e busy ${SERVER_BUSY}`, 'a', 'player', 'b', 'c', 'd']);
+    } finally {
+      await queue.close();
+    }
+  });
+
+  test('the other line still gets a thread while sign-ins keep coming', async () => {
+    const queue = createHashQueue({ threads: 1, maxWaiting: 16, maxWaitingPerAddress: 16 });
+    try {
+      const order: string[] = [];
+      const job = (address: string, name: string, lane: 'account' | 'other') =>
+        queue
+          .forAddress(address, lane)('x', randomBytes(16), 64, COST)
+          .then(() => order.push(name));
+      const jobs = [job('o', 'o1', 'other')];
+      for (let i = 1; i <= 8; i++) jobs.push(job(`s${i}`, `s${i}`, 'account'));
+      jobs.push(job('o', 'o2', 'other'));
+      await Promise.all(jobs);
+      expect(order).toEqual(['o1', 's1', 's2', 's3', 'o2', 's4', 's5', 's6', 's7', 's8']);
+    } finally {
+      await queue.close();
+    }
+  });
+
+  test('a flood of made-up e-mails from many addresses leaves a real sign-in its place', async () => {
+    const server = await startTestServer({
+      throttles: { hashThreads: 1, hashQueue: 4, hashQueuePerAddress: 1 },
+    });
+    try {
+      const flood = Array.from({ length: 12 }, (_, i) =>
+        i % 2 === 0
+          ? server.post(
+              'login.php',
+              { email: `ghost${i}@flood.test`, password: 'x-pass' },
+              `127.0.3.${i + 1}`,
+            )
+          : server.post(
+              'register.php',
+              { email: `new${i}@flood.test`, password: 'x-pass-1' },
+              `127.0.3.${i + 1}`,
+            ),
+      );
+      // Sent once the line is full.
+      for (let i = 0; i < 200 && server.running.hashing.stats().waiting < 4; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      expect(server.running.hashing.stats().waiting).toBe(4);
+      const owner = await server.post(
+        'login.php',
+        { email: 'demo@rondak.test', password: 'rondak-demo' },
+        '127.0.4.1',
+      );
+      expect(owner.lines[0]).toBe('OK');
+      const answers = await Promise.all(flood);
+      expect(answers.some((reply) => reply.lines[1] === SERVER_BUSY)).toBe(true);
+    } finally {
+      await server.stop();
     }
   });
 });

@@ -8,7 +8,7 @@ import type { Page, ServerContext } from '../pages/types';
 const logLines: string[] = [];
 const context = {
   log: (line: string) => logLines.push(line),
-  trustedProxies: new Set<string>(),
+  addressOf: () => '127.0.0.1',
 } as unknown as ServerContext;
 
 const pages: Record<string, Page> = {

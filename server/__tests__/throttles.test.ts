@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { addressKey } from '../http/clientAddress';
@@ -79,6 +81,17 @@ const CASES: ThrottleCase[] = [
     refusal: 'Too many attempts — try again in 15 minutes',
   },
   {
+    name: 'failed passwords of one account from many addresses',
+    limits: { signInFailuresPerEmail: { count: 3, windowMs: 15 * MINUTE } },
+    windowMs: 15 * MINUTE,
+    attempt: (server, i) =>
+      server.post('login.php', { email: ALICE.email, password: 'guess-pass' }, `127.0.7.${i + 1}`),
+    honest: (server) => server.post('login.php', ALICE, '127.0.8.1'),
+    other: (server) =>
+      server.post('login.php', { email: 'demo@rondak.test', password: 'rondak-demo' }, '127.0.8.2'),
+    refusal: 'Too many attempts — try again in 15 minutes',
+  },
+  {
     name: 'sign-ins from one address',
     limits: { signInsPerAddress: { count: 3, windowMs: 15 * MINUTE } },
     windowMs: 15 * MINUTE,
@@ -128,13 +141,12 @@ const CASES: ThrottleCase[] = [
     refusal: 'Too many attempts — try again in 60 minutes',
   },
   {
-    name: 'wrong reset codes across all of an account’s codes',
+    name: 'wrong reset codes across all of an account’s codes, from one address',
     limits: { wrongResetCodes: { count: 4, windowMs: DAY } },
     windowMs: DAY,
-    // A new code every second guess: asking again must not give back any tries.
     async attempt(server, i) {
-      if (i % 2 === 0) {
-        await server.post('password_reset_request.php', { email: ALICE.email }, `127.0.3.${i + 1}`);
+      if (i === 0) {
+        await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.3.1');
       }
       const code = lastCode(server, ALICE.email);
       return server.post('password_reset_confirm.php', {
@@ -143,6 +155,75 @@ const CASES: ThrottleCase[] = [
         new_password: 'brand-new-pass',
       });
     },
+    // A new code gives no tries back: it is one more code that a guess is compared with.
+    async honest(server) {
+      await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.1');
+      return server.post('password_reset_confirm.php', {
+        email: ALICE.email,
+        code: lastCode(server, ALICE.email),
+        new_password: 'brand-new-pass',
+      });
+    },
+    // The owner on another address.
+    async other(server) {
+      return server.post(
+        'password_reset_confirm.php',
+        { email: ALICE.email, code: lastCode(server, ALICE.email), new_password: 'brand-new-pass' },
+        OTHER_ADDRESS,
+      );
+    },
+    refusal: 'Too many attempts — try again in 24 hours',
+  },
+  {
+    name: 'wrong reset codes of one account from many addresses',
+    limits: { wrongResetCodesPerEmail: { count: 4, windowMs: DAY } },
+    windowMs: DAY,
+    async attempt(server, i) {
+      if (i === 0) {
+        await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.3.1');
+      }
+      return server.post(
+        'password_reset_confirm.php',
+        {
+          email: ALICE.email,
+          code: wrongCode(lastCode(server, ALICE.email)),
+          new_password: 'brand-new-pass',
+        },
+        `127.0.5.${i + 1}`,
+      );
+    },
+    async honest(server) {
+      await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.1');
+      return server.post(
+        'password_reset_confirm.php',
+        { email: ALICE.email, code: lastCode(server, ALICE.email), new_password: 'brand-new-pass' },
+        '127.0.4.1',
+      );
+    },
+    async other(server) {
+      await server.post('password_reset_request.php', { email: 'demo@rondak.test' }, '127.0.4.2');
+      return server.post(
+        'password_reset_confirm.php',
+        {
+          email: 'demo@rondak.test',
+          code: lastCode(server, 'demo@rondak.test'),
+          new_password: 'brand-new-pass',
+        },
+        '127.0.4.2',
+      );
+    },
+    refusal: 'Too many attempts — try again in 24 hours',
+  },
+  {
+    name: 'reset confirmations from one address',
+    limits: { resetConfirmsPerAddress: { count: 3, windowMs: HOUR } },
+    windowMs: HOUR,
+    attempt: (server, i) =>
+      server.post('password_reset_confirm.php', {
+        email: `someone${i}@example.com`,
+        code: '123456',
+        new_password: 'brand-new-pass',
+      }),
     async honest(server) {
       await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.1');
       return server.post('password_reset_confirm.php', {
@@ -152,14 +233,14 @@ const CASES: ThrottleCase[] = [
       });
     },
     async other(server) {
-      await server.post('password_reset_request.php', { email: 'demo@rondak.test' }, '127.0.4.2');
-      return server.post('password_reset_confirm.php', {
-        email: 'demo@rondak.test',
-        code: lastCode(server, 'demo@rondak.test'),
-        new_password: 'brand-new-pass',
-      });
+      await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.2');
+      return server.post(
+        'password_reset_confirm.php',
+        { email: ALICE.email, code: lastCode(server, ALICE.email), new_password: 'brand-new-pass' },
+        OTHER_ADDRESS,
+      );
     },
-    refusal: 'Too many attempts — try again in 24 hours',
+    refusal: 'Too many attempts — try again in 60 minutes',
   },
   {
     name: 'partner applications from one address',
@@ -224,7 +305,7 @@ describe('sign-in failures with the default figures', () => {
     await server.stop();
   });
 
-  test('ten wrong passwords lock the account for fifteen minutes, the right one included', async () => {
+  test('ten wrong passwords lock the account on that address for fifteen minutes, the right one included', async () => {
     for (let i = 0; i < 10; i++) {
       const reply = await server.post('login.php', { email: ALICE.email, password: `guess-${i}` });
       expect(reply.lines).toEqual(['ERROR', 'Wrong e-mail or password']);
@@ -242,11 +323,24 @@ describe('sign-in failures with the default figures', () => {
     expect((await server.post('login.php', ALICE)).lines[0]).toBe('OK');
   });
 
-  test('guesses sent side by side get no more than ten comparisons', async () => {
-    // From many addresses, as a spread-out attacker would, so that each gets into the queue.
+  test('wrong passwords from one address leave the owner on another address signing in', async () => {
+    for (let i = 0; i < 12; i++) {
+      await server.post('login.php', { email: ALICE.email, password: `guess-${i}` }, '127.0.6.1');
+    }
+    expect(isThrottled(await server.post('login.php', ALICE, '127.0.6.1'))).toBe(true);
+    expect((await server.post('login.php', ALICE)).lines[0]).toBe('OK');
+    // The owner's sign-in gave back nothing of the attacker's count.
+    expect(isThrottled(await server.post('login.php', ALICE, '127.0.6.1'))).toBe(true);
+  });
+
+  test('guesses sent side by side from one address get no more than ten comparisons', async () => {
+    await server.stop();
+    // A line long enough that the hashing queue turns none of them away.
+    server = await startTestServer({ throttles: { hashQueuePerAddress: 32 } });
+    await registerPlayer(server, ALICE);
     const replies = await Promise.all(
       Array.from({ length: 14 }, (_, i) =>
-        server.post('login.php', { email: ALICE.email, password: `side-${i}` }, `127.0.5.${i + 1}`),
+        server.post('login.php', { email: ALICE.email, password: `side-${i}` }, '127.0.5.1'),
       ),
     );
     const wrong = replies.filter((r) => r.lines[1] === 'Wrong e-mail or password');
@@ -313,6 +407,7 @@ describe('settings', () => {
   test('figures come from the environment as a count and a time', () => {
     const limits = throttlesFromEnv({
       RONDAK_LIMIT_SIGNIN_FAILURES: '5/30m',
+      RONDAK_LIMIT_SIGNIN_FAILURES_PER_EMAIL: '50/1h',
       RONDAK_LIMIT_APPLICATIONS_PER_ADDRESS: '2/1d',
       RONDAK_LIMIT_OPEN_GAMES: '3',
       RONDAK_HASH_QUEUE: '10',
@@ -321,6 +416,7 @@ describe('settings', () => {
     expect(limits).toEqual({
       ...DEFAULT_THROTTLES,
       signInFailures: { count: 5, windowMs: 30 * MINUTE },
+      signInFailuresPerEmail: { count: 50, windowMs: HOUR },
       applicationsPerAddress: { count: 2, windowMs: DAY },
       openGames: 3,
       hashQueue: 10,
@@ -351,16 +447,18 @@ describe('the sender’s address', () => {
   });
 
   test.each([
-    [false, 'refused: X-Forwarded-For is not believed'],
-    [true, 'allowed: the proxy in front names another client'],
-  ])('with the peer a trusted proxy: %p, a second client is %s', async (trustProxy) => {
+    ['the public listener, from this machine', 'raw', false],
+    ['the reverse proxy’s own socket', 'viaProxy', true],
+  ] as const)('X-Forwarded-For on %s names the client: %p', async (_case, via, believed) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'rondak-proxy-'));
     const server = await startTestServer({
-      trustedProxies: trustProxy ? ['127.0.0.1'] : [],
+      dataDir,
+      proxyListen: join(dataDir, 'proxy.sock'),
       throttles: { signInsPerAddress: { count: 1, windowMs: HOUR } },
     });
     try {
       const signIn = (client: string) =>
-        server.raw(
+        server[via](
           'POST',
           '/php/login.php',
           {
@@ -370,9 +468,30 @@ describe('the sender’s address', () => {
           'email=demo%40rondak.test&password=rondak-demo',
         );
       expect((await signIn('198.51.100.1')).body).toMatch(/^OK\n/);
-      expect(isThrottled(await signIn('198.51.100.2'))).toBe(!trustProxy);
+      // Another client, as far as the header goes.
+      expect(isThrottled(await signIn('198.51.100.2'))).toBe(!believed);
+      expect(isThrottled(await signIn('198.51.100.1'))).toBe(true);
     } finally {
       await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('the proxy’s socket is open to its owner and group only', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'rondak-proxy-'));
+    const path = join(dataDir, 'proxy.sock');
+    // One left behind by a server that did not close is replaced.
+    const stale = createServer().listen(path);
+    await new Promise((resolve) => stale.once('listening', resolve));
+    stale.unref();
+    const server = await startTestServer({ dataDir, proxyListen: path });
+    try {
+      expect(statSync(path).mode & 0o777).toBe(0o660);
+      expect(server.running.proxyListener).toBe(path);
+    } finally {
+      await server.stop();
+      stale.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -39,41 +39,115 @@ interface Job {
   reject(error: Error): void;
 }
 
+/**
+ * Which line a job waits in. "account": the password check of a sign-in to an existing account.
+ * "other": everything else (unknown e-mails, registrations, reset codes, applications), which a
+ * flood from many addresses can send without knowing anything, so it must not keep real
+ * players from signing in.
+ */
+export type HashLane = 'account' | 'other';
+
+/** While both lines wait, the other line gets one thread start in this many. */
+const OTHER_LANE_TURN = 4;
+
 export interface HashQueueOptions {
   threads: number;
-  /** Jobs that may wait in all; one more is refused. */
+  /** Jobs that may wait in each line; one more is refused. */
   maxWaiting: number;
-  /** Jobs one address may have waiting. */
+  /** Jobs one address may have waiting in each line. */
   maxWaitingPerAddress: number;
 }
 
 export interface HashQueue {
   /** The scrypt step for a request from one address. */
-  forAddress(address: string): Derive;
+  forAddress(address: string, lane?: HashLane): Derive;
   /**
    * Refuses at once when a job from this address would not be taken, before a page counts the
    * attempt against a throttle: a busy server must not use up anybody's tries.
    */
-  assertRoom(address: string): void;
+  assertRoom(address: string, lane?: HashLane): void;
   /** `done`: jobs finished since start, so a test can see that a request hashed. */
   stats(): { running: number; waiting: number; done: number };
   close(): Promise<void>;
 }
 
 /**
- * Password hashing on a few threads of its own, with a bounded line in front of them. The line
- * takes addresses in turn, so that one address's flood waits behind itself and everybody else
- * still gets the next free thread.
+ * One line of waiting jobs, which takes addresses in turn, so that one address's flood waits
+ * behind itself. When it is full, a newcomer still gets in if some address has more waiting
+ * than it would: that address's newest job gives way, so that a flood spread over many
+ * addresses cannot shut out one that sends a single job.
+ */
+class Line {
+  // Map order is the turn order: an address moves to the back each time one of its jobs starts.
+  private readonly waiting = new Map<string, Job[]>();
+  count = 0;
+
+  constructor(private readonly options: HashQueueOptions) {}
+
+  /** The line longer than `than` jobs that gives way when the whole line is full. */
+  private longest(than: number): Job[] | null {
+    let longest: Job[] | null = null;
+    for (const jobs of this.waiting.values()) {
+      if (jobs.length > than && (!longest || jobs.length > longest.length)) longest = jobs;
+    }
+    return longest;
+  }
+
+  room(address: string): 'free' | 'evict' | 'none' {
+    const mine = this.waiting.get(address)?.length ?? 0;
+    if (mine >= this.options.maxWaitingPerAddress) return 'none';
+    if (this.count < this.options.maxWaiting) return 'free';
+    return this.longest(mine + 1) ? 'evict' : 'none';
+  }
+
+  /** Turns away the newest job of the longest line, for a newcomer from `address`. */
+  evictFor(address: string): void {
+    const line = this.longest((this.waiting.get(address)?.length ?? 0) + 1) as Job[];
+    const evicted = line.pop() as Job;
+    this.count -= 1;
+    evicted.reject(new ServerBusyError());
+  }
+
+  push(address: string, job: Job): void {
+    const mine = this.waiting.get(address);
+    if (mine) mine.push(job);
+    else this.waiting.set(address, [job]);
+    this.count += 1;
+  }
+
+  next(): Job | null {
+    for (const [address, jobs] of this.waiting) {
+      const job = jobs.shift() as Job;
+      this.waiting.delete(address);
+      if (jobs.length > 0) this.waiting.set(address, jobs);
+      this.count -= 1;
+      return job;
+    }
+    return null;
+  }
+
+  rejectAll(): void {
+    for (const jobs of this.waiting.values())
+      for (const job of jobs) job.reject(new ServerBusyError());
+    this.waiting.clear();
+    this.count = 0;
+  }
+}
+
+/**
+ * Password hashing on a few threads of its own, with a bounded line of each lane in front of
+ * them. Sign-ins to existing accounts go first; the other line gets a thread at least one time
+ * in `OTHER_LANE_TURN` while both wait, so that it is slowed, never stopped.
  */
 export function createHashQueue(options: HashQueueOptions): HashQueue {
-  // Map order is the turn order: an address moves to the back each time one of its jobs starts.
-  const waiting = new Map<string, Job[]>();
-  let waitingCount = 0;
+  const lines: Record<HashLane, Line> = { account: new Line(options), other: new Line(options) };
   const idle: Worker[] = [];
   const busy = new Map<Worker, Job>();
   let started = 0;
   let done = 0;
+  let accountStreak = 0;
   let closed = false;
+  const waitingCount = () => lines.account.count + lines.other.count;
 
   const startWorker = () => {
     const worker = new Worker(WORKER_SOURCE, { eval: true });
@@ -100,18 +174,17 @@ export function createHashQueue(options: HashQueueOptions): HashQueue {
   };
 
   const nextJob = (): Job | null => {
-    for (const [address, jobs] of waiting) {
-      const job = jobs.shift() as Job;
-      waiting.delete(address);
-      if (jobs.length > 0) waiting.set(address, jobs);
-      waitingCount -= 1;
-      return job;
+    const otherTurn = lines.other.count > 0 && accountStreak >= OTHER_LANE_TURN - 1;
+    if (lines.account.count > 0 && !otherTurn) {
+      accountStreak += 1;
+      return lines.account.next();
     }
-    return null;
+    accountStreak = 0;
+    return lines.other.next();
   };
 
   function pump() {
-    while (!closed && waitingCount > 0) {
+    while (!closed && waitingCount() > 0) {
       if (idle.length === 0 && started < options.threads) startWorker();
       const worker = idle.pop();
       if (!worker) return;
@@ -126,59 +199,33 @@ export function createHashQueue(options: HashQueueOptions): HashQueue {
     }
   }
 
-  /** The line longer than `than` jobs that gives way when the whole line is full. */
-  const longestLine = (than: number): Job[] | null => {
-    let longest: Job[] | null = null;
-    for (const jobs of waiting.values()) {
-      if (jobs.length > than && (!longest || jobs.length > longest.length)) longest = jobs;
-    }
-    return longest;
-  };
-
-  // A job that a free thread takes at once does not wait, whatever the caps. When the whole
-  // line is full, a newcomer still gets in if some address has more waiting than it would:
-  // that address's newest job gives way, so a flood spread over many addresses cannot shut
-  // out one that sends a single sign-in.
-  const room = (address: string): 'free' | 'evict' | 'none' => {
+  // A job that a free thread takes at once does not wait, whatever the caps.
+  const room = (address: string, lane: HashLane): 'free' | 'evict' | 'none' => {
     if (closed) return 'none';
-    if (waitingCount === 0 && (idle.length > 0 || started < options.threads)) return 'free';
-    const mine = waiting.get(address)?.length ?? 0;
-    if (mine >= options.maxWaitingPerAddress) return 'none';
-    if (waitingCount < options.maxWaiting) return 'free';
-    return longestLine(mine + 1) ? 'evict' : 'none';
+    if (waitingCount() === 0 && (idle.length > 0 || started < options.threads)) return 'free';
+    return lines[lane].room(address);
   };
 
   return {
-    assertRoom(address) {
-      if (room(address) === 'none') throw new ServerBusyError();
+    assertRoom(address, lane = 'other') {
+      if (room(address, lane) === 'none') throw new ServerBusyError();
     },
-    forAddress(address) {
+    forAddress(address, lane = 'other') {
       return (secret, salt, keyLength, cost) => {
-        const found = room(address);
+        const found = room(address, lane);
         if (found === 'none') return Promise.reject(new ServerBusyError());
-        if (found === 'evict') {
-          const line = longestLine((waiting.get(address)?.length ?? 0) + 1) as Job[];
-          const evicted = line.pop() as Job;
-          waitingCount -= 1;
-          evicted.reject(new ServerBusyError());
-        }
+        if (found === 'evict') lines[lane].evictFor(address);
         return new Promise<Buffer>((resolve, reject) => {
-          const job: Job = { secret, salt, keyLength, cost, resolve, reject };
-          const mine = waiting.get(address);
-          if (mine) mine.push(job);
-          else waiting.set(address, [job]);
-          waitingCount += 1;
+          lines[lane].push(address, { secret, salt, keyLength, cost, resolve, reject });
           pump();
         });
       };
     },
-    stats: () => ({ running: busy.size, waiting: waitingCount, done }),
+    stats: () => ({ running: busy.size, waiting: waitingCount(), done }),
     async close() {
       closed = true;
-      for (const jobs of waiting.values())
-        for (const job of jobs) job.reject(new ServerBusyError());
-      waiting.clear();
-      waitingCount = 0;
+      lines.account.rejectAll();
+      lines.other.rejectAll();
       const workers = [...idle, ...busy.keys()];
       for (const job of busy.values()) job.reject(new ServerBusyError());
       busy.clear();

@@ -26,13 +26,39 @@ export const deriveOnPool: Derive = (secret, salt, keyLength, cost) =>
     scrypt(secret, salt, keyLength, cost, (error, key) => (error ? reject(error) : resolve(key)));
   });
 
-/** Stored form: "scrypt$N$r$p$salt$key", salt and key in base64, so the cost can rise later. */
-export async function hashSecret(secret: string, derive: Derive = deriveOnPool): Promise<string> {
-  const salt = randomBytes(16);
+/**
+ * Stored form: "scrypt$N$r$p$salt$key", salt and key in base64, so the cost can rise later. A
+ * salt is given only for secrets that are checked together (`matchSecret`).
+ */
+export async function hashSecret(
+  secret: string,
+  derive: Derive = deriveOnPool,
+  salt: Buffer = randomBytes(16),
+): Promise<string> {
   const key = await derive(secret.normalize('NFC'), salt, KEY_LENGTH, COST);
   return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join(
     '$',
   );
+}
+
+interface Parsed {
+  cost: ScryptCost;
+  salt: Buffer;
+  key: Buffer;
+}
+
+function parseStored(stored: string): Parsed | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [N, r, p] = parts.slice(1, 4).map(Number);
+  const key = Buffer.from(parts[5], 'base64');
+  if (![N, r, p].every(Number.isInteger) || key.length !== KEY_LENGTH) return null;
+  return { cost: { N, r, p, maxmem: MAX_MEMORY }, salt: Buffer.from(parts[4], 'base64'), key };
+}
+
+/** The salt of a stored hash, for a secret that is to be checked together with it. */
+export function saltOf(stored: string): Buffer | undefined {
+  return parseStored(stored)?.salt;
 }
 
 export async function verifySecret(
@@ -40,21 +66,36 @@ export async function verifySecret(
   stored: string,
   derive: Derive = deriveOnPool,
 ): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return burnVerify(secret, derive);
-  const [N, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
-  if (![N, r, p].every(Number.isInteger) || expected.length !== KEY_LENGTH) {
-    return burnVerify(secret, derive);
+  return (await matchSecret(secret, [stored], derive)) === 0;
+}
+
+/**
+ * Which of several stored hashes a secret matches (-1 for none), deriving once for each salt
+ * and cost among them: hashes made with one salt, as an e-mail's live reset codes are, cost
+ * one run together. Nothing stored costs nothing; nothing readable costs one run.
+ */
+export async function matchSecret(
+  secret: string,
+  stored: readonly string[],
+  derive: Derive = deriveOnPool,
+): Promise<number> {
+  if (stored.length === 0) return -1;
+  const parsed = stored.map(parseStored);
+  const keys = new Map<string, Promise<Buffer>>();
+  let found = -1;
+  for (const [index, entry] of parsed.entries()) {
+    if (!entry) continue;
+    const { N, r, p } = entry.cost;
+    const name = `${N}$${r}$${p}$${entry.salt.toString('base64')}`;
+    let key = keys.get(name);
+    if (!key) {
+      key = derive(secret.normalize('NFC'), entry.salt, KEY_LENGTH, entry.cost);
+      keys.set(name, key);
+    }
+    if (timingSafeEqual(await key, entry.key) && found === -1) found = index;
   }
-  const key = await derive(secret.normalize('NFC'), salt, KEY_LENGTH, {
-    N,
-    r,
-    p,
-    maxmem: MAX_MEMORY,
-  });
-  return timingSafeEqual(key, expected);
+  if (keys.size === 0) await burnVerify(secret, derive);
+  return found;
 }
 
 const DUMMY_SALT = randomBytes(16);

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { printable } from '../printable';
 import { marketName } from '../sponsors/markets';
 import { dollars } from '../sponsors/pricing';
 import {
@@ -16,21 +17,26 @@ export interface CommandOutput {
   error(line: string): void;
 }
 
-/** The operator's review lines for one application: who, where, what plays and where it links. */
+/**
+ * The operator's review lines for one application: who, where, what plays and where it links.
+ * Every stored text is printed with its control characters escaped: an applicant must not be
+ * able to hide a line of its application from the operator's terminal, or forge one.
+ */
 export function describeApplication(application: ApplicationSummary): string[] {
   const date = new Date(application.createdAt).toISOString().slice(0, 16).replace('T', ' ');
+  const shown = printable;
   const lines = [
-    `#${application.id} ${application.status} · ${date} · ${application.name} (${application.username})`,
-    `  contact: ${[application.contactEmail, application.contactPhone].filter(Boolean).join(', ')}`,
-    `  website: ${application.website || '—'}`,
-    `  markets: ${application.markets.map(marketName).join('; ')} · $${dollars(application.monthlyTotalCents)} a month`,
+    `#${application.id} ${application.status} · ${date} · ${shown(application.name)} (${shown(application.username)})`,
+    `  contact: ${[application.contactEmail, application.contactPhone].filter(Boolean).map(shown).join(', ')}`,
+    `  website: ${shown(application.website) || '—'}`,
+    `  markets: ${application.markets.map((market) => shown(marketName(market))).join('; ')} · $${dollars(application.monthlyTotalCents)} a month`,
   ];
   for (const video of application.videos) {
-    const links = video.links.length > 0 ? ` → ${video.links.join(', ')}` : '';
-    lines.push(`  video: ${video.source} "${video.title}"${links}`);
+    const links = video.links.length > 0 ? ` → ${video.links.map(shown).join(', ')}` : '';
+    lines.push(`  video: ${shown(video.source)} "${shown(video.title)}"${links}`);
   }
   if (application.description !== '') {
-    lines.push(...application.description.split('\n').map((line) => `  | ${line}`));
+    lines.push(...application.description.split('\n').map((line) => `  | ${shown(line)}`));
   }
   return lines;
 }

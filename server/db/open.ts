@@ -34,3 +34,15 @@ export function openDatabase(dataDir: string): Database.Database {
   migrate(db);
   return db;
 }
+
+/**
+ * A second connection for the live games' saves, which come several times a second. Its
+ * commits do not wait for the disk (WAL with `synchronous = NORMAL`): a crash or `kill -9` of
+ * the server loses none of them, a power cut may lose the last moments of a game; accounts,
+ * sessions and throttles stay on the main connection, which waits for every commit.
+ */
+export function openGamesDatabase(dataDir: string): Database.Database {
+  const db = openDatabase(dataDir);
+  db.pragma('synchronous = NORMAL');
+  return db;
+}

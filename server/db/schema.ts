@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 
+import { GAME_SNAPSHOTS_MIGRATION } from '../store/gameSnapshots';
 import { MEDIA_MIGRATION } from '../store/sponsorMedia';
-import { RESET_USED_MIGRATION } from '../store/resetCodes';
+import { RESET_BY_EMAIL_MIGRATION, RESET_USED_MIGRATION } from '../store/resetCodes';
 import { SPONSOR_REVIEW_MIGRATION } from '../store/sponsors';
 import { THROTTLE_MIGRATION } from '../store/throttles';
 
@@ -104,6 +105,8 @@ export const MIGRATIONS: readonly string[] = [
   THROTTLE_MIGRATION,
   SPONSOR_REVIEW_MIGRATION,
   RESET_USED_MIGRATION,
+  RESET_BY_EMAIL_MIGRATION,
+  GAME_SNAPSHOTS_MIGRATION,
 ];
 
 /** Brings the database up to the newest version; each step runs in its own transaction. */

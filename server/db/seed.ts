@@ -1,13 +1,31 @@
 import type Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
 
-import { hashSecret } from '../auth/password';
-import { findAccountByEmail, insertAccount } from '../store/accounts';
+import { hashSecret, verifySecret } from '../auth/password';
+import { findAccountByEmail, insertAccount, updatePasswordHash } from '../store/accounts';
 import { insertLobby } from '../store/lobbies';
 import { addGameLine } from '../store/statistics';
 
 export const DEMO_EMAIL = 'demo@rondak.test';
 export const DEFAULT_DEMO_PASSWORD = 'rondak-demo';
 export const PROMO_CODE = 'CHALK1';
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+
+/**
+ * The demo account's password: the operator's setting, else the published one only for a
+ * server that nobody else reaches (on loopback, and no public origin: not behind a proxy),
+ * else a random one.
+ */
+export function demoPasswordFor(
+  setting: string | undefined,
+  host: string,
+  publicOrigins: readonly string[],
+): string {
+  if (setting) return setting;
+  if (LOOPBACK.has(host) && publicOrigins.length === 0) return DEFAULT_DEMO_PASSWORD;
+  return randomBytes(12).toString('base64url');
+}
 
 export const SEEDED_GAMES = [
   { name: 'Brooklyn Open', code: 'BKOPEN', maxPlayers: 16 },
@@ -19,13 +37,25 @@ function isSeeded(db: Database.Database): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
 }
 
-/** Fills a new database once: the demo account, three open games and one invitation-only game. */
+/**
+ * Fills a new database once: the demo account, three open games and one invitation-only game.
+ * A server that must not keep the published password gives its own to a demo account still
+ * holding that one. Gives whether the demo account's password is `demoPassword` now.
+ */
 export async function seedDatabase(
   db: Database.Database,
   demoPassword: string,
   now: number,
 ): Promise<boolean> {
-  if (isSeeded(db)) return false;
+  if (isSeeded(db)) {
+    const demo = findAccountByEmail(db, DEMO_EMAIL);
+    if (!demo) return false;
+    if (await verifySecret(demoPassword, demo.passwordHash)) return true;
+    const published = await verifySecret(DEFAULT_DEMO_PASSWORD, demo.passwordHash);
+    if (demoPassword === DEFAULT_DEMO_PASSWORD || !published) return false;
+    updatePasswordHash(db, demo.id, await hashSecret(demoPassword));
+    return true;
+  }
   const passwordHash = await hashSecret(demoPassword);
   db.transaction(() => {
     if (isSeeded(db)) return;

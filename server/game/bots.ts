@@ -57,10 +57,10 @@ export function botShot(state: GameState, seatIndex: number, random: Random): Sh
   if (!state.seats[seatIndex].started) {
     return { ...plan, power: randomInt(random, START_MIN_POWER, MAX_POWER) };
   }
-  const power = plan.power + (random() * 2 - 1) * POWER_NOISE;
+  const power = plan.power + (random.next() * 2 - 1) * POWER_NOISE;
   return {
     seatIndex,
-    angle: plan.angle + (random() * 2 - 1) * ANGLE_NOISE,
+    angle: plan.angle + (random.next() * 2 - 1) * ANGLE_NOISE,
     power: Math.min(MAX_POWER, Math.max(MIN_POWER, Math.round(power))),
   };
 }

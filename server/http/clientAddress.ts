@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { isIPv6 } from 'node:net';
+import { isIPv6, type Socket } from 'node:net';
 
 /** "::ffff:127.0.0.1" and "127.0.0.1" are one peer. */
 export function plainAddress(address: string | undefined): string {
@@ -8,20 +8,22 @@ export function plainAddress(address: string | undefined): string {
 }
 
 /**
- * Who sent a request: the connection's peer, or, when that peer is one of our own reverse
- * proxies, the client the proxy names last in X-Forwarded-For (the one entry it wrote itself;
- * earlier entries come from the client and prove nothing).
+ * Who sent a request: the connection's peer, or, for a connection that came in through our
+ * reverse proxy's own listener (`carriedByProxy`), the client the proxy names last in
+ * X-Forwarded-For (the one entry it wrote itself; earlier entries come from the client and
+ * prove nothing). On any other connection the header is a claim anybody can write, also a
+ * process on this machine, and is ignored.
  */
 export function clientAddress(
   request: IncomingMessage,
-  trustedProxies: ReadonlySet<string>,
+  carriedByProxy: (socket: Socket) => boolean,
 ): string {
   const peer = plainAddress(request.socket.remoteAddress);
-  if (!trustedProxies.has(peer)) return peer;
+  if (!carriedByProxy(request.socket)) return peer;
   const forwarded = request.headers['x-forwarded-for'];
   const list = (Array.isArray(forwarded) ? forwarded.join(',') : (forwarded ?? '')).split(',');
   const last = plainAddress(list[list.length - 1]);
-  return last === '' ? peer : last;
+  return last === '' ? peer || 'proxy' : last;
 }
 
 /**

@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs';
 import type { Server, ServerOptions } from 'node:http';
 import type { Socket } from 'node:net';
 
-import { plainAddress } from './clientAddress';
+import { addressKey } from './clientAddress';
 
 /** How long and how much one connection may hold the server; all settings (README). */
 export interface ConnectionLimits {
@@ -13,10 +14,31 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Requests on one kept-alive connection; the last reply closes it. */
   maxRequestsPerConnection: number;
-  /** Open connections (HTTP and the game channel alike) from one address. */
+  /** Open connections (HTTP and the game channel alike) from one address (an IPv6 /64). */
   maxConnectionsPerAddress: number;
+  /** Open connections in all, the proxy's too: well below the process's open-file limit. */
+  maxConnections: number;
   /** Open game channel connections from one address. */
   maxSocketsPerAddress: number;
+}
+
+/** The process's soft limit of open files, where the system tells it (Linux); else null. */
+export function openFileLimit(): number | null {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line ? Number(line[1]) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Half the open-file limit, so that database, log, video files and the hashing threads still
+ * open when connections are at their cap; at most 16384.
+ */
+function defaultMaxConnections(): number {
+  const files = openFileLimit();
+  return files === null ? 4096 : Math.max(256, Math.min(16_384, Math.floor(files / 2)));
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
@@ -25,6 +47,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   keepAliveTimeoutMs: 5_000,
   maxRequestsPerConnection: 1000,
   maxConnectionsPerAddress: 128,
+  maxConnections: defaultMaxConnections(),
   maxSocketsPerAddress: 32,
 };
 
@@ -50,29 +73,39 @@ export function timeoutOptions(limits: ConnectionLimits): ServerOptions {
 }
 
 /**
- * Keep-alive limits, and a cap on the connections of each address: one address that floods the
- * server has its own extra connections closed at once, and everyone else still gets in. Our own
- * reverse proxies are not counted; they hold every client's connections and cap them per client.
+ * Keep-alive limits, a cap on the connections of each address and one on all of them: one
+ * address that floods the server has its own extra connections closed at once, and everyone
+ * else still gets in; many addresses together cannot take the server to its open-file limit,
+ * where it could open nothing else. An IPv6 client counts by its /64, which one subscriber
+ * usually holds whole. Our own reverse proxy's connections (`carriedByProxy`) count towards
+ * the total only; it holds every client's connections and caps them per client.
  */
 export function limitConnections(
   server: Server,
   limits: ConnectionLimits,
-  trustedProxies: ReadonlySet<string>,
+  carriedByProxy: (socket: Socket) => boolean,
 ): void {
   server.keepAliveTimeout = limits.keepAliveTimeoutMs;
   server.maxRequestsPerSocket = limits.maxRequestsPerConnection;
   const open = new Map<string, number>();
+  let total = 0;
   server.on('connection', (socket: Socket) => {
-    const address = plainAddress(socket.remoteAddress);
-    if (trustedProxies.has(address)) return;
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > limits.maxConnectionsPerAddress) {
+    if (total >= limits.maxConnections) {
       socket.destroy();
       return;
     }
-    open.set(address, count);
+    const address = carriedByProxy(socket) ? null : addressKey(socket.remoteAddress ?? '');
+    const count = address === null ? 0 : (open.get(address) ?? 0) + 1;
+    if (address !== null && count > limits.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    total += 1;
+    if (address !== null) open.set(address, count);
     // Closed once; `on` spares the once-wrapper that every open connection would hold.
     socket.on('close', () => {
+      total -= 1;
+      if (address === null) return;
       const left = (open.get(address) ?? 1) - 1;
       if (left > 0) open.set(address, left);
       else open.delete(address);

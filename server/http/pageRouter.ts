@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Page, ServerContext } from '../pages/types';
 import { InputError } from '../pages/types';
-import { addressKey, clientAddress } from './clientAddress';
+import { sendBody } from './compressedBody';
 import { isFileReply, type FileReply } from './fileReply';
 import { parseForm } from './parseForm';
 import { BodyError, readBody } from './readBody';
@@ -21,18 +21,27 @@ export function sendText(response: ServerResponse, reply: PageReply): void {
   response.end(body);
 }
 
-function sendFile(response: ServerResponse, reply: FileReply): void {
+function sendFile(request: IncomingMessage, response: ServerResponse, reply: FileReply) {
   // The name is written both plainly (quotes and non-ASCII dropped) and encoded, per RFC 6266.
   const plainName = reply.fileName.replace(/[^\x20-\x7e]|["\\]/g, '_');
   const disposition = reply.download ? 'attachment' : 'inline';
-  response.writeHead(reply.status, {
+  const headers = {
     'Content-Type': reply.contentType,
-    'Content-Length': reply.body.length,
     'Content-Disposition': `${disposition}; filename="${plainName}"; filename*=UTF-8''${encodeURIComponent(reply.fileName)}`,
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
-  });
-  response.end(reply.body);
+  };
+  return sendBody(request, response, reply.status, headers, reply.body);
+}
+
+/** A page's text reply, compressed when it is large and the client takes it so. */
+function sendPageText(request: IncomingMessage, response: ServerResponse, reply: PageReply) {
+  const headers = {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  return sendBody(request, response, reply.status, headers, Buffer.from(reply.body, 'utf8'));
 }
 
 async function answer(
@@ -50,7 +59,7 @@ async function answer(
       page.method === 'POST'
         ? await parseForm(request.headers['content-type'], await readBody(request))
         : new Map<string, string>();
-    const address = addressKey(clientAddress(request, context.trustedProxies));
+    const address = context.addressOf(request);
     return await page.handle({ query: url.searchParams, form, address }, context);
   } catch (error) {
     if (error instanceof InputError || error instanceof BodyError) {
@@ -75,6 +84,6 @@ export async function handlePageRequest(
   // worth reading, so that connection closes after the reply.
   if (reply.status === 413) response.setHeader('Connection', 'close');
   else request.resume();
-  if (isFileReply(reply)) sendFile(response, reply);
-  else sendText(response, reply);
+  if (isFileReply(reply)) await sendFile(request, response, reply);
+  else await sendPageText(request, response, reply);
 }

@@ -1,4 +1,6 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { sendBody } from './compressedBody';
 
 import { PRICE_TIERS, SCOPE_FACTOR, dollars } from '../sponsors/pricing';
 
@@ -86,11 +88,14 @@ export const SITE_PAGES: Readonly<Record<string, string>> = {
   '/rep.php': REP_HTML,
 };
 
-export function sendHtml(response: ServerResponse, html: string): void {
-  response.writeHead(200, {
+export function sendHtml(
+  request: IncomingMessage,
+  response: ServerResponse,
+  html: string,
+): Promise<void> {
+  const headers = {
     'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(html),
     'X-Content-Type-Options': 'nosniff',
-  });
-  response.end(html);
+  };
+  return sendBody(request, response, 200, headers, Buffer.from(html, 'utf8'));
 }

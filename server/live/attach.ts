@@ -6,10 +6,13 @@ import type { SessionEnds } from '../auth/sessionEnds';
 import { nodeBus } from '../cluster/nodeBus';
 import { hashToken } from '../auth/tokens';
 import { createRandom } from '../game/random';
+import { peopleOf } from '../game/seating';
 import { SIGN_IN_AGAIN } from '../pages/inputs';
 import { createAddressCap } from './addressCap';
 import type { LobbyDirectory } from './directory';
-import { LiveGame } from './liveGame';
+import { memoryKeeper, type GameKeeper } from './keeper';
+import { LiveGame, type LiveGameSettings } from './liveGame';
+import type { GameSnapshot } from './snapshot';
 import { gameRoom } from './rooms';
 import {
   idText,
@@ -22,8 +25,13 @@ import {
 } from './payloads';
 
 export interface LiveOptions {
-  /** Clock for the default seed. */
+  /** Clock of the turns (their ends are saved as times) and of the default seed. */
   now?: () => number;
+  /**
+   * Where games are saved before each change is sent, and taken up from at start; without
+   * one, games live in memory only and outcomes go straight to the directory.
+   */
+  keeper?: GameKeeper;
   /** Seed of the games' randomness (bot names, bot aim); games of one server differ by lobby. */
   seed?: number;
   /** Between two board frames while caps roll; 33 ms gives about 30 frames a second. */
@@ -69,9 +77,17 @@ export interface LiveServer {
   stats(): LiveStats;
   /** The game of a lobby, while it lives. */
   game(lobbyId: string): LiveGame | null;
+  /** Who may speak in a game's voice chat, kept with the game. */
+  speakers(lobbyId: string): string[];
+  /** False when the game is not live here, and nothing was kept. */
+  setSpeakers(lobbyId: string, speakers: readonly string[]): boolean;
   /** Who a connection is in its game, as the game knows it; null before an accepted join. */
   identity(socketId: string): { lobbyId: string; playerId: string; isHost: boolean } | null;
   close(): Promise<void>;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The session token that the client put in the connection's handshake, or "". */
@@ -126,7 +142,9 @@ export function attachLive(
 ): LiveServer {
   const settings = { ...DEFAULTS, ...options };
   const log = options.log ?? ((line: string) => console.error(line));
-  const seed = options.seed ?? (options.now ?? Date.now)();
+  const now = options.now ?? (() => Date.now());
+  const seed = options.seed ?? now();
+  const keeper = options.keeper ?? memoryKeeper((outcome) => directory.recordOutcome(outcome));
   const cap = createAddressCap(
     options.clientAddress ?? ((request) => request.socket.remoteAddress ?? ''),
     options.maxSocketsPerAddress ?? Infinity,
@@ -192,44 +210,99 @@ export function attachLive(
     }
   }
 
+  /** A game on this process, new or taken up from its last save. */
+  function openTable(lobbyId: string, settings: LiveGameSettings, saved?: GameSnapshot): Table {
+    let table: Table | null = null;
+    const game = new LiveGame(
+      settings,
+      {
+        // Each node runs the games its own players joined, for them: the proxy's hash on the
+        // lobby id brings a game's players to one node.
+        broadcast: (event, payload) => io.local.to(gameRoom(lobbyId)).emit(event, payload),
+        save: (snapshot, outcome) => {
+          try {
+            return keeper.save(snapshot, outcome);
+          } catch (error) {
+            // Storage that fails must not stop play: the game goes on, unsaved this time.
+            log(`Live game ${lobbyId}: not saved: ${errorText(error)}`);
+            return true;
+          }
+        },
+        lost: () => {
+          log(`Live game ${lobbyId}: a newer save exists elsewhere; this copy stops`);
+          if (table && tables.get(lobbyId) === table) dropTable(lobbyId, false);
+        },
+        seatCountChanged: (people) => guard(() => directory.setLiveCount(lobbyId, people)),
+      },
+      saved,
+    );
+    table = { game, dropTimer: null };
+    tables.set(lobbyId, table);
+    return table;
+  }
+
+  function gameSettings(lobbyId: string, rules: LiveGameSettings['rules'], random: number) {
+    return {
+      lobbyId,
+      rules,
+      random: createRandom(random),
+      tickMs: settings.tickMs,
+      botThinkMs: settings.botThinkMs,
+      resetMs: settings.resetMs,
+      turnSeconds: settings.turnSeconds,
+      now,
+    };
+  }
+
   function tableFor(lobbyId: string): Table | null {
     const existing = tables.get(lobbyId);
     if (existing) return existing;
     const lobby = directory.getLobby(lobbyId);
     if (!lobby) return null;
-    const game = new LiveGame(
-      {
-        lobbyId,
-        rules: {
-          hostPlayerId: lobby.hostPlayerId,
-          withBots: lobby.withBots,
-          maxPlayers: lobby.maxPlayers,
-        },
-        random: createRandom(lobbySeed(seed, lobbyId)),
-        tickMs: settings.tickMs,
-        botThinkMs: settings.botThinkMs,
-        resetMs: settings.resetMs,
-        turnSeconds: settings.turnSeconds,
-      },
-      {
-        // Each node runs the games its own players joined, for them: the proxy's hash on the
-        // lobby id brings a game's players to one node.
-        broadcast: (event, payload) => io.local.to(gameRoom(lobbyId)).emit(event, payload),
-        recordOutcome: (outcome) => guard(() => directory.recordOutcome(outcome)),
-        seatCountChanged: (people) => guard(() => directory.setLiveCount(lobbyId, people)),
-      },
+    // A save made since this process started (by a copy of the game that has stopped) goes on.
+    const saved = attempt(() => keeper.load(lobbyId), null);
+    if (saved !== null) return takeUp(saved);
+    const rules = {
+      hostPlayerId: lobby.hostPlayerId,
+      withBots: lobby.withBots,
+      maxPlayers: lobby.maxPlayers,
+    };
+    return openTable(lobbyId, gameSettings(lobbyId, rules, lobbySeed(seed, lobbyId)));
+  }
+
+  /** The games saved by the last run, where they stood, waiting for their players. */
+  function takeUpSaved(): void {
+    for (const snapshot of attempt(() => keeper.saved(), [])) {
+      guard(() => {
+        if (tables.has(snapshot.lobbyId) || !directory.getLobby(snapshot.lobbyId)) return;
+        const table = takeUp(snapshot);
+        table.dropTimer = setTimeout(() => dropTable(snapshot.lobbyId, true), settings.dropIdleMs);
+      });
+    }
+    if (tables.size > 0) log(`Live games taken up where they stood: ${tables.size}`);
+  }
+
+  function takeUp(snapshot: GameSnapshot): Table {
+    const { lobbyId } = snapshot;
+    const table = openTable(
+      lobbyId,
+      gameSettings(lobbyId, snapshot.rules, snapshot.random),
+      snapshot,
     );
-    const table: Table = { game, dropTimer: null };
-    tables.set(lobbyId, table);
+    guard(() => directory.setLiveCount(lobbyId, peopleOf(table.game.snapshot()).length));
     return table;
   }
 
-  function dropTable(lobbyId: string): void {
+  /** With `forget`, the game has ended for good: its save goes too. */
+  function dropTable(lobbyId: string, forget: boolean): void {
     const table = tables.get(lobbyId);
     if (!table) return;
     table.game.close();
     if (table.dropTimer) clearTimeout(table.dropTimer);
     tables.delete(lobbyId);
+    if (!forget) return;
+    const { version } = table.game.saved();
+    guard(() => keeper.forget(lobbyId, version));
     guard(() => directory.setLiveCount(lobbyId, 0));
   }
 
@@ -242,7 +315,7 @@ export function attachLive(
     if (!table) return;
     table.game.presence(binding.accountId, -1);
     if (!table.game.isRunning() && !table.dropTimer && !closed) {
-      table.dropTimer = setTimeout(() => dropTable(binding.lobbyId), settings.dropIdleMs);
+      table.dropTimer = setTimeout(() => dropTable(binding.lobbyId, true), settings.dropIdleMs);
     }
   }
 
@@ -351,13 +424,21 @@ export function attachLive(
 
   /** A fault in one message, or in the storage behind the directory, must not end the server. */
   function guard(work: () => void): void {
+    attempt(work, undefined);
+  }
+
+  /** What `work` gives, or `fallback` when it fails (the fault is logged). */
+  function attempt<T>(work: () => T, fallback: T): T {
     try {
-      work();
+      return work();
     } catch (error) {
       // The message is dropped; the game goes on as it was.
-      log(`Live game: ${error instanceof Error ? error.message : String(error)}`);
+      log(`Live game: ${errorText(error)}`);
+      return fallback;
     }
   }
+
+  takeUpSaved();
 
   io.on('connection', (socket) => {
     if (closed) {
@@ -412,11 +493,24 @@ export function attachLive(
       const id = idText(lobbyId);
       return id === null ? null : (tables.get(id)?.game ?? null);
     },
+    speakers(lobbyId: string): string[] {
+      return tables.get(lobbyId)?.game.speakers() ?? [];
+    },
+    setSpeakers(lobbyId: string, speakers: readonly string[]): boolean {
+      const table = tables.get(lobbyId);
+      if (!table) return false;
+      table.game.setSpeakers(speakers);
+      return true;
+    },
     close(): Promise<void> {
       closed = true;
       stopSessionEnds?.();
       stopRemoteEnds();
-      for (const lobbyId of [...tables.keys()]) dropTable(lobbyId);
+      // Each game keeps its save, its clocks standing, for the next start to take up.
+      for (const [lobbyId, table] of [...tables]) {
+        guard(() => table.game.close(true));
+        dropTable(lobbyId, false);
+      }
       return new Promise((resolve) => {
         void io.close(() => resolve());
       });

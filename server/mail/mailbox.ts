@@ -2,6 +2,7 @@ import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DATA_FILE_MODE } from '../db/open';
+import { printable } from '../printable';
 
 export const MAILBOX_FILE = 'mailbox.txt';
 
@@ -23,15 +24,17 @@ export function deliverMail(
   log: (line: string) => void,
 ): void {
   const file = join(dataDir, MAILBOX_FILE);
+  // A header is one line, and whoever reads the file or the log sees the address as it is.
+  const to = printable(mail.to);
   const text = [
     '----------------------------------------',
     `Date: ${new Date(sentAt).toISOString()}`,
-    `To: ${mail.to}`,
-    `Subject: ${mail.subject}`,
+    `To: ${to}`,
+    `Subject: ${printable(mail.subject)}`,
     '',
     mail.body,
     '',
   ].join('\n');
   appendFileSync(file, text, { encoding: 'utf8', mode: DATA_FILE_MODE });
-  log(`Mail "${mail.subject}" to ${mail.to} delivered to ${file}`);
+  log(`Mail "${printable(mail.subject)}" to ${to} delivered to ${file}`);
 }

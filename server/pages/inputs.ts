@@ -24,12 +24,23 @@ export function cleanText(value: string | null | undefined, rules: TextRules): s
 }
 
 const EMAIL_SHAPE = /^[^\s@|]+@[^\s@|.]+(\.[^\s@|.]+)+$/;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+export const INVALID_EMAIL = 'Enter a valid e-mail address';
 
-export function emailValue(value: string | undefined): string {
+/**
+ * An e-mail as typed to sign in or reset a password: trimmed, in lower case. It may name no
+ * account, but a control character is refused, as the address reaches the log and the mailbox.
+ */
+export function typedEmail(value: string | undefined): string {
   const email = (value ?? '').trim().toLowerCase();
-  if (email.length > 254 || !EMAIL_SHAPE.test(email)) {
-    throw new InputError('Enter a valid e-mail address');
-  }
+  if (CONTROL.test(email)) throw new InputError(INVALID_EMAIL);
+  return email;
+}
+
+/** A new e-mail to store: of an address's shape, without white space or control characters. */
+export function emailValue(value: string | undefined): string {
+  const email = typedEmail(value);
+  if (email.length > 254 || !EMAIL_SHAPE.test(email)) throw new InputError(INVALID_EMAIL);
   return email;
 }
 

@@ -1,11 +1,12 @@
 import { randomInt } from 'node:crypto';
 
-import { hashSecret } from '../auth/password';
+import { hashSecret, saltOf } from '../auth/password';
 import { ok } from '../http/reply';
 import { deliverMail } from '../mail/mailbox';
 import { findAccountByEmail } from '../store/accounts';
-import { storeResetCode } from '../store/resetCodes';
+import { resetCodesOf, storeResetCode } from '../store/resetCodes';
 import { guard } from '../throttle/guard';
+import { typedEmail } from './inputs';
 import { pauseRefusals } from './refusalPause';
 import type { Page } from './types';
 
@@ -15,23 +16,28 @@ export function newResetCode(): string {
 
 /**
  * Answers the same whether or not the account exists, so it reveals no e-mail addresses: an
- * unknown address is counted against the same limits and hashes a code just the same.
+ * unknown address is counted against the same limits, and gets a code just the same, which
+ * nobody is sent. A new code joins the e-mail's live ones (with their salt, so that a
+ * confirmation checks them all in one hash) and makes none of them wrong: an attacker's
+ * request only sends the owner another code that works.
  */
 export const passwordResetRequestPage: Page = pauseRefusals({
   method: 'POST',
   async handle({ form, address }, context) {
     const { db, now, log, dataDir, resetCodeMinutes, hashing } = context;
-    const email = (form.get('email') ?? '').trim().toLowerCase();
+    const email = typedEmail(form.get('email'));
     if (email === '' || email.length > 254) return ok();
     hashing.assertRoom(address);
     guard(context, 'resetRequestsPerAddress', address);
     guard(context, 'resetCodes', email);
     const code = newResetCode();
-    const codeHash = await hashSecret(code, hashing.forAddress(address));
+    const sentAt = now();
+    const earlier = resetCodesOf(db, email, sentAt, sentAt - context.throttles.repeatWindowMs);
+    const salt = earlier.length > 0 ? saltOf(earlier[0].codeHash) : undefined;
+    const codeHash = await hashSecret(code, hashing.forAddress(address), salt);
+    storeResetCode(db, email, codeHash, sentAt + resetCodeMinutes * 60_000, sentAt);
     const account = findAccountByEmail(db, email);
     if (!account) return ok();
-    const sentAt = now();
-    storeResetCode(db, account.id, codeHash, sentAt + resetCodeMinutes * 60_000);
     deliverMail(
       dataDir,
       {
@@ -45,7 +51,7 @@ export const passwordResetRequestPage: Page = pauseRefusals({
           '',
           `Code: ${code}`,
           '',
-          `The code works for ${resetCodeMinutes} minutes and for 5 tries.`,
+          `The code works for ${resetCodeMinutes} minutes.`,
           'If you did not ask for it, ignore this mail; your password stays as it is.',
         ].join('\n'),
       },

@@ -1,8 +1,8 @@
-import { hashSecret, verifySecret } from '../auth/password';
+import { burnVerify, hashSecret, verifySecret } from '../auth/password';
 import { ok, refuse } from '../http/reply';
 import { findAccountByEmail, insertAccount } from '../store/accounts';
 import { createSession } from '../store/sessions';
-import { forgive, guard } from '../throttle/guard';
+import { forgiveGuesses, guard, guardGuesses, PASSWORD_GUESSES } from '../throttle/guard';
 import {
   birthDateValue,
   cityValue,
@@ -20,6 +20,10 @@ export const EMAIL_TAKEN = 'An account with that e-mail already exists';
  * A registration sent again because its reply was lost (the same e-mail and password, within
  * `repeatWindowMs` of the account being made) signs in to the account it made. Its password
  * check counts as a sign-in attempt, so it is no way around the sign-in throttle.
+ *
+ * The per-address limit is counted before the e-mail is looked at, and a taken e-mail costs one
+ * password hash whether its account is a minute old or a year: neither the refusal nor its
+ * time says more than "already exists" does.
  */
 export const registerPage: Page = pauseRefusals({
   method: 'POST',
@@ -36,19 +40,18 @@ export const registerPage: Page = pauseRefusals({
     const city = given.length > 0 ? cityValue(form.get('city')) : '';
     hashing.assertRoom(address);
     const derive = hashing.forAddress(address);
+    guard(context, 'registrationsPerAddress', address);
     const existing = findAccountByEmail(db, email);
     if (existing) {
-      if (existing.createdAt <= now() - context.throttles.repeatWindowMs) {
-        return refuse(EMAIL_TAKEN, 409);
-      }
-      guard(context, 'signInFailures', email);
-      if (!(await verifySecret(password, existing.passwordHash, derive))) {
-        return refuse(EMAIL_TAKEN, 409);
-      }
-      forgive(context, 'signInFailures', email);
+      guardGuesses(context, PASSWORD_GUESSES, email, address);
+      const recent = existing.createdAt > now() - context.throttles.repeatWindowMs;
+      const same = recent
+        ? await verifySecret(password, existing.passwordHash, derive)
+        : await burnVerify(password, derive);
+      if (!same) return refuse(EMAIL_TAKEN, 409);
+      forgiveGuesses(context, PASSWORD_GUESSES, email, address);
       return ok(String(existing.id), createSession(db, existing.id, now()));
     }
-    guard(context, 'registrationsPerAddress', address);
     const passwordHash = await hashSecret(password, derive);
     const id = insertAccount(
       db,

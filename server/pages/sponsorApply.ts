@@ -10,7 +10,7 @@ import {
 } from '../store/sponsors';
 import { parseMarkets } from '../sponsors/markets';
 import { dollars, quoteFor } from '../sponsors/pricing';
-import { forgive, guard } from '../throttle/guard';
+import { forgiveGuesses, guard, guardGuesses, PASSWORD_GUESSES } from '../throttle/guard';
 import { cleanText, emailValue, newPasswordValue } from './inputs';
 import { pauseRefusals } from './refusalPause';
 import { InputError, type Page } from './types';
@@ -107,9 +107,9 @@ export const sponsorApplyPage: Page = pauseRefusals({
       sameApplication(earlier, sent)
     ) {
       const key = `partner:${username.toLowerCase()}`;
-      guard(context, 'signInFailures', key);
+      guardGuesses(context, PASSWORD_GUESSES, key, address);
       if (await verifySecret(password, earlier.passwordHash, derive)) {
-        forgive(context, 'signInFailures', key);
+        forgiveGuesses(context, PASSWORD_GUESSES, key, address);
         return ok(record(earlier.id, dollars(earlier.monthlyTotalCents)));
       }
       return refuse(USERNAME_TAKEN, 409);

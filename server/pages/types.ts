@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { IncomingMessage } from 'node:http';
 
 import type { FileReply } from '../http/fileReply';
 import type { FormFields } from '../http/parseForm';
@@ -21,8 +22,8 @@ export interface ServerContext {
   throttles: Throttles;
   /** Password hashing, bounded; pages take it with `forAddress(request.address)`. */
   hashing: HashQueue;
-  /** Our own reverse proxies, whose X-Forwarded-For names the client (`http/clientAddress.ts`). */
-  trustedProxies: ReadonlySet<string>;
+  /** The sender as the throttles count it (`http/clientAddress.ts`). */
+  addressOf(request: IncomingMessage): string;
 }
 
 export interface PageRequest {

@@ -1,65 +1,106 @@
 import type Database from 'better-sqlite3';
 
-export const MAX_RESET_TRIES = 5;
+/** Codes of one e-mail that work at once: asking again does not make the earlier ones wrong. */
+export const MAX_LIVE_CODES = 3;
 
 /** A used code stays a few minutes, so that a confirmation sent again can be recognised. */
 export const RESET_USED_MIGRATION = `
   ALTER TABLE reset_codes ADD COLUMN used_at INTEGER;
 `;
 
-/** A new code replaces any earlier one, with a fresh count of tries. */
-export function storeResetCode(
-  db: Database.Database,
-  accountId: number,
-  codeHash: string,
-  expiresAt: number,
-): void {
-  db.prepare(
-    `INSERT INTO reset_codes (account_id, code_hash, expires_at, tries) VALUES (?, ?, ?, 0)
-     ON CONFLICT (account_id) DO UPDATE SET code_hash = excluded.code_hash,
-       expires_at = excluded.expires_at, tries = 0, used_at = NULL`,
-  ).run(accountId, codeHash, expiresAt);
+/**
+ * Codes by e-mail, several at a time, and for e-mails without an account too (a code nobody
+ * is sent), so that whether a confirmation finds a code says nothing about accounts. A code's
+ * tries are counted by the throttles, per address, no longer on the code.
+ */
+export const RESET_BY_EMAIL_MIGRATION = `
+  CREATE TABLE reset_codes_by_email (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  INSERT INTO reset_codes_by_email (email, code_hash, expires_at, used_at)
+    SELECT accounts.email, reset_codes.code_hash, reset_codes.expires_at, reset_codes.used_at
+    FROM reset_codes JOIN accounts ON accounts.id = reset_codes.account_id
+    WHERE reset_codes.tries < 5 OR reset_codes.used_at IS NOT NULL;
+  DROP TABLE reset_codes;
+  ALTER TABLE reset_codes_by_email RENAME TO reset_codes;
+  CREATE INDEX reset_codes_email ON reset_codes (email, expires_at);
+`;
+
+export interface ResetCode {
+  id: number;
+  codeHash: string;
+  /** Set once the code has changed a password; it then only recognises that same request. */
+  usedAt: number | null;
 }
 
 /**
- * Uses up one try of the account's code before the code is compared, so that guesses sent
- * side by side cannot all slip in under the limit. Gives the code's hash, or null when the
- * account has no code that may still be tried (a dead code is removed).
+ * The e-mail's live codes, oldest first, and after them any code it used since `usedSince`.
  */
-export function takeResetTry(db: Database.Database, accountId: number, now: number): string | null {
-  const take = db.transaction(() => {
-    const row = db
-      .prepare(
-        `UPDATE reset_codes SET tries = tries + 1
-         WHERE account_id = ? AND used_at IS NULL AND tries < ? AND expires_at > ?
-         RETURNING code_hash`,
-      )
-      .get(accountId, MAX_RESET_TRIES, now) as { code_hash: string } | undefined;
-    if (!row) {
-      db.prepare('DELETE FROM reset_codes WHERE account_id = ? AND used_at IS NULL').run(accountId);
-    }
-    return row ? row.code_hash : null;
-  });
-  return take();
-}
-
-export function deleteResetCode(db: Database.Database, accountId: number): void {
-  db.prepare('DELETE FROM reset_codes WHERE account_id = ?').run(accountId);
-}
-
-/** The code stops working, but is kept to recognise the same confirmation sent again. */
-export function markResetCodeUsed(db: Database.Database, accountId: number, now: number): void {
-  db.prepare('UPDATE reset_codes SET used_at = ? WHERE account_id = ?').run(now, accountId);
-}
-
-/** The hash of the code the account used since `since`, if any. */
-export function usedResetCode(
+export function resetCodesOf(
   db: Database.Database,
-  accountId: number,
-  since: number,
-): string | null {
-  const row = db
-    .prepare('SELECT code_hash FROM reset_codes WHERE account_id = ? AND used_at > ?')
-    .get(accountId, since) as { code_hash: string } | undefined;
-  return row ? row.code_hash : null;
+  email: string,
+  now: number,
+  usedSince: number,
+): ResetCode[] {
+  const rows = db
+    .prepare(
+      `SELECT id, code_hash, used_at FROM reset_codes
+       WHERE email = ? AND ((used_at IS NULL AND expires_at > ?) OR used_at > ?)
+       ORDER BY used_at IS NOT NULL, id`,
+    )
+    .all(email, now, usedSince) as { id: number; code_hash: string; used_at: number | null }[];
+  return rows.map((row) => ({ id: row.id, codeHash: row.code_hash, usedAt: row.used_at }));
+}
+
+/**
+ * Adds a code to the e-mail's live ones; past `MAX_LIVE_CODES` the oldest gives way. Codes of
+ * the e-mail that can no longer work go.
+ */
+export function storeResetCode(
+  db: Database.Database,
+  email: string,
+  codeHash: string,
+  expiresAt: number,
+  now: number,
+): void {
+  db.transaction(() => {
+    db.prepare(
+      'DELETE FROM reset_codes WHERE email = ? AND used_at IS NULL AND expires_at <= ?',
+    ).run(email, now);
+    db.prepare(
+      'INSERT INTO reset_codes (email, code_hash, expires_at, used_at) VALUES (?, ?, ?, NULL)',
+    ).run(email, codeHash, expiresAt);
+    db.prepare(
+      `DELETE FROM reset_codes WHERE id IN (
+         SELECT id FROM reset_codes WHERE email = ? AND used_at IS NULL
+         ORDER BY id DESC LIMIT -1 OFFSET ?)`,
+    ).run(email, MAX_LIVE_CODES);
+  })();
+}
+
+/**
+ * The code stops working, as does every other code of the e-mail; it is kept to recognise the
+ * same confirmation sent again.
+ */
+export function markResetCodeUsed(
+  db: Database.Database,
+  email: string,
+  id: number,
+  now: number,
+): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM reset_codes WHERE email = ? AND id <> ?').run(email, id);
+    db.prepare('UPDATE reset_codes SET used_at = ? WHERE id = ?').run(now, id);
+  })();
+}
+
+/** Drops codes that expired, and used ones, before `before`. */
+export function pruneResetCodes(db: Database.Database, before: number): void {
+  db.prepare(
+    'DELETE FROM reset_codes WHERE (used_at IS NULL AND expires_at <= ?) OR used_at <= ?',
+  ).run(before, before);
 }

@@ -21,9 +21,9 @@ function keyOf(key: string): string {
 }
 
 /**
- * Counts one event against a rule unless the window already holds `count` of them; then the
- * refusal says when the oldest one that is in the way leaves the window. A refusal is not
- * counted, so a refused client cannot push its own wait further out.
+ * Counts `weight` events (one attempt that compares that many secrets) against a rule unless the
+ * window has no room for them; then the refusal says when enough of the oldest leave it. A
+ * refusal is not counted, so a refused client cannot push its own wait further out.
  */
 export function takeSlot(
   db: Database.Database,
@@ -31,9 +31,12 @@ export function takeSlot(
   key: string,
   limit: Rule,
   now: number,
+  weight = 1,
 ): Verdict {
   const hashed = keyOf(key);
   const since = now - limit.windowMs;
+  // More than the whole window would never pass: such an attempt needs the window empty.
+  const needed = Math.max(1, Math.min(weight, limit.count));
   const take = db.transaction((): Verdict => {
     db.prepare('DELETE FROM throttle_events WHERE rule = ? AND key = ? AND at <= ?').run(
       rule,
@@ -43,22 +46,32 @@ export function takeSlot(
     const { n } = db
       .prepare('SELECT COUNT(*) AS n FROM throttle_events WHERE rule = ? AND key = ?')
       .get(rule, hashed) as { n: number };
-    if (n >= limit.count) {
+    if (n + needed > limit.count) {
       const blocking = db
         .prepare(
           'SELECT at FROM throttle_events WHERE rule = ? AND key = ? ORDER BY at LIMIT 1 OFFSET ?',
         )
-        .get(rule, hashed, n - limit.count) as { at: number } | undefined;
+        .get(rule, hashed, Math.max(0, n + needed - limit.count - 1)) as { at: number } | undefined;
       return { allowed: false, retryMs: Math.max(1, (blocking?.at ?? now) + limit.windowMs - now) };
     }
-    db.prepare('INSERT INTO throttle_events (rule, key, at) VALUES (?, ?, ?)').run(
-      rule,
-      hashed,
-      now,
-    );
+    const insert = db.prepare('INSERT INTO throttle_events (rule, key, at) VALUES (?, ?, ?)');
+    for (let i = 0; i < needed; i += 1) insert.run(rule, hashed, now);
     return { allowed: true };
   });
   return take.immediate();
+}
+
+/** Takes back the newest `count` events of a key, as for an attempt that turned out right. */
+export function giveBackSlots(
+  db: Database.Database,
+  rule: string,
+  key: string,
+  count: number,
+): void {
+  db.prepare(
+    `DELETE FROM throttle_events WHERE rowid IN (
+       SELECT rowid FROM throttle_events WHERE rule = ? AND key = ? ORDER BY at DESC LIMIT ?)`,
+  ).run(rule, keyOf(key), count);
 }
 
 /** Forgets a key's events, as after a right password. */

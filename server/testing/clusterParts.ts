@@ -142,6 +142,8 @@ export interface NodeSettings {
 export class ServerNode {
   readonly name: string;
   port = 0;
+  /** Where the proxy connects (RONDAK_PROXY_LISTEN), apart from `port`. */
+  proxyPort = 0;
   opsPort = 0;
   private child: ChildProcess | null = null;
   private output = () => '';
@@ -170,7 +172,13 @@ export class ServerNode {
   /** Starts the process (on the same ports as before, after the first start) and waits for /ready. */
   async start(): Promise<void> {
     if (this.child) throw new Error(`${this.name} runs already`);
-    if (this.port === 0) [this.port, this.opsPort] = [await freePort(), await freePort()];
+    if (this.port === 0) {
+      [this.port, this.proxyPort, this.opsPort] = [
+        await freePort(),
+        await freePort(),
+        await freePort(),
+      ];
+    }
     const { settings } = this;
     const child = track(
       spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
@@ -185,7 +193,7 @@ export class ServerNode {
           RONDAK_WEB_DIR: settings.webDir,
           RONDAK_REDIS_URL: settings.redisUrl,
           RONDAK_PUBLIC_ORIGIN: settings.publicOrigin ?? '',
-          RONDAK_TRUST_PROXY: '127.0.0.1',
+          RONDAK_PROXY_LISTEN: `127.0.0.1:${this.proxyPort}`,
           RONDAK_DEMO_PASSWORD: 'rondak-demo',
           ...settings.env,
         },

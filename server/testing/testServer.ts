@@ -20,6 +20,13 @@ export interface TestServer {
     headers?: Record<string, string>,
     body?: Buffer | string,
   ): Promise<Reply>;
+  /** The same through the reverse proxy's listener (`proxyListen`, a socket path). */
+  viaProxy(
+    method: string,
+    path: string,
+    headers?: Record<string, string>,
+    body?: Buffer | string,
+  ): Promise<Reply>;
   stop(): Promise<void>;
 }
 
@@ -34,17 +41,19 @@ function toReply(status: number, type: string, body: string): Reply {
   return { status, type, body, lines: body.split('\n') };
 }
 
+/** To a port on loopback (from `localAddress`), or to a Unix socket. */
+type Target = { port: number; localAddress?: string } | { socketPath: string };
+
 function sendRaw(
-  port: number,
+  target: Target,
   method: string,
   path: string,
   headers: Record<string, string>,
   body: Buffer | string | undefined,
-  localAddress?: string,
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const request = httpRequest(
-      { host: '127.0.0.1', port, method, path, headers, localAddress },
+      { ...('port' in target ? { host: '127.0.0.1' } : {}), ...target, method, path, headers },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -93,7 +102,8 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
         const encoded = new Response(form);
         const body = Buffer.from(await encoded.arrayBuffer());
         const headers = { 'content-type': encoded.headers.get('content-type') ?? '' };
-        return sendRaw(running.port, 'POST', `/php/${page}`, headers, body, from);
+        const target = { port: running.port, localAddress: from };
+        return sendRaw(target, 'POST', `/php/${page}`, headers, body);
       }
       const response = await fetch(base + page, { method: 'POST', body: form });
       return toReply(
@@ -112,7 +122,14 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
       );
     },
     raw(method, path, headers = {}, body) {
-      return sendRaw(running.port, method, path, headers, body);
+      return sendRaw({ port: running.port }, method, path, headers, body);
+    },
+    viaProxy(method, path, headers = {}, body) {
+      const socketPath = running.proxyListener;
+      if (!socketPath?.startsWith('/')) throw new Error('This test server has no proxy socket');
+      // The Host our proxy passes on: the browser's, one of the server's own names.
+      const host = { host: `127.0.0.1:${running.port}` };
+      return sendRaw({ socketPath }, method, path, { ...host, ...headers }, body);
     },
     async stop() {
       await running.close();

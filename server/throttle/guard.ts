@@ -1,5 +1,5 @@
 import { InputError, type ServerContext } from '../pages/types';
-import { clearSlots, takeSlot } from '../store/throttles';
+import { clearSlots, giveBackSlots, takeSlot } from '../store/throttles';
 import type { RuleName } from './limits';
 
 /** "15 minutes", "1 minute", "3 hours": the wait, rounded up. */
@@ -14,12 +14,61 @@ export function tooManyAttempts(retryMs: number): string {
   return `Too many attempts — try again in ${waitText(retryMs)}`;
 }
 
-/** Counts one attempt against a rule, or refuses the request while the rule is used up. */
-export function guard(context: ServerContext, rule: RuleName, key: string): void {
-  const verdict = takeSlot(context.db, rule, key, context.throttles[rule], context.now());
+/**
+ * Counts one attempt against a rule, or refuses the request while the rule is used up. An
+ * attempt that compares several secrets at once (an e-mail's live reset codes) weighs as many.
+ */
+export function guard(context: ServerContext, rule: RuleName, key: string, weight = 1): void {
+  const verdict = takeSlot(context.db, rule, key, context.throttles[rule], context.now(), weight);
   if (!verdict.allowed) throw new InputError(tooManyAttempts(verdict.retryMs), 429);
 }
 
 export function forgive(context: ServerContext, rule: RuleName, key: string): void {
   clearSlots(context.db, rule, key);
 }
+
+/** An e-mail (or another name) as one sender tries it: the address first, which holds no "|". */
+export const fromAddress = (address: string, name: string) => `${address}|${name}`;
+
+/**
+ * Guesses at one secret (an account's password) count twice before it is compared: for this
+ * e-mail from this address, where a guesser soon runs out while the owner elsewhere does not,
+ * and for the e-mail from everywhere, under a far higher ceiling that bounds a guesser spread
+ * over many addresses.
+ */
+export function guardGuesses(
+  context: ServerContext,
+  rules: { fromAddress: RuleName; everywhere: RuleName },
+  name: string,
+  address: string,
+  weight = 1,
+): void {
+  // The sender's own count first: one refused there must not use up the ceiling of everyone.
+  guard(context, rules.fromAddress, fromAddress(address, name), weight);
+  guard(context, rules.everywhere, name, weight);
+}
+
+/**
+ * A right secret forgives its sender's failures and takes back its own place under the
+ * ceiling; the others' guesses stay counted.
+ */
+export function forgiveGuesses(
+  context: ServerContext,
+  rules: { fromAddress: RuleName; everywhere: RuleName },
+  name: string,
+  address: string,
+  weight = 1,
+): void {
+  forgive(context, rules.fromAddress, fromAddress(address, name));
+  giveBackSlots(context.db, rules.everywhere, name, weight);
+}
+
+export const PASSWORD_GUESSES = {
+  fromAddress: 'signInFailures',
+  everywhere: 'signInFailuresPerEmail',
+} as const;
+
+export const RESET_CODE_GUESSES = {
+  fromAddress: 'wrongResetCodes',
+  everywhere: 'wrongResetCodesPerEmail',
+} as const;

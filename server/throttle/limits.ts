@@ -10,15 +10,21 @@ export const DAY = 24 * HOUR;
 
 /** Every figure the server's throttles and hashing work by; each is a setting (see the README). */
 export interface Throttles {
-  /** Failed passwords for one e-mail before it is refused, also with the right password. */
+  /** Failed passwords for one e-mail from one address before that address is refused. */
   signInFailures: Rule;
+  /** Failed passwords for one e-mail from all addresses together: the ceiling. */
+  signInFailuresPerEmail: Rule;
   signInsPerAddress: Rule;
   registrationsPerAddress: Rule;
   resetRequestsPerAddress: Rule;
   /** Reset codes one e-mail may ask for. */
   resetCodes: Rule;
-  /** Wrong codes one e-mail may send, across all of its codes. */
+  /** Reset confirmations from one address, for any e-mail. */
+  resetConfirmsPerAddress: Rule;
+  /** Codes compared for one e-mail from one address, across all of its codes. */
   wrongResetCodes: Rule;
+  /** Codes compared for one e-mail from all addresses together: the ceiling. */
+  wrongResetCodesPerEmail: Rule;
   applicationsPerAddress: Rule;
   /** Listed games one account may host. */
   openGames: number;
@@ -36,11 +42,14 @@ export interface Throttles {
 
 export const DEFAULT_THROTTLES: Throttles = {
   signInFailures: { count: 10, windowMs: 15 * MINUTE },
+  signInFailuresPerEmail: { count: 100, windowMs: 15 * MINUTE },
   signInsPerAddress: { count: 100, windowMs: 15 * MINUTE },
   registrationsPerAddress: { count: 20, windowMs: HOUR },
   resetRequestsPerAddress: { count: 10, windowMs: HOUR },
   resetCodes: { count: 3, windowMs: HOUR },
+  resetConfirmsPerAddress: { count: 20, windowMs: HOUR },
   wrongResetCodes: { count: 10, windowMs: DAY },
+  wrongResetCodesPerEmail: { count: 100, windowMs: DAY },
   applicationsPerAddress: { count: 5, windowMs: DAY },
   openGames: 5,
   hashThreads: 2,
@@ -58,11 +67,14 @@ type CountName = Exclude<keyof Throttles, RuleName>;
 /** The environment variable of each figure. */
 export const RULE_SETTINGS: Readonly<Record<RuleName, string>> = {
   signInFailures: 'RONDAK_LIMIT_SIGNIN_FAILURES',
+  signInFailuresPerEmail: 'RONDAK_LIMIT_SIGNIN_FAILURES_PER_EMAIL',
   signInsPerAddress: 'RONDAK_LIMIT_SIGNINS_PER_ADDRESS',
   registrationsPerAddress: 'RONDAK_LIMIT_REGISTRATIONS_PER_ADDRESS',
   resetRequestsPerAddress: 'RONDAK_LIMIT_RESET_REQUESTS_PER_ADDRESS',
   resetCodes: 'RONDAK_LIMIT_RESET_CODES',
+  resetConfirmsPerAddress: 'RONDAK_LIMIT_RESET_CONFIRMS_PER_ADDRESS',
   wrongResetCodes: 'RONDAK_LIMIT_WRONG_RESET_CODES',
+  wrongResetCodesPerEmail: 'RONDAK_LIMIT_WRONG_RESET_CODES_PER_EMAIL',
   applicationsPerAddress: 'RONDAK_LIMIT_APPLICATIONS_PER_ADDRESS',
 };
 

@@ -26,6 +26,28 @@ interface VoiceData {
   voice?: { lobbyId: string; pid: string };
 }
 
+/**
+ * Who may speak in each game. The live game keeps the list with the game, so that it outlasts
+ * a restart; `setSpeakers` is false when the game is not there to keep it.
+ */
+export interface SpeakerBook {
+  speakersOf(lobbyId: string): string[];
+  setSpeakers(lobbyId: string, speakers: readonly string[]): boolean;
+}
+
+/** Speakers in memory only, for a relay that runs without the live game's saves. */
+export function memorySpeakerBook(): SpeakerBook {
+  const lists = new Map<string, string[]>();
+  return {
+    speakersOf: (lobbyId) => [...(lists.get(lobbyId) ?? [])],
+    setSpeakers(lobbyId, speakers) {
+      if (speakers.length === 0) lists.delete(lobbyId);
+      else lists.set(lobbyId, [...speakers]);
+      return true;
+    },
+  };
+}
+
 /** Topics between nodes: a signal for a connection elsewhere, a new list of speakers. */
 const SIGNAL_TOPIC = 'voice_signal';
 const SPEAKERS_TOPIC = 'voice_speakers';
@@ -89,20 +111,13 @@ function readSignalData(kind: unknown, data: unknown): SignalData | null {
 export function attachVoiceRelay(
   io: Server,
   resolveMember: ResolveMember,
+  book: SpeakerBook = memorySpeakerBook(),
   bus: NodeBus = nodeBus(io, false),
 ): () => void {
   /** This node's voice members: channel id → the game it joined voice in. */
   const joinedGame = new Map<string, string>();
   /** Each join of a connection; a join overtaken by a later one says nothing. */
   const joinTurn = new Map<string, number>();
-  const speakerLists = new Map<string, string[]>();
-
-  const speakersOf = (lobbyId: string): string[] => [...(speakerLists.get(lobbyId) ?? [])];
-  const keepSpeakers = (lobbyId: string, speakers: string[]) => {
-    if (speakers.length === 0) speakerLists.delete(lobbyId);
-    else speakerLists.set(lobbyId, speakers);
-  };
-
   const leave = (socket: Socket) => {
     const lobbyId = joinedGame.get(socket.id);
     if (lobbyId === undefined) return;
@@ -146,7 +161,7 @@ export function attachVoiceRelay(
     const members = (await membersOf(who.lobbyId)).filter(({ sid }) => sid !== socket.id);
     if (joinTurn.get(socket.id) !== turn || joinedGame.get(socket.id) !== who.lobbyId) return;
     socket.emit('voice_state', {
-      speakers: speakersOf(who.lobbyId),
+      speakers: book.speakersOf(who.lobbyId),
       members: [...members, { sid: socket.id, pid: who.playerId }],
     });
     socket.to(room).emit('voice_peer_joined', { sid: socket.id, pid: who.playerId });
@@ -186,12 +201,13 @@ export function attachVoiceRelay(
     if (idText(payload.gameId) !== who.lobbyId) return;
     const targetId = idText(payload.targetId);
     if (targetId === null || typeof payload.on !== 'boolean') return;
-    const before = speakersOf(who.lobbyId);
+    const before = book.speakersOf(who.lobbyId);
     const has = before.includes(targetId);
     if (payload.on === has) return;
     if (payload.on && before.length >= MAX_SPEAKERS) return;
     const speakers = payload.on ? [...before, targetId] : before.filter((id) => id !== targetId);
-    keepSpeakers(who.lobbyId, speakers);
+    // Kept (and saved with the game) before anybody is told.
+    if (!book.setSpeakers(who.lobbyId, speakers)) return;
     tellSpeakers(who.lobbyId, speakers);
     bus.send(SPEAKERS_TOPIC, who.lobbyId, speakers);
   };
@@ -220,7 +236,8 @@ export function attachVoiceRelay(
   const stopSpeakers = bus.on(SPEAKERS_TOPIC, (lobbyId, speakers) => {
     if (typeof lobbyId !== 'string' || !Array.isArray(speakers)) return;
     const list = speakers.filter((id): id is string => typeof id === 'string');
-    keepSpeakers(lobbyId, list);
+    // A copy of the game here keeps the list too, for its members who join voice later.
+    book.setSpeakers(lobbyId, list);
     tellSpeakers(lobbyId, list);
   });
 

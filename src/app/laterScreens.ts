@@ -7,6 +7,10 @@ export { ProfileScreen } from '../screens/ProfileScreen';
 export { SponsorScreen } from '../screens/SponsorScreen';
 
 /** Nothing to fetch on the phone. */
-export function preloadLaterScreens(): Promise<void> {
+export function preloadLobbyScreen(): Promise<void> {
+  return Promise.resolve();
+}
+
+export function preloadScreensFromLobby(): Promise<void> {
   return Promise.resolve();
 }

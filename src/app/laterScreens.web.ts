@@ -1,8 +1,8 @@
 import { lazyScreen } from './lazyScreen';
 
 // Each becomes a bundle of its own, fetched when the screen is first shown or preloaded: the
-// lobby (with its recycling list), the board (with its drawing, voice and media), the partner
-// form, the docs and the profile.
+// lobby (with its recycling list), the board (with its voice and media), the partner form, the
+// docs and the profile.
 export const LobbyScreen = lazyScreen(() =>
   import('../screens/LobbyScreen').then((m) => m.LobbyScreen),
 );
@@ -19,12 +19,17 @@ export const SponsorScreen = lazyScreen(() =>
   import('../screens/SponsorScreen').then((m) => m.SponsorScreen),
 );
 
+/** What the sign-in screen leads to: fetched once it is up, so a sign-in need not wait. */
+export function preloadLobbyScreen(): Promise<void> {
+  return LobbyScreen.preload();
+}
+
 /**
- * Fetches the later screens in the background, the lobby and then the board first, so neither
- * a sign-in nor a join need wait.
+ * What the lobby leads to, one after another so that the board comes first: fetched once the
+ * lobby has its own answers, so a join need not wait and the lobby is never slowed.
  */
-export async function preloadLaterScreens(): Promise<void> {
-  for (const screen of [LobbyScreen, BoardScreen, ProfileScreen, GameDocScreen, SponsorScreen]) {
+export async function preloadScreensFromLobby(): Promise<void> {
+  for (const screen of [BoardScreen, ProfileScreen, GameDocScreen, SponsorScreen]) {
     await screen.preload();
   }
 }

@@ -13,6 +13,8 @@ const SCRIPT = process.env.EXPO_PUBLIC_BOARD_WORKER;
 let failed = false;
 /** A worker made ahead of the next board visit, its renderer loading. */
 let spare: Worker | null = null;
+/** Boards on screen now, each with its worker: no spare is made meanwhile (its renderer would be downloaded a second time). */
+let boardsShown = 0;
 
 function offscreenWebGL(): boolean {
   try {
@@ -44,7 +46,7 @@ export function boardWorkerAvailable(): boolean {
 
 /** Starts a worker for the next board visit, so its renderer is loaded by then. */
 export function warmBoardWorker(): void {
-  if (spare || !SCRIPT || !boardWorkerAvailable()) return;
+  if (spare || boardsShown > 0 || !SCRIPT || !boardWorkerAvailable()) return;
   const worker = new Worker(SCRIPT);
   // A script that does not load here will not load for the board either.
   worker.addEventListener('error', () => {
@@ -100,6 +102,7 @@ export const BoardWorkerView = memo(function BoardWorkerView({
     try {
       const offscreen = element.transferControlToOffscreen();
       worker = takeWorker();
+      boardsShown += 1;
       worker.postMessage({ type: 'start', canvas: offscreen }, [offscreen]);
     } catch {
       worker?.terminate();
@@ -132,6 +135,7 @@ export const BoardWorkerView = memo(function BoardWorkerView({
       w.removeEventListener('error', fail);
       // The worker takes its renderer, surface and GPU context with it.
       w.terminate();
+      boardsShown -= 1;
       element.remove();
       if (!failed) warmBoardWorker();
     };

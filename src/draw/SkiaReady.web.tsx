@@ -2,28 +2,32 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Theme } from '../kit/theme';
-import { isBoardRendererReady, preloadBoardRenderer } from '../platform/boardRenderer';
+import { preloadBoardRenderer } from '../platform/boardRenderer';
 import type { BoardDrawingModule, SkiaReadyProps } from './SkiaReady';
 
 export type { BoardDrawingModule, SkiaReadyProps } from './SkiaReady';
 
-function loadDrawing(): BoardDrawingModule {
-  // Evaluated only now: the drawing modules bind the renderer when first loaded.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('./boardDrawing');
+let drawing: BoardDrawingModule | null = null;
+
+/**
+ * The renderer, then the drawing modules, a bundle of their own: they bind the renderer when
+ * first evaluated, and a board drawn by its worker never needs them on the page.
+ */
+function loadDrawing(): Promise<BoardDrawingModule> {
+  return preloadBoardRenderer()
+    .then(() => import('./boardDrawing'))
+    .then((module) => (drawing = module));
 }
 
 /** Shows a spinner until the browser has loaded the renderer, then draws. */
 export function SkiaReady({ children, fallback }: SkiaReadyProps) {
-  const [drawing, setDrawing] = useState<BoardDrawingModule | null>(() =>
-    isBoardRendererReady() ? loadDrawing() : null,
-  );
+  const [ready, setReady] = useState<BoardDrawingModule | null>(drawing);
   useEffect(() => {
-    if (drawing) return undefined;
+    if (ready) return undefined;
     let live = true;
-    preloadBoardRenderer().then(
-      () => {
-        if (live) setDrawing(loadDrawing());
+    loadDrawing().then(
+      (module) => {
+        if (live) setReady(module);
       },
       () => {
         // The spinner stays; the rest of the screen works without the board.
@@ -32,8 +36,8 @@ export function SkiaReady({ children, fallback }: SkiaReadyProps) {
     return () => {
       live = false;
     };
-  }, [drawing]);
-  if (drawing) return <>{children(drawing)}</>;
+  }, [ready]);
+  if (ready) return <>{children(ready)}</>;
   return (
     fallback ?? (
       <View style={styles.wait}>

@@ -10,8 +10,11 @@ export interface LayerState {
   pausePending: boolean;
   /** Numbers the latest list request; an older reply is dropped. */
   listSeq: number;
-  /** Numbers the latest change of list or index; an older overlay reply is dropped. */
-  overlaySeq: number;
+  /**
+   * Videos whose items have been asked for and not yet answered: a video that comes round
+   * again meanwhile waits for that answer instead of asking once more.
+   */
+  asking: readonly string[];
 }
 
 export type ListReply = { ok: true; lines: string[] } | { ok: false };
@@ -20,14 +23,14 @@ export type LayerEvent =
   | { type: 'playerChanged'; playerId: string | undefined }
   | { type: 'listLoaded'; seq: number; reply: ListReply }
   | { type: 'listFailed'; seq: number }
-  | { type: 'overlaysLoaded'; seq: number; videoId: string; reply: ListReply }
-  | { type: 'overlaysFailed'; seq: number }
+  | { type: 'overlaysLoaded'; videoId: string; reply: ListReply }
+  | { type: 'overlaysFailed'; videoId: string }
   | { type: 'advance' }
   | { type: 'pauseFired' };
 
 export type LayerEffect =
   | { type: 'loadList'; seq: number; playerId: string }
-  | { type: 'loadOverlays'; seq: number; videoId: string }
+  | { type: 'loadOverlays'; videoId: string }
   | { type: 'startPause'; ms: number }
   | { type: 'cancelPause' };
 
@@ -46,7 +49,7 @@ export const INITIAL_LAYER: LayerState = {
   cache: {},
   pausePending: false,
   listSeq: 0,
-  overlaySeq: 0,
+  asking: [],
 };
 
 export function currentLine(state: LayerState): string | undefined {
@@ -58,8 +61,7 @@ export function videoIdOf(line: string | undefined): string | undefined {
 }
 
 /** The list or the index changed: pick the current video's items, from the cache or the server. */
-function selectOverlays(state: LayerState): LayerStep {
-  const next = { ...state, overlaySeq: state.overlaySeq + 1 };
+function selectOverlays(next: LayerState): LayerStep {
   const videoId = videoIdOf(currentLine(next));
   if (!videoId) return { state: { ...next, overlays: NO_ITEMS }, effects: [] };
   // Own entries only: an id such as "constructor" must not find Object's own members.
@@ -67,11 +69,14 @@ function selectOverlays(state: LayerState): LayerStep {
     ? next.cache[videoId]
     : undefined;
   if (cached) return { state: { ...next, overlays: cached }, effects: [] };
+  if (next.asking.includes(videoId)) return { state: { ...next, overlays: NO_ITEMS }, effects: [] };
   return {
-    state: { ...next, overlays: NO_ITEMS },
-    effects: [{ type: 'loadOverlays', seq: next.overlaySeq, videoId }],
+    state: { ...next, overlays: NO_ITEMS, asking: [...next.asking, videoId] },
+    effects: [{ type: 'loadOverlays', videoId }],
   };
 }
+
+const isCurrent = (state: LayerState, videoId: string) => videoIdOf(currentLine(state)) === videoId;
 
 export function reduceLayer(state: LayerState, event: LayerEvent): LayerStep {
   switch (event.type) {
@@ -94,17 +99,22 @@ export function reduceLayer(state: LayerState, event: LayerEvent): LayerStep {
     case 'listFailed':
       return { state, effects: [] };
     case 'overlaysLoaded': {
-      if (event.seq !== state.overlaySeq) return { state, effects: [] };
+      // A reply that comes after the loop moved on is still that video's: it is kept, and
+      // shows now if the video is on again, or when it next comes round.
       const items = event.reply.ok
         ? event.reply.lines.filter((l) => l !== '').map(parseOverlayItem)
         : NO_ITEMS;
-      return {
-        state: { ...state, overlays: items, cache: { ...state.cache, [event.videoId]: items } },
-        effects: [],
-      };
+      const asking = state.asking.filter((id) => id !== event.videoId);
+      const cache = { ...state.cache, [event.videoId]: items };
+      const overlays = isCurrent(state, event.videoId) ? items : state.overlays;
+      return { state: { ...state, overlays, cache, asking }, effects: [] };
     }
     case 'overlaysFailed':
-      return { state, effects: [] };
+      // Asked again when the video next comes round.
+      return {
+        state: { ...state, asking: state.asking.filter((id) => id !== event.videoId) },
+        effects: [],
+      };
     case 'advance': {
       if (state.pausePending || state.lines.length === 0) return { state, effects: [] };
       return {

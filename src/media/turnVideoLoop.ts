@@ -67,14 +67,8 @@ export class TurnVideoLoop {
         return;
       case 'loadOverlays':
         this.deps.loadOverlays(effect.videoId).then(
-          (reply) =>
-            this.dispatch({
-              type: 'overlaysLoaded',
-              seq: effect.seq,
-              videoId: effect.videoId,
-              reply,
-            }),
-          () => this.dispatch({ type: 'overlaysFailed', seq: effect.seq }),
+          (reply) => this.dispatch({ type: 'overlaysLoaded', videoId: effect.videoId, reply }),
+          () => this.dispatch({ type: 'overlaysFailed', videoId: effect.videoId }),
         );
         return;
       case 'startPause':

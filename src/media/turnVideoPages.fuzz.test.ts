@@ -82,12 +82,7 @@ describe('turn video and overlay replies on arbitrary bodies', () => {
           for (let turn = 0; turn < 3; turn++) {
             for (const effect of effects) {
               if (effect.type === 'loadOverlays') {
-                step({
-                  type: 'overlaysLoaded',
-                  seq: effect.seq,
-                  videoId: effect.videoId,
-                  reply: overlays,
-                });
+                step({ type: 'overlaysLoaded', videoId: effect.videoId, reply: overlays });
               }
             }
             step({ type: 'advance' });
@@ -127,7 +122,7 @@ test('a video id named like an object property still asks for its items', () => 
     });
     state = step.state;
     expect(state.overlays).toEqual([]);
-    expect(step.effects).toEqual([{ type: 'loadOverlays', seq: state.overlaySeq, videoId: id }]);
+    expect(step.effects).toEqual([{ type: 'loadOverlays', videoId: id }]);
   }
 });
 

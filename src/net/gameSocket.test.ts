@@ -45,12 +45,16 @@ describe('the session token in the handshake', () => {
     await expect(handshake()).resolves.toEqual({ token: '' });
   });
 
-  test('the connection is WebSocket only, asks for the token each time and names its lobby', () => {
+  test('the connection is WebSocket only, asks for the token each time, names its lobby and retries soon', () => {
     expect(openGameSocket('42')).toBe((io as jest.Mock).mock.results[0].value);
     expect(io).toHaveBeenCalledWith('https://game.example', {
       transports: ['websocket'],
       auth: sendSessionToken,
       query: { lobby: '42' },
+      // A first try after 150–450 ms, then waits doubling up to 0.6–1.2 s.
+      reconnectionDelay: 300,
+      reconnectionDelayMax: 1200,
+      randomizationFactor: 0.5,
     });
   });
 });

@@ -3,6 +3,7 @@ import { io, type Socket } from 'socket.io-client';
 import { SOCKET_URL } from '../config/settings';
 import type { ClientToServerEvents, ServerToClientEvents } from '../game/channelEvents';
 import { SessionStore } from './session';
+import { RECONNECT_DELAY_MAX_MS, RECONNECT_DELAY_MS, RECONNECT_JITTER } from './socketRecovery';
 
 export type GameSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -44,16 +45,21 @@ export interface SendingSocket {
 }
 
 /**
- * One game channel connection: WebSocket only, the client's defaults (reconnection) otherwise.
- * The lobby id rides in the handshake's query (`lobby=<id>`) so that a proxy in front of several
- * game servers can send every player of one game to the same one; the server believes only the
- * token about who the player is.
+/**
+ * One game channel connection: WebSocket only, reconnecting by itself soon after the server is
+ * back (socketRecovery.ts has the timing), the client's defaults otherwise. The lobby id rides in
+ * the handshake's query (`lobby=<id>`) so that a proxy in front of several game servers can send
+ * every player of one game to the same one; the server believes only the token about who the
+ * player is.
  */
 export function openGameSocket(lobbyId: string): GameSocket {
   const socket: GameSocket = io(SOCKET_URL, {
     transports: ['websocket'],
     auth: sendSessionToken,
     query: { lobby: lobbyId },
+    reconnectionDelay: RECONNECT_DELAY_MS,
+    reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
+    randomizationFactor: RECONNECT_JITTER,
   });
   sendOnlyWhileConnected(socket);
   (globalThis as SocketWatch).__rondakSockets?.push(socket);

@@ -1,4 +1,9 @@
-import { keepReconnecting } from './socketRecovery';
+import {
+  keepReconnecting,
+  LONG_OUTAGE_DELAY_MAX_MS,
+  LONG_OUTAGE_MS,
+  RECONNECT_DELAY_MAX_MS,
+} from './socketRecovery';
 
 // Each event's listener takes its own argument; the fake hands over whatever it is given.
 type Listener = (arg: never) => void;
@@ -10,11 +15,18 @@ class FakeClient {
   lapsed = false;
   readonly calls: string[] = [];
   readonly listeners = new Map<string, Set<Listener>>();
+  delayMax = 5000;
   readonly io = {
     reconnectionDelay: () => 1000,
-    reconnectionDelayMax: () => 5000,
+    reconnectionDelayMax: ((ms?: number) => {
+      if (ms === undefined) return this.delayMax;
+      this.delayMax = ms;
+      return undefined;
+    }) as { (): number; (ms: number): unknown },
     randomizationFactor: () => 0.5,
     engine: { _hasPingExpired: () => this.lapsed },
+    on: (event: string, listener: Listener) => this.on(`io:${event}`, listener),
+    off: (event: string, listener: Listener) => this.off(`io:${event}`, listener),
   };
   on(event: string, listener: Listener) {
     if (!this.listeners.has(event)) this.listeners.set(event, new Set());
@@ -110,6 +122,51 @@ describe('the back-off between attempts', () => {
       7000 + 4999 + 5000,
       7000 + 4999 + 5000 + 5000 + 1000,
     ]);
+  });
+});
+
+describe('a long outage', () => {
+  /** The client's manager is about to try again, `at` ms into the test. */
+  const attemptAt = (at: number) => {
+    jest.setSystemTime(at);
+    client.fire('io:reconnect_attempt');
+  };
+
+  test('spaces the tries out once the channel has been down a minute, and not before', () => {
+    client.delayMax = RECONNECT_DELAY_MAX_MS;
+    keepReconnecting(client);
+    client.connected = false;
+    client.fire('disconnect', 'transport close');
+    attemptAt(LONG_OUTAGE_MS - 1);
+    expect(client.delayMax).toBe(RECONNECT_DELAY_MAX_MS);
+    attemptAt(LONG_OUTAGE_MS);
+    expect(client.delayMax).toBe(LONG_OUTAGE_DELAY_MAX_MS);
+    // Back: the next outage starts with the short waits again.
+    client.up();
+    expect(client.delayMax).toBe(RECONNECT_DELAY_MAX_MS);
+    client.connected = false;
+    client.fire('disconnect', 'transport close');
+    attemptAt(LONG_OUTAGE_MS + 30_000);
+    expect(client.delayMax).toBe(RECONNECT_DELAY_MAX_MS);
+  });
+
+  test('counts from the start for a channel that never got through', () => {
+    client.connected = false;
+    client.delayMax = RECONNECT_DELAY_MAX_MS;
+    keepReconnecting(client);
+    client.fire('connect_error', new Error('refused'));
+    attemptAt(LONG_OUTAGE_MS);
+    expect(client.delayMax).toBe(LONG_OUTAGE_DELAY_MAX_MS);
+  });
+
+  test('a give-up late in an outage waits the longer time', () => {
+    client.delayMax = RECONNECT_DELAY_MAX_MS;
+    keepReconnecting(client, () => 0.5);
+    client.connected = false;
+    client.fire('disconnect', 'transport close');
+    jest.setSystemTime(LONG_OUTAGE_MS);
+    client.refused();
+    expect(client.delayMax).toBe(LONG_OUTAGE_DELAY_MAX_MS);
   });
 });
 

@@ -1,3 +1,14 @@
+/**
+ * How soon the game channel tries again: a first try after 300 ms (±50 %), each next wait
+ * twice as long, up to 1.2 s, so a player is back within about a second of the server. A
+ * server down for over a minute is not restarting but out; its tries then space out to 5 s.
+ */
+export const RECONNECT_DELAY_MS = 300;
+export const RECONNECT_DELAY_MAX_MS = 1200;
+export const RECONNECT_JITTER = 0.5;
+export const LONG_OUTAGE_MS = 60_000;
+export const LONG_OUTAGE_DELAY_MAX_MS = 5000;
+
 /** The parts of a Socket.IO client connection that the recovery reads and drives. */
 export interface RecoverableSocket {
   readonly connected: boolean;
@@ -6,8 +17,11 @@ export interface RecoverableSocket {
   readonly io: {
     reconnectionDelay(): number;
     reconnectionDelayMax(): number;
+    reconnectionDelayMax(ms: number): unknown;
     randomizationFactor(): number;
     readonly engine?: { _hasPingExpired(): boolean } | undefined;
+    on(event: 'reconnect_attempt', listener: () => void): unknown;
+    off(event: 'reconnect_attempt', listener: () => void): unknown;
   };
   on(event: 'connect', listener: () => void): unknown;
   on(event: 'disconnect', listener: (reason: string) => void): unknown;
@@ -36,7 +50,8 @@ export interface Recovery {
  * good; after a CONNECT_ERROR on a live connection it even goes on counting as connected,
  * without a "disconnect". Both are brought back here: a refused live connection is ended the
  * client's way (so "disconnect" is seen), then a new one is tried after the client's own
- * back-off, growing with each give-up in a row.
+ * back-off, growing with each give-up in a row. The longest wait is widened once the channel
+ * has been down for `LONG_OUTAGE_MS`, and narrowed again when it is back.
  */
 export function keepReconnecting(
   socket: RecoverableSocket,
@@ -46,6 +61,23 @@ export function keepReconnecting(
   let attempts = 0;
   let connectedAt: number | null = null;
   let stopped = false;
+  let downSince: number | null = socket.connected ? null : Date.now();
+  let widened = false;
+
+  const down = () => {
+    downSince ??= Date.now();
+  };
+  const widenIfLong = () => {
+    if (widened || downSince === null || Date.now() - downSince < LONG_OUTAGE_MS) return;
+    widened = true;
+    socket.io.reconnectionDelayMax(LONG_OUTAGE_DELAY_MAX_MS);
+  };
+  const narrow = () => {
+    downSince = null;
+    if (!widened) return;
+    widened = false;
+    socket.io.reconnectionDelayMax(RECONNECT_DELAY_MAX_MS);
+  };
 
   const cancel = () => {
     if (timer !== null) clearTimeout(timer);
@@ -61,6 +93,7 @@ export function keepReconnecting(
 
   const later = () => {
     if (stopped || timer !== null) return;
+    widenIfLong();
     // A connection that held for the longest wait ends a run of give-ups.
     if (connectedAt !== null && Date.now() - connectedAt >= socket.io.reconnectionDelayMax()) {
       attempts = 0;
@@ -76,11 +109,14 @@ export function keepReconnecting(
 
   const onConnect = () => {
     connectedAt = Date.now();
+    narrow();
   };
   const onDisconnect = (reason: string) => {
+    down();
     if (reason === 'io server disconnect') later();
   };
   const onConnectError = () => {
+    down();
     // While the client still counts the connection as its own, it tries again by itself.
     if (socket.active) return;
     if (socket.connected) socket.disconnect();
@@ -89,6 +125,7 @@ export function keepReconnecting(
   socket.on('connect', onConnect);
   socket.on('disconnect', onDisconnect);
   socket.on('connect_error', onConnectError);
+  socket.io.on('reconnect_attempt', widenIfLong);
 
   return {
     reconnectNow() {
@@ -105,6 +142,7 @@ export function keepReconnecting(
       socket.off('connect', onConnect);
       socket.off('disconnect', onDisconnect);
       socket.off('connect_error', onConnectError);
+      socket.io.off('reconnect_attempt', widenIfLong);
     },
   };
 }

@@ -1,3 +1,5 @@
+import { canvasKitFileAddress } from './canvasKitFile';
+
 /**
  * The loader alone, fetched as its own bundle: CanvasKit's script glue is large and the
  * first screen has no use for it. Importing the renderer's main module before the load
@@ -11,15 +13,17 @@ const loadSkiaWeb = (options: { locateFile: (file: string) => string }) =>
 let loading: Promise<void> | undefined;
 
 /**
- * Loads the board renderer (CanvasKit in wasm) in the background. The wasm is served by the app
- * itself from its root. Calls share one load; a failed load lets the next call try again.
+ * Loads the board renderer (CanvasKit in wasm) on the page, for a board the page draws itself.
+ * The wasm is served by the app itself from its root. Calls share one load; a failed load lets the next call try again.
  */
 export function preloadBoardRenderer(): Promise<void> {
   if (!loading) {
-    loading = loadSkiaWeb({ locateFile: (file: string) => '/' + file }).catch((err: unknown) => {
-      loading = undefined;
-      throw err;
-    });
+    loading = loadSkiaWeb({ locateFile: (file: string) => canvasKitFileAddress(file) }).catch(
+      (err: unknown) => {
+        loading = undefined;
+        throw err;
+      },
+    );
     // Callers that only start the load need not handle its failure; SkiaReady does.
     loading.catch(() => undefined);
   }

@@ -18,6 +18,7 @@ import {
 } from '../net/lobbyPages';
 import type { LobbyEntry, ModeFlags } from '../net/lobbyLines';
 import { endsSession } from '../net/sessionEnded';
+import { markLobbySettled } from '../platform/backgroundLoads';
 import { openInBrowser } from '../platform/browser';
 import { normaliseBirthDate } from './birthDate';
 import { TextLink } from './TextLink';
@@ -91,14 +92,16 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
 
   useEffect(() => {
     live.current = true;
-    void loadModeThenList(handleModeLoaded, () => live.current)
+    const list = loadModeThenList(handleModeLoaded, () => live.current)
       .then(handleListLoaded)
       .then(() => {
         if (live.current) setFirstLoad(false);
       });
-    void loadPlayerInfo().then((sponsored) => {
+    const info = loadPlayerInfo().then((sponsored) => {
       if (live.current && sponsored !== null) setMode((m) => ({ ...m, sponsored }));
     });
+    // Only now may the downloads for the board start, behind the lobby's own answers.
+    void Promise.allSettled([list, info]).then(markLobbySettled);
     return () => {
       live.current = false;
     };

@@ -34,7 +34,11 @@ function start(more: Partial<LiveGameSettings> = {}, seed = 5): LiveGame {
     },
     {
       broadcast: (event, payload) => sent.push({ event, payload, at: Date.now() }),
-      recordOutcome: (outcome) => outcomes.push(outcome),
+      save: (_snapshot, outcome) => {
+        if (outcome) outcomes.push(outcome);
+        return true;
+      },
+      lost: () => undefined,
       seatCountChanged: (people) => counts.push(people),
     },
   );

@@ -2,8 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
 import { io, type Socket } from 'socket.io-client';
 
+import { DATABASE_FILE } from '../../db/open';
 import { startGameServer, type RunningGameServer } from '../../start';
 import type { LiveOptions } from '../attach';
 
@@ -17,20 +19,22 @@ export interface LiveTestServer {
   stop(): Promise<void>;
 }
 
-export async function startLiveTestServer(live: LiveOptions = {}): Promise<LiveTestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'rondak-live-'));
-  const logLines: string[] = [];
-  const running = await startGameServer({
-    port: 0,
-    dataDir,
-    log: (line) => logLines.push(line),
-    live: { tickMs: 5, botThinkMs: 5, resetMs: 50, ...live },
-  });
-  const base = `${running.url}/php/`;
+/** Works on a data folder's database beside (or between) the server's runs. */
+export function withDatabase<T>(dataDir: string, work: (db: Database.Database) => T): T {
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The page endpoints of a server, each reply as its lines. */
+export type Pages = Pick<LiveTestServer, 'post' | 'get'>;
+
+export function pagesAt(url: string): Pages {
+  const base = `${url}/php/`;
   return {
-    running,
-    dataDir,
-    logLines,
     async post(page, fields) {
       const form = new FormData();
       for (const [name, value] of Object.entries(fields)) form.append(name, value);
@@ -41,9 +45,33 @@ export async function startLiveTestServer(live: LiveOptions = {}): Promise<LiveT
       const response = await fetch(`${base}${page}?${new URLSearchParams(query)}`);
       return (await response.text()).split('\n');
     },
+  };
+}
+
+/**
+ * With `keepDataDir`, the server starts on that data folder (as a restart does) and `stop`
+ * leaves it for the next start.
+ */
+export async function startLiveTestServer(
+  live: LiveOptions = {},
+  keepDataDir?: string,
+): Promise<LiveTestServer> {
+  const dataDir = keepDataDir ?? mkdtempSync(join(tmpdir(), 'rondak-live-'));
+  const logLines: string[] = [];
+  const running = await startGameServer({
+    port: 0,
+    dataDir,
+    log: (line) => logLines.push(line),
+    live: { tickMs: 5, botThinkMs: 5, resetMs: 50, ...live },
+  });
+  return {
+    running,
+    dataDir,
+    logLines,
+    ...pagesAt(running.url),
     async stop() {
       await running.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (keepDataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -54,7 +82,7 @@ export interface Account {
 }
 
 /** Registers an account with a complete profile, then signs in through "login.php". */
-export async function signUp(server: LiveTestServer, sniperName: string): Promise<Account> {
+export async function signUp(server: Pages, sniperName: string): Promise<Account> {
   const email = `${sniperName.toLowerCase()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
   const password = 'secret-pass';
   const registered = await server.post('register.php', {
@@ -72,13 +100,13 @@ export async function signUp(server: LiveTestServer, sniperName: string): Promis
   return { id: login[1], token: login[2] };
 }
 
-export async function createLobby(server: LiveTestServer, host: Account): Promise<string> {
+export async function createLobby(server: Pages, host: Account): Promise<string> {
   const reply = await server.post('lobby_create.php', { token: host.token, players: '8' });
   if (reply[0] !== 'OK') throw new Error(`create failed: ${reply.join(' / ')}`);
   return reply[1];
 }
 
-export async function joinByCode(server: LiveTestServer, who: Account, code: string) {
+export async function joinByCode(server: Pages, who: Account, code: string) {
   const reply = await server.post('lobby_join.php', { token: who.token, code });
   if (reply[0] !== 'OK') throw new Error(`join failed: ${reply.join(' / ')}`);
   return reply[1];

@@ -4,18 +4,13 @@ import { Text } from 'react-native';
 import { SkiaReady } from '../SkiaReady.web';
 
 let mockResolveLoad: () => void = () => undefined;
-let mockReady = false;
 jest.mock('../../platform/boardRenderer', () => ({
   preloadBoardRenderer: jest.fn(
     () =>
       new Promise<void>((res) => {
-        mockResolveLoad = () => {
-          mockReady = true;
-          res();
-        };
+        mockResolveLoad = res;
       }),
   ),
-  isBoardRendererReady: jest.fn(() => mockReady),
 }));
 
 describe('SkiaReady on the web', () => {
@@ -32,8 +27,7 @@ describe('SkiaReady on the web', () => {
     await waitFor(() => expect(screen.getByText('board')).toBeTruthy(), { timeout: 5000 });
   });
 
-  test('draws at once when the renderer is already loaded', () => {
-    mockReady = true;
+  test('a later board of the same visit draws at once', () => {
     render(<SkiaReady>{() => <Text>board</Text>}</SkiaReady>);
     expect(screen.getByText('board')).toBeTruthy();
   });

@@ -5,6 +5,7 @@ import type { SkCanvas } from '@shopify/react-native-skia';
 import { JsiSkSurface } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkSurface';
 import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
 
+import { canvasKitFileAddress } from '../../platform/canvasKitFile';
 import {
   applyBoardChange,
   type FromBoardWorker,
@@ -127,11 +128,23 @@ function requestDraw(): void {
   raf(nextFrame);
 }
 
+/**
+ * CanvasKit's loader fetches its wasm itself and takes no request options. Its download is the
+ * largest of the visit and no screen waits for it, so it goes at low priority: a page request
+ * sent meanwhile (a join, the board's bundle) is not held up behind it.
+ */
+function fetchWasmAtLowPriority(wasm: string): void {
+  const plain = globalThis.fetch.bind(globalThis);
+  globalThis.fetch = (input, init) =>
+    plain(input, String(input) === wasm ? { ...init, priority: 'low' } : init);
+}
+
 // The renderer loads as soon as the worker runs, so a worker made ahead of a board visit has it
 // ready; its files come from the app's own origin, the worker's.
 const loaded = (async () => {
   const { origin } = (globalThis as unknown as { location: { origin: string } }).location;
-  await LoadSkiaWeb({ locateFile: (file: string) => `${origin}/${file}` });
+  fetchWasmAtLowPriority(canvasKitFileAddress('canvaskit.wasm', origin));
+  await LoadSkiaWeb({ locateFile: (file: string) => canvasKitFileAddress(file, origin) });
   // Loaded only now: the drawing modules bind the renderer when first used.
   drawing = await import('../boardFrame');
 })();

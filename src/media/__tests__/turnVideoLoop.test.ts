@@ -84,6 +84,64 @@ describe('turn video loop', () => {
     expect(loop.getState().lines).toEqual(['new.webm|||n']);
   });
 
+  /** Two videos: v1 plays; its items are asked for and not answered yet. */
+  async function twoVideos() {
+    const h = harness();
+    h.loop.setPlayer('1');
+    await flush();
+    h.lists[0].reply.resolve(ok('a.webm|||v1', 'b.webm|||v2'));
+    await flush();
+    return h;
+  }
+  /** The current video ends; after its pause the next one plays. */
+  const nextVideo = () => {
+    const { loop } = current!;
+    loop.advance();
+    jest.advanceTimersByTime(3000);
+  };
+  let current: Awaited<ReturnType<typeof twoVideos>> | null = null;
+
+  test('a late reply for a video is kept and shown when that video plays again', async () => {
+    current = await twoVideos();
+    const { loop, overlays } = current;
+    nextVideo(); // v2 plays; v1's reply is still on its way
+    expect(loop.getState().index).toBe(1);
+    overlays[0].reply.resolve(ok('1|link|Visit|https://deli.example'));
+    await flush();
+    // Not v2's buttons.
+    expect(loop.getState().overlays).toEqual([]);
+    overlays[1].reply.resolve(ok());
+    await flush();
+    nextVideo(); // v1 again
+    expect(loop.getState().index).toBe(0);
+    expect(loop.getState().overlays).toMatchObject([{ id: '1', kind: 'link', label: 'Visit' }]);
+    expect(overlays.map((o) => o.videoId)).toEqual(['v1', 'v2']);
+  });
+
+  test('a video that comes round while its items are still asked for waits for that reply', async () => {
+    current = await twoVideos();
+    const { loop, overlays } = current;
+    nextVideo();
+    nextVideo(); // v1 again, its first request still open: no second one
+    expect(overlays.map((o) => o.videoId)).toEqual(['v1', 'v2']);
+    overlays[0].reply.resolve(ok('1|coupon|||C'));
+    await flush();
+    expect(loop.getState().overlays).toMatchObject([{ id: '1', kind: 'coupon' }]);
+  });
+
+  test('a failed request is asked again when its video next comes round', async () => {
+    current = await twoVideos();
+    const { loop, overlays } = current;
+    overlays[0].reply.reject(new Error('offline'));
+    await flush();
+    nextVideo();
+    nextVideo();
+    expect(overlays.map((o) => o.videoId)).toEqual(['v1', 'v2', 'v1']);
+    overlays[2].reply.resolve(ok('1|link'));
+    await flush();
+    expect(loop.getState().overlays).toHaveLength(1);
+  });
+
   test('an overlay reply that is not OK is cached empty', async () => {
     const { loop, lists, overlays } = harness();
     loop.setPlayer('1');

@@ -6,6 +6,12 @@ type Listener = (payload?: unknown) => void;
 export class FakeSocket {
   readonly listeners = new Map<string, Set<Listener>>();
   readonly sent: [string, unknown][] = [];
+  /** The client's manager: the recovery listens to it and sets its longest wait. */
+  readonly io = {
+    on: () => this.io,
+    off: () => this.io,
+    reconnectionDelayMax: () => this.io,
+  };
   constructor(private readonly log: string[] = []) {}
   on(name: string, listener: Listener) {
     if (!this.listeners.has(name)) this.listeners.set(name, new Set());
