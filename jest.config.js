@@ -22,6 +22,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // On PostgreSQL too with RONDAK_TEST_POSTGRES=1: a cluster of the run's own.
+      globalSetup: '<rootDir>/server/testing/globalSetup.ts',
+      globalTeardown: '<rootDir>/server/testing/globalTeardown.ts',
     },
   ],
 };

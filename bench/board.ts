@@ -192,8 +192,8 @@ export async function openAppBoard(
   { onPage = false }: { onPage?: boolean } = {},
 ): Promise<AppBoard> {
   let lobbyId = 0;
-  const bench = await startBenchServer((db, demo) => {
-    lobbyId = insertLobby(
+  const bench = await startBenchServer(async (db, demo) => {
+    lobbyId = await insertLobby(
       db,
       {
         name: 'Bench Table',

@@ -6,12 +6,12 @@ import path from 'node:path';
 
 import { io, type Socket } from 'socket.io-client';
 
-import { DATABASE_FILE, openDatabase, openGamesDatabase } from '../server/db/open';
+import { DATABASE_FILE, openStore } from '../server/db/open';
+import { inTransaction } from '../server/db/store';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from '../server/db/seed';
 import { createGameKeeper } from '../server/gameKeeper';
 import { createRandom } from '../server/game/random';
 import { LiveGame } from '../server/live/liveGame';
-import { createLobbyDirectory } from '../server/lobbyDirectory';
 import { insertAccount } from '../server/store/accounts';
 import { insertLobby } from '../server/store/lobbies';
 import { createSession } from '../server/store/sessions';
@@ -58,14 +58,16 @@ function savesSoFar(dataDir: string): { saves: number; bytes: number; games: num
   }
 }
 
-/** One save's own cost, as the server's games connection makes it. */
-function costOfOneSave(): { cpuUs: number; wallUs: number } {
+/** One save's own cost, as the server's keeper makes it. */
+async function costOfOneSave(): Promise<{ cpuUs: number; wallUs: number }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'rondak-bench-save-'));
-  const db = openGamesDatabase(dataDir);
+  const store = await openStore({ dataDir });
+  const { db } = store;
   try {
-    const keeper = createGameKeeper(db, createLobbyDirectory(db), () => undefined);
-    const saves = Array.from({ length: 100 }, (_, i) => {
-      const lobbyId = insertLobby(
+    const keeper = createGameKeeper(db, () => undefined);
+    const saves = [];
+    for (let i = 0; i < 100; i += 1) {
+      const lobbyId = await insertLobby(
         db,
         { name: `g${i}`, maxPlayers: 8, hostAccountId: null, listed: true, withBots: true },
         1,
@@ -89,21 +91,21 @@ function costOfOneSave(): { cpuUs: number; wallUs: number } {
       );
       game.seat({ accountId: String(i + 1), name: 'Player Name', sniperName: 'Sniper' });
       game.close();
-      return game.saved();
-    });
+      saves.push(game.saved());
+    }
     const rounds = 5000;
     const cpu = process.cpuUsage();
     const started = performance.now();
     for (let i = 0; i < rounds; i += 1) {
       const save = saves[i % saves.length];
       save.version += 1;
-      keeper.save(save, null);
+      await keeper.save(save, null);
     }
     const wall = performance.now() - started;
     const used = process.cpuUsage(cpu);
     return { cpuUs: (used.user + used.system) / rounds, wallUs: (wall * 1000) / rounds };
   } finally {
-    db.close();
+    await store.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -111,12 +113,12 @@ function costOfOneSave(): { cpuUs: number; wallUs: number } {
 async function main() {
   const loadBefore = uptime();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'rondak-bench-games-'));
-  const db = openDatabase(dataDir);
+  const store = await openStore({ dataDir });
   const players: { lobbyId: number; accountId: number; token: string }[] = [];
-  await seedDatabase(db, DEFAULT_DEMO_PASSWORD, Date.now());
-  db.transaction(() => {
+  await seedDatabase(store.db, DEFAULT_DEMO_PASSWORD, Date.now());
+  await inTransaction(store.db, async (db) => {
     for (let i = 0; i < GAMES; i += 1) {
-      const accountId = insertAccount(
+      const accountId = (await insertAccount(
         db,
         {
           email: `bench${i}@example.com`,
@@ -128,8 +130,8 @@ async function main() {
           city: 'Brooklyn',
         },
         Date.now(),
-      )!;
-      const lobbyId = insertLobby(
+      ))!;
+      const lobbyId = await insertLobby(
         db,
         {
           name: `Bench ${i}`,
@@ -140,10 +142,10 @@ async function main() {
         },
         Date.now(),
       );
-      players.push({ lobbyId, accountId, token: createSession(db, accountId, Date.now()) });
+      players.push({ lobbyId, accountId, token: await createSession(db, accountId, Date.now()) });
     }
-  })();
-  db.close();
+  });
+  await store.close();
 
   const server = await startServerProcess(
     dataDir,
@@ -207,7 +209,7 @@ async function main() {
     for (const socket of sockets) socket.disconnect();
     await server.kill();
 
-    const save = costOfOneSave();
+    const save = await costOfOneSave();
     const savesPerSecond = savesPerGame * GAMES;
     const rows = [
       note(

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
+import { inTransaction } from '../server/db/store';
 import { insertLobby } from '../server/store/lobbies';
 import { figure, figureTable, note, type FigureRow } from './support/report';
 import { launchBrowser, openPhone, startProbe, stopProbe } from './support/browser';
@@ -236,10 +237,10 @@ async function measureApp(
 export async function benchLobby(browser: Browser): Promise<LobbyFigures> {
   const bench = await startBenchServer((db) => {
     const now = Date.now();
-    db.transaction(() => {
+    return inTransaction(db, async (tx) => {
       for (let i = 1; i <= GAMES; i += 1) {
-        insertLobby(
-          db,
+        await insertLobby(
+          tx,
           {
             name: `Street game ${i}`,
             maxPlayers: 4 + (i % 13),
@@ -250,7 +251,7 @@ export async function benchLobby(browser: Browser): Promise<LobbyFigures> {
           now,
         );
       }
-    })();
+    });
   });
   try {
     const base = bench.server.url;

@@ -5,7 +5,8 @@ import path from 'node:path';
 
 import { io, type Socket } from 'socket.io-client';
 
-import { openDatabase } from '../server/db/open';
+import { openStore } from '../server/db/open';
+import { inTransaction } from '../server/db/store';
 import { startGameServer } from '../server/start';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from '../server/db/seed';
 import { insertAccount } from '../server/store/accounts';
@@ -70,63 +71,64 @@ interface Seeded {
 
 /** Accounts, sessions and games written straight into the database the nodes then open. */
 async function seed(dataDir: string): Promise<Seeded> {
-  const db = openDatabase(dataDir);
+  const store = await openStore({ dataDir });
   const now = Date.now();
   let n = 0;
-  const account = () => {
-    n += 1;
-    const id = insertAccount(
-      db,
-      {
-        email: `scale${n}@bench.test`,
-        passwordHash: '!',
-        name: `Scale ${n}`,
-        sniperName: `Scale${n}`,
-        birthDate: '2000-01-01',
-        state: 'NY',
-        city: 'Brooklyn',
-      },
-      now,
-    );
-    if (id === null) throw new Error('seeding failed');
-    return { accountId: id, token: createSession(db, id, now) };
-  };
-  const lobby = (hostAccountId: number, withBots: boolean) =>
-    insertLobby(
-      db,
-      { name: `Scale ${n}`, maxPlayers: 8, hostAccountId, listed: false, withBots },
-      now,
-    );
   try {
-    await seedDatabase(db, DEFAULT_DEMO_PASSWORD, now);
-    return db.transaction((): Seeded => {
-      const botGames = Array.from({ length: 3 * GAMES_PER_NODE }, () => {
-        const person = account();
-        return { ...person, lobbyId: lobby(person.accountId, true) };
-      });
+    await seedDatabase(store.db, DEFAULT_DEMO_PASSWORD, now);
+    return await inTransaction(store.db, async (db): Promise<Seeded> => {
+      const account = async () => {
+        n += 1;
+        const id = await insertAccount(
+          db,
+          {
+            email: `scale${n}@bench.test`,
+            passwordHash: '!',
+            name: `Scale ${n}`,
+            sniperName: `Scale${n}`,
+            birthDate: '2000-01-01',
+            state: 'NY',
+            city: 'Brooklyn',
+          },
+          now,
+        );
+        if (id === null) throw new Error('seeding failed');
+        return { accountId: id, token: await createSession(db, id, now) };
+      };
+      const lobby = (hostAccountId: number, withBots: boolean) =>
+        insertLobby(
+          db,
+          { name: `Scale ${n}`, maxPlayers: 8, hostAccountId, listed: false, withBots },
+          now,
+        );
+      const botGames: BenchPlayer[] = [];
+      for (let i = 0; i < 3 * GAMES_PER_NODE; i += 1) {
+        const person = await account();
+        botGames.push({ ...person, lobbyId: await lobby(person.accountId, true) });
+      }
       const tables: BenchPlayer[] = [];
       while (tables.length < CONNECTIONS) {
-        const host = account();
-        const lobbyId = lobby(host.accountId, false);
+        const host = await account();
+        const lobbyId = await lobby(host.accountId, false);
         tables.push({ ...host, lobbyId });
         for (let seat = 1; seat < PEOPLE_PER_TABLE && tables.length < CONNECTIONS; seat += 1) {
-          const person = account();
-          joinLobby(db, lobbyId, person.accountId, now);
+          const person = await account();
+          await joinLobby(db, lobbyId, person.accountId, now);
           tables.push({ ...person, lobbyId });
         }
       }
-      const host = account();
-      const probeLobby = lobby(host.accountId, false);
+      const host = await account();
+      const probeLobby = await lobby(host.accountId, false);
       const probe = [{ ...host, lobbyId: probeLobby }];
       for (let i = 0; i < 2; i += 1) {
-        const person = account();
-        joinLobby(db, probeLobby, person.accountId, now);
+        const person = await account();
+        await joinLobby(db, probeLobby, person.accountId, now);
         probe.push({ ...person, lobbyId: probeLobby });
       }
       return { botGames, tables, probe };
-    })();
+    });
   } finally {
-    db.close();
+    await store.close();
   }
 }
 

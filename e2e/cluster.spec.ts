@@ -1,11 +1,11 @@
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
 import { io as connectClient } from 'socket.io-client';
 
+import { openStore } from '../server/db/open';
 import { joinGame, TestClient } from '../server/live/testing/liveTestServer';
+import { lastResetCode } from '../server/testing/mail';
 import { missingParts, startCluster, type Cluster, type ServerNode } from './support/cluster';
 import { expect, test } from './support/fixtures';
 import {
@@ -168,14 +168,15 @@ test('log-out through one node closes that session on another within a second; a
   expect((await postTo(b.url, 'password_reset_request.php', { email: player.email }))[0]).toBe(
     'OK',
   );
-  const mail = readFileSync(path.join(cluster.dataDir, 'mailbox.txt'), 'utf8');
-  const code = [...mail.matchAll(/^Code:\s*(\d{6})\s*$/gm)].at(-1)?.[1];
-  expect(code).toBeDefined();
+  const store = await openStore({ dataDir: cluster.dataDir, databaseUrl: cluster.databaseUrl });
+  const code = await lastResetCode(store.db, player.email);
+  await store.close();
+  expect(code).toMatch(/^\d{6}$/);
   const started = performance.now();
   const closes = open.map((client) => closedAfter(client, () => started));
   const reset = await postTo(a.url, 'password_reset_confirm.php', {
     email: player.email,
-    code: code!,
+    code,
     new_password: 'a-new-secret-2',
   });
   expect(reset[0]).toBe('OK');

@@ -1,19 +1,12 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { setLiveCount } from '../server/store/lobbies';
+import { findLobbyByCode, setLiveCount } from '../server/store/lobbies';
 import { expect, signIn, test, type ServerFixture } from './support/fixtures';
 
 /** Sets the number of players the server lists for a game code. */
-function setPlayers(game: ServerFixture, code: string, count: number): void {
-  const db = new Database(path.join(game.dataDir, 'rondak.sqlite'));
-  try {
-    const row = db.prepare('SELECT id FROM lobbies WHERE code = ?').get(code) as { id: number };
-    setLiveCount(db, row.id, count);
-  } finally {
-    db.close();
-  }
+async function setPlayers(game: ServerFixture, code: string, count: number): Promise<void> {
+  const lobby = await findLobbyByCode(game.server.store.db, code);
+  await setLiveCount(game.server.store.db, lobby!.id, count);
 }
 
 /** One finger put down at (x, y), drawn `by` pixels down in small steps, and lifted. */
@@ -40,7 +33,7 @@ test('pulling the lobby list down at the top reloads it, with the indicator in t
   const meta = page.getByTestId('lobby-row-BKOPEN');
   await expect(meta).toBeVisible();
   const before = await meta.innerText();
-  setPlayers(game, 'BKOPEN', 7);
+  await setPlayers(game, 'BKOPEN', 7);
 
   // The list reply is held back, so the indicator can be seen while the refresh runs.
   let listAsks = 0;

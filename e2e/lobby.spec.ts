@@ -63,7 +63,7 @@ test.describe('lobby', () => {
     await signIn(page);
     await page.getByTestId('join-BKOPEN').tap();
     const lobbyId = await boardLobbyId(page);
-    expect(game.server.directory.getLobby(lobbyId)?.code).toBe('BKOPEN');
+    expect((await game.server.directory.getLobby(lobbyId))?.code).toBe('BKOPEN');
     await expect(page.getByTestId('lobby-title')).not.toBeVisible();
   });
 
@@ -103,7 +103,7 @@ test.describe('lobby', () => {
     await code.fill('  chalk1 ');
     await join.tap();
     const lobbyId = await boardLobbyId(page);
-    expect(game.server.directory.getLobby(lobbyId)?.code).toBe('CHALK1');
+    expect((await game.server.directory.getLobby(lobbyId))?.code).toBe('CHALK1');
   });
 
   test('creates an 8-player game through the dialog', async ({ page, game }) => {
@@ -123,7 +123,7 @@ test.describe('lobby', () => {
     await page.getByTestId('players-8').tap();
     await page.getByTestId('dialog-create').tap();
     const lobbyId = await boardLobbyId(page);
-    const lobby = game.server.directory.getLobby(lobbyId);
+    const lobby = await game.server.directory.getLobby(lobbyId);
     expect(lobby).toMatchObject({ name: 'Friday Flicks', maxPlayers: 8 });
   });
 
@@ -132,7 +132,7 @@ test.describe('lobby', () => {
     await page.getByTestId('create-game').tap();
     await page.getByTestId('new-game-name').fill('Big Block');
     await page.getByTestId('dialog-create').tap();
-    const lobby = game.server.directory.getLobby(await boardLobbyId(page));
+    const lobby = await game.server.directory.getLobby(await boardLobbyId(page));
     expect(lobby).toMatchObject({ name: 'Big Block', maxPlayers: 16 });
   });
 

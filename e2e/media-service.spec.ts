@@ -38,7 +38,7 @@ test('a video-service video plays in the service player and the loop moves on wh
   game,
   context,
 }) => {
-  useServiceVideo(game);
+  await useServiceVideo(game);
   let loads = 0;
   await context.route(SERVICE_SCRIPT, (route) => {
     loads += 1;
@@ -59,7 +59,7 @@ test('a video-service video plays in the service player and the loop moves on wh
 });
 
 test('a blocked service script does not stop the loop', async ({ page, game, context }) => {
-  useServiceVideo(game);
+  await useServiceVideo(game);
   let loads = 0;
   await context.route(SERVICE_SCRIPT, (route) => {
     loads += 1;

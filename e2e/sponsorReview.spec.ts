@@ -1,6 +1,3 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
-
 import { runSponsorsCommand } from '../server/cli/sponsors';
 import { expect, test } from './support/fixtures';
 import { openBoard } from './support/media';
@@ -41,16 +38,11 @@ test('a partner application reaches the board only once the operator approves it
   expect(lists.join('\n')).not.toContain('Fresh Paint');
   expect(lists[0]).toContain('Cap Kings');
 
-  const db = new Database(path.join(game.dataDir, 'rondak.sqlite'));
-  try {
-    const code = runSponsorsCommand(db, ['approve', applicationId], {
-      out: () => undefined,
-      error: () => undefined,
-    });
-    expect(code).toBe(0);
-  } finally {
-    db.close();
-  }
+  const code = await runSponsorsCommand(game.server.store.db, ['approve', applicationId], {
+    out: () => undefined,
+    error: () => undefined,
+  });
+  expect(code).toBe(0);
   // The next turn's list carries it; bots' turns are handed on so that one comes soon.
   await expect
     .poll(

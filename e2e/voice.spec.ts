@@ -59,7 +59,7 @@ test('the host gives one player the floor: audio flows from the speaker to both 
   await host.getByTestId('create-game').tap();
   await host.getByTestId('dialog-create').tap();
   await host.waitForURL(/\/board\/[^/]+$/);
-  const lobby = game.server.directory.getLobby(await boardLobbyId(host));
+  const lobby = await game.server.directory.getLobby(await boardLobbyId(host));
   expect(lobby).not.toBeNull();
 
   const [one, two] = await Promise.all(
@@ -167,7 +167,7 @@ test('a failed ICE settings request is asked again after a pause, and the pair s
   await host.getByTestId('create-game').tap();
   await host.getByTestId('dialog-create').tap();
   await host.waitForURL(/\/board\/[^/]+$/);
-  const lobby = game.server.directory.getLobby(await boardLobbyId(host));
+  const lobby = await game.server.directory.getLobby(await boardLobbyId(host));
   const one = await signedInPage(contexts[1], oneAcc);
   await joinByCode(one, lobby!.code);
   await host.getByTestId('settings-open').tap();

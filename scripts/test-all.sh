@@ -3,20 +3,23 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# What the browser tests run besides the app: Chromium, nginx with openssl for the TLS path,
+# What the tests run besides the app: Chromium, nginx with openssl for the TLS path,
+# PostgreSQL's server binaries for the server's tests on PostgreSQL (a cluster of their own),
 # and Redis for the tests of several nodes.
 missing=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 ||
   [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
 command -v nginx >/dev/null 2>&1 || missing+=(nginx)
 command -v openssl >/dev/null 2>&1 || missing+=(openssl)
+ls /usr/lib/postgresql/*/bin/pg_ctl >/dev/null 2>&1 || command -v pg_ctl >/dev/null 2>&1 ||
+  missing+=(postgresql)
 command -v redis-server >/dev/null 2>&1 || missing+=(redis-server)
 if [ "${#missing[@]}" -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "== installing ${missing[*]}"
     apt-get update -qq
-    # The tests run their own nginx and Redis: Debian's policy hook keeps the packages from
-    # starting their services (nginx would listen on port 80) while they are installed.
+    # The tests run their own nginx, PostgreSQL and Redis: Debian's policy hook keeps the
+    # packages from starting their services (ports 80, 5432, 6379) while they are installed.
     policy=/usr/sbin/policy-rc.d
     own_policy=0
     if [ ! -e "$policy" ]; then
@@ -26,7 +29,7 @@ if [ "${#missing[@]}" -gt 0 ]; then
     [ "$own_policy" = 1 ] && rm -f "$policy"
     [ "${status:-0}" = 0 ] || exit "$status"
   else
-    echo "The browser tests need ${missing[*]}. Install them with:" >&2
+    echo "The tests need ${missing[*]}. Install them with:" >&2
     echo "  sudo apt-get install -y ${missing[*]}" >&2
     exit 1
   fi
@@ -35,6 +38,8 @@ fi
 echo "== type check";   npx tsc --noEmit
 echo "== lint";         npx eslint . --max-warnings 0
 echo "== unit and component tests"; npx jest --ci
+echo "== the server's tests on PostgreSQL"
+RONDAK_TEST_POSTGRES=1 npx jest --ci --selectProjects server
 echo "== web export"
 # Other checkouts' runs may be building too: one export at a time when flock is at hand.
 if command -v flock >/dev/null 2>&1; then

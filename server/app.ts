@@ -2,11 +2,13 @@ import { join } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { sql } from 'kysely';
+
 import { createSessionEnds, type SessionEnds } from './auth/sessionEnds';
 import { createHashQueue, type HashQueue } from './auth/hashQueue';
-import { openDatabase, openGamesDatabase, restrictFile } from './db/open';
+import { openStore, restrictFile } from './db/open';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from './db/seed';
-import { seedSponsors } from './db/seedSponsors';
+import type { Store } from './db/store';
 import { loadDocLibrary } from './docs/library';
 import { createGameKeeper } from './gameKeeper';
 import { addressKey, clientAddress } from './http/clientAddress';
@@ -32,7 +34,7 @@ import { handleStaticRequest } from './http/staticFiles';
 import type { LobbyDirectory } from './live/directory';
 import type { GameKeeper } from './live/keeper';
 import { createLobbyDirectory } from './lobbyDirectory';
-import { MAILBOX_FILE } from './mail/mailbox';
+import { createMailer, MAILBOX_FILE } from './mail/mailbox';
 import { PAGES } from './pages/registry';
 import { printableLines } from './printable';
 import type { ServerContext } from './pages/types';
@@ -50,6 +52,8 @@ export interface StartOptions {
   port?: number;
   host?: string;
   dataDir: string;
+  /** A PostgreSQL address shared by every node; without one, SQLite in `dataDir`. */
+  databaseUrl?: string;
   webDir?: string;
   log?: (line: string) => void;
   resetCodeMinutes?: number;
@@ -59,6 +63,8 @@ export interface StartOptions {
     directory: LobbyDirectory,
     hooks: AttachHooks,
   ) => {
+    /** The server listens once this has resolved. */
+    ready?: Promise<void>;
     close(): Promise<void>;
   };
   /** Milliseconds since the epoch; tests move it to expire codes and sessions. */
@@ -101,6 +107,7 @@ export interface RunningServer {
   server: Server;
   directory: LobbyDirectory;
   hashing: HashQueue;
+  store: Store;
   /** The proxy's listener, as a socket path or "address:port"; null without one. */
   proxyListener: string | null;
   /** Whether the demo account's password is `demoPassword` (else one set at an earlier start). */
@@ -115,9 +122,15 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // Whatever a log line quotes from outside arrives with its control characters escaped.
   const log = (line: string) => write(printableLines(line));
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.dataDir);
+  const store = await openStore({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    log,
+  });
+  const { db } = store;
   // A mailbox written by an earlier version may be readable by others.
   restrictFile(join(options.dataDir, MAILBOX_FILE));
+  let waiting: number;
   let demoPasswordHolds: boolean;
   try {
     demoPasswordHolds = await seedDatabase(
@@ -125,17 +138,22 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
       now(),
     );
-    seedSponsors(db, now());
+    waiting = await waitingForReview(db);
   } catch (error) {
-    db.close();
+    await store.close();
     throw error;
   }
   const sessionEnds = createSessionEnds(log);
   const throttles: Throttles = { ...DEFAULT_THROTTLES, ...options.throttles };
-  const waiting = waitingForReview(db);
   if (waiting > 0) {
     log(`${waiting} sponsor application(s) wait for review: npm run sponsors -- list`);
   }
+  // The local server keeps its mail in the data folder too, where the README says it is.
+  const mailer = createMailer(
+    db,
+    store.kind === 'sqlite' ? join(options.dataDir, MAILBOX_FILE) : null,
+    log,
+  );
   const hashing = createHashQueue({
     threads: throttles.hashThreads,
     maxWaiting: throttles.hashQueue,
@@ -148,6 +166,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     addressKey(clientAddress(request, carriedByProxy));
   const context: ServerContext = {
     db,
+    mailer,
     sessionEnds,
     now,
     log,
@@ -156,23 +175,25 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     marketing: options.marketing ?? true,
     docs: loadDocLibrary(),
     throttles,
-    hashing,
+    hashing: hashing.forRequest(),
+    hashQueue: hashing,
     addressOf,
   };
-  // Throttle events older than any window, and reset codes that no longer work, are of no use.
-  const prune = () => {
-    pruneSlots(db, now() - longestWindow(throttles));
-    pruneResetCodes(db, now() - throttles.repeatWindowMs);
-  };
-  prune();
-  const pruneTimer = setInterval(prune, 3_600_000);
+  // Throttle events older than any window, reset codes that no longer work, and old mail, are
+  // of no more use.
+  const prune = () =>
+    Promise.all([
+      pruneSlots(db, now() - longestWindow(throttles)),
+      pruneResetCodes(db, now() - throttles.repeatWindowMs),
+      mailer.prune(now()),
+    ]).catch((error: unknown) => log(`Pruning old rows failed: ${String(error)}`));
+  await prune();
+  const pruneTimer = setInterval(() => void prune(), 3_600_000);
   pruneTimer.unref();
-  const gamesDb = openGamesDatabase(options.dataDir);
   const release = async () => {
     clearInterval(pruneTimer);
     await hashing.close();
-    gamesDb.close();
-    db.close();
+    await store.close();
   };
   const directory = createLobbyDirectory(db, now);
   const webDir = options.webDir;
@@ -242,10 +263,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       names.originAllowed(request.headers.origin),
     clientAddress: addressOf,
     maxSocketsPerAddress: limits.maxSocketsPerAddress,
-    // A finished game's statistics go in the same transaction as its save, on the same connection.
-    games: createGameKeeper(gamesDb, createLobbyDirectory(gamesDb, now), log),
+    // A finished game's statistics go in the same transaction as its save.
+    games: createGameKeeper(db, log),
   };
-  let attached: { close(): Promise<void> } | null = null;
+  let attached: { ready?: Promise<void>; close(): Promise<void> } | null = null;
   try {
     attached = options.attach ? options.attach(server, directory, hooks) : null;
   } catch (error) {
@@ -254,6 +275,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
 
   try {
+    // The games the last run saved are taken up before anybody can come back to them.
+    await attached?.ready;
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
@@ -280,10 +303,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     server,
     directory,
     hashing,
+    store,
     proxyListener: proxy?.where ?? null,
     demoPasswordHolds,
     async pingDatabase() {
-      db.prepare('SELECT 1').get();
+      await sql`select 1`.execute(store.db);
     },
     close() {
       closing ??= (async () => {

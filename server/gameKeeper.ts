@@ -1,9 +1,8 @@
-import type Database from 'better-sqlite3';
-
+import { inTransaction, type Db } from './db/store';
 import { parseId } from './ids';
-import type { LobbyDirectory } from './live/directory';
 import type { GameKeeper } from './live/keeper';
 import { readSnapshot, type GameSnapshot } from './live/snapshot';
+import { recordOutcomeIn } from './lobbyDirectory';
 import {
   deleteSnapshot,
   listSnapshots,
@@ -15,59 +14,61 @@ import {
 /**
  * Live games saved in the database. The save that ends a game and the statistics of that game
  * are one transaction: a crash leaves both or neither, and a refused save counts nothing.
+ * Saves come several times a second, so their commits do not wait for the disk
+ * (`waitForDisk: false`): a crash or `kill -9` of the server loses none of them, a power cut
+ * may lose the last moments of a game; accounts, sessions and throttles wait for every commit.
  */
-export function createGameKeeper(
-  db: Database.Database,
-  directory: LobbyDirectory,
-  log: (line: string) => void,
-): GameKeeper {
-  const saveWith = db.transaction(
-    (lobbyId: number, snapshot: GameSnapshot, outcome: Parameters<GameKeeper['save']>[1]) => {
-      const written = saveSnapshot(db, {
-        lobbyId,
-        version: snapshot.version,
-        turnSequence: snapshot.turnSequence,
-        savedAt: snapshot.savedAt,
-        payload: JSON.stringify(snapshot),
-      });
-      if (written && outcome) directory.recordOutcome(outcome);
-      return written;
-    },
-  );
-
+export function createGameKeeper(db: Db, log: (line: string) => void): GameKeeper {
   /** A row as a game; one that does not read is reported and dropped. */
-  function read(row: SnapshotRow): GameSnapshot | null {
+  async function read(row: SnapshotRow): Promise<GameSnapshot | null> {
     const result = readSnapshot(row.payload);
     if (result.ok && result.snapshot.lobbyId === String(row.lobbyId)) return result.snapshot;
     // A save that cannot be read would block the game for good: it is reported and dropped.
     const reason = result.ok ? 'it names another game' : result.reason;
     log(`Live game ${row.lobbyId}: its save cannot be read (${reason}); it starts afresh`);
-    deleteSnapshot(db, row.lobbyId, row.version);
+    await deleteSnapshot(db, row.lobbyId, row.version);
     return null;
   }
 
   return {
     save(snapshot, outcome) {
       const lobbyId = parseId(snapshot.lobbyId);
-      if (lobbyId === null) throw new Error(`no lobby id: ${snapshot.lobbyId}`);
-      return saveWith(lobbyId, snapshot, outcome);
+      if (lobbyId === null) return Promise.reject(new Error(`no lobby id: ${snapshot.lobbyId}`));
+      return inTransaction(
+        db,
+        async (tx) => {
+          const written = await saveSnapshot(tx, {
+            lobbyId,
+            version: snapshot.version,
+            turnSequence: snapshot.turnSequence,
+            savedAt: snapshot.savedAt,
+            payload: JSON.stringify(snapshot),
+          });
+          if (written && outcome) await recordOutcomeIn(tx, outcome);
+          return written;
+        },
+        { waitForDisk: false },
+      );
     },
 
-    saved() {
-      return listSnapshots(db)
-        .map(read)
-        .filter((game): game is GameSnapshot => game !== null);
+    async saved() {
+      const games = [];
+      for (const row of await listSnapshots(db)) {
+        const game = await read(row);
+        if (game !== null) games.push(game);
+      }
+      return games;
     },
 
-    load(lobbyId) {
+    async load(lobbyId) {
       const id = parseId(lobbyId);
-      const row = id === null ? null : loadSnapshot(db, id);
+      const row = id === null ? null : await loadSnapshot(db, id);
       return row ? read(row) : null;
     },
 
-    forget(lobbyId, version) {
+    async forget(lobbyId, version) {
       const id = parseId(lobbyId);
-      if (id !== null) deleteSnapshot(db, id, version);
+      if (id !== null) await deleteSnapshot(db, id, version);
     },
   };
 }

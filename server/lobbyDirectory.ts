@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { inTransaction, type Db } from './db/store';
 import { parseId } from './ids';
 import type { GameOutcome, LobbyDirectory, LobbyInfo, PlayerInfo } from './live/directory';
 import { findAccountById } from './store/accounts';
@@ -16,19 +15,16 @@ function count(value: unknown): number {
 }
 
 /** `now` is the clock the sessions were made with, so that they expire on the same time. */
-export function createLobbyDirectory(
-  db: Database.Database,
-  now: () => number = Date.now,
-): LobbyDirectory {
+export function createLobbyDirectory(db: Db, now: () => number = Date.now): LobbyDirectory {
   return {
-    accountForToken(token: string): string | null {
-      const id = accountIdForToken(db, token, now());
+    async accountForToken(token: string): Promise<string | null> {
+      const id = await accountIdForToken(db, token, now());
       return id === null ? null : String(id);
     },
 
-    getLobby(lobbyId: string): LobbyInfo | null {
+    async getLobby(lobbyId: string): Promise<LobbyInfo | null> {
       const id = parseId(lobbyId);
-      const lobby = id === null ? null : findLobbyById(db, id);
+      const lobby = id === null ? null : await findLobbyById(db, id);
       if (!lobby) return null;
       return {
         id: String(lobby.id),
@@ -36,14 +32,14 @@ export function createLobbyDirectory(
         name: lobby.name,
         maxPlayers: lobby.maxPlayers,
         hostPlayerId: lobby.hostAccountId === null ? null : String(lobby.hostAccountId),
-        memberIds: memberIds(db, lobby.id).map(String),
+        memberIds: (await memberIds(db, lobby.id)).map(String),
         withBots: lobby.withBots,
       };
     },
 
-    getPlayer(playerId: string): PlayerInfo | null {
+    async getPlayer(playerId: string): Promise<PlayerInfo | null> {
       const id = parseId(playerId);
-      const account = id === null ? null : findAccountById(db, id);
+      const account = id === null ? null : await findAccountById(db, id);
       if (!account) return null;
       return {
         id: String(account.id),
@@ -53,37 +49,44 @@ export function createLobbyDirectory(
       };
     },
 
-    canEnter(lobbyId: string, playerId: string): boolean {
+    async canEnter(lobbyId: string, playerId: string): Promise<boolean> {
       const lobby = parseId(lobbyId);
       const player = parseId(playerId);
-      return lobby !== null && player !== null && isMember(db, lobby, player);
+      return lobby !== null && player !== null && (await isMember(db, lobby, player));
     },
 
-    setLiveCount(lobbyId: string, playerCount: number): void {
+    async setLiveCount(lobbyId: string, playerCount: number): Promise<void> {
       const id = parseId(lobbyId);
       if (id === null) return;
-      setLiveCount(db, id, count(playerCount));
+      await setLiveCount(db, id, count(playerCount));
     },
 
-    recordOutcome(outcome: GameOutcome): void {
-      if (parseId(outcome.lobbyId) === null || !Array.isArray(outcome.stats)) return;
-      const seen = new Set<number>();
-      db.transaction(() => {
-        for (const line of outcome.stats) {
-          // Bots and unknown ids have no account to credit; each account counts once per game.
-          const accountId = parseId(String(line.playerId));
-          if (accountId === null || seen.has(accountId) || !findAccountById(db, accountId))
-            continue;
-          seen.add(accountId);
-          addGameLine(db, {
-            accountId,
-            kills: count(line.kills),
-            snipes: count(line.snipes),
-            rescues: count(line.rescues),
-            won: line.won === true,
-          });
-        }
-      })();
+    recordOutcome(outcome: GameOutcome): Promise<void> {
+      return inTransaction(db, (tx) => recordOutcomeIn(tx, outcome));
     },
   };
+}
+
+/**
+ * Adds a finished game to each of its accounts' statistics, in the caller's transaction (the
+ * live game's save that ends the game). Bots and unknown ids have no account to credit; each
+ * account counts once per game.
+ */
+export async function recordOutcomeIn(tx: Db, outcome: GameOutcome): Promise<void> {
+  if (parseId(outcome.lobbyId) === null || !Array.isArray(outcome.stats)) return;
+  const seen = new Set<number>();
+  for (const line of outcome.stats) {
+    const accountId = parseId(String(line.playerId));
+    if (accountId === null || seen.has(accountId) || !(await findAccountById(tx, accountId))) {
+      continue;
+    }
+    seen.add(accountId);
+    await addGameLine(tx, {
+      accountId,
+      kills: count(line.kills),
+      snipes: count(line.snipes),
+      rescues: count(line.rescues),
+      won: line.won === true,
+    });
+  }
 }

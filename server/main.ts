@@ -73,6 +73,7 @@ async function main(): Promise<void> {
     port,
     host,
     dataDir: resolve(process.env.RONDAK_DATA_DIR || './data'),
+    databaseUrl: process.env.RONDAK_DATABASE_URL || undefined,
     webDir: resolve(process.env.RONDAK_WEB_DIR || './dist'),
     marketing: process.env.RONDAK_MARKETING !== '0',
     demoPassword,

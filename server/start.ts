@@ -62,6 +62,7 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
           nodeBus(game.io, redis !== null),
         );
         return {
+          ready: game.ready,
           close: async () => {
             detachVoice();
             await game.close();

@@ -1,9 +1,9 @@
-import type Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from '../../server/db/open';
+import { openStore } from '../../server/db/open';
+import type { Db } from '../../server/db/store';
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, seedDatabase } from '../../server/db/seed';
 import { startGameServer, type RunningGameServer } from '../../server/start';
 import { findAccountByEmail } from '../../server/store/accounts';
@@ -25,22 +25,23 @@ export interface BenchServer {
  * seeded database before the server opens it.
  */
 export async function startBenchServer(
-  prepare?: (db: Database.Database, demoAccountId: number) => void,
+  prepare?: (db: Db, demoAccountId: number) => Promise<unknown>,
 ): Promise<BenchServer> {
   if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
     throw new Error('No web build in dist/: run `npm run export:web` first.');
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), 'rondak-bench-'));
-  const db = openDatabase(dataDir);
+  const store = await openStore({ dataDir });
+  const { db } = store;
   let demoAccountId: number;
   try {
     await seedDatabase(db, DEMO.password, Date.now());
-    const demo = findAccountByEmail(db, DEMO.email);
+    const demo = await findAccountByEmail(db, DEMO.email);
     if (!demo) throw new Error('The seeded database has no demo account');
     demoAccountId = demo.id;
-    prepare?.(db, demoAccountId);
+    await prepare?.(db, demoAccountId);
   } finally {
-    db.close();
+    await store.close();
   }
   const server = await startGameServer({
     port: 0,

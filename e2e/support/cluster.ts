@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ServerNode, startRedis, type RedisServer } from '../../server/testing/clusterParts';
+import { postgresBin, startPostgresCluster } from '../../server/testing/postgresCluster';
 import { WEB_DIR } from './fixtures';
 import {
   freePort,
@@ -27,6 +28,7 @@ export { ServerNode, type RedisServer };
 export function missingParts(): string[] {
   return [
     which('redis-server') ? null : 'redis-server',
+    postgresBin() ? null : 'postgresql',
     which('nginx') ? null : 'nginx',
     which('openssl') ? null : 'openssl',
   ].filter((name): name is string => name !== null);
@@ -51,6 +53,9 @@ export interface Cluster {
   origin: string;
   /** For Chromium: the test's name on loopback, and its one certificate accepted. */
   browserArgs: string[];
+  /** The PostgreSQL database every node uses. */
+  databaseUrl: string;
+  /** Each node's own data folder (backups; no database in it). */
   dataDir: string;
   stop(): Promise<void>;
 }
@@ -61,14 +66,9 @@ export interface ClusterOptions {
   env?: Record<string, string>;
 }
 
-/**
- * Redis, the nodes (one after another, so the first makes the database), then nginx. The nodes
- * share one data folder for the database until PostgreSQL takes its place.
- */
+/** PostgreSQL and Redis, then the nodes all at once (they race for the migrations), then nginx. */
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const dir = mkdtempSync(path.join(tmpdir(), 'rondak-cluster-'));
-  const dataDir = path.join(dir, 'data');
-  mkdirSync(dataDir, { mode: 0o700 });
   const cert = makeCertificate(dir);
   const [tls, plain] = [await freePort(), await freePort()];
   const origin = `https://${TEST_NAME}:${tls}`;
@@ -78,22 +78,27 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     rmSync(dir, { recursive: true, force: true });
   };
   try {
+    const postgres = startPostgresCluster();
+    started.push({ stop: async () => postgres.stop() });
     const redis = await startRedis();
     started.push(redis);
     const nodes: ServerNode[] = [];
     for (let i = 0; i < (options.nodes ?? 3); i += 1) {
+      const name = `node ${'ABCDEFGH'[i]}`;
+      const dataDir = path.join(dir, `data-${i}`);
+      mkdirSync(dataDir, { mode: 0o700 });
       const node = new ServerNode({
-        name: `node ${'ABCDEFGH'[i]}`,
+        name,
         dataDir,
         webDir: WEB_DIR,
         redisUrl: redis.url,
         publicOrigin: origin,
-        env: options.env,
+        env: { RONDAK_DATABASE_URL: postgres.url, ...options.env },
       });
       nodes.push(node);
       started.push({ stop: () => node.stop('kill') });
-      await node.start();
     }
+    await Promise.all(nodes.map((node) => node.start()));
     const proxy = await startNginx(
       nodesSite(
         cert,
@@ -112,7 +117,8 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
         `--host-resolver-rules=MAP ${TEST_NAME} 127.0.0.1`,
         `--ignore-certificate-errors-spki-list=${cert.spki}`,
       ],
-      dataDir,
+      databaseUrl: postgres.url,
+      dataDir: path.join(dir, 'data-0'),
       stop,
     };
   } catch (error) {

@@ -1,8 +1,7 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { addVideo } from '../../server/store/sponsorMedia';
+import { findApplicationByUsername } from '../../server/store/sponsors';
 import { expect, signIn, type ServerFixture } from './fixtures';
 import { joinSeededGame } from './table';
 
@@ -63,21 +62,15 @@ export async function holdOnBotTurn(game: ServerFixture, lobbyId: string): Promi
 }
 
 /** Replaces the national sponsor's clip by a video-service link. */
-export function useServiceVideo(game: ServerFixture): void {
-  const db = new Database(path.join(game.dataDir, 'rondak.sqlite'));
-  try {
-    const sponsor = db
-      .prepare("SELECT id FROM sponsor_applications WHERE username = 'cap-kings'")
-      .get() as { id: number };
-    db.prepare('DELETE FROM sponsor_videos WHERE application_id = ?').run(sponsor.id);
-    addVideo(db, sponsor.id, {
-      source: 'https://www.youtube.com/watch?v=Rk9nDaQ3xYz',
-      title: 'Caps on the service',
-      overlays: [{ kind: 'link', url: 'https://cap-kings.example/', when: 'before' }],
-    });
-  } finally {
-    db.close();
-  }
+export async function useServiceVideo(game: ServerFixture): Promise<void> {
+  const { db } = game.server.store;
+  const sponsor = await findApplicationByUsername(db, 'cap-kings');
+  await db.deleteFrom('sponsor_videos').where('application_id', '=', sponsor!.id).execute();
+  await addVideo(db, sponsor!.id, {
+    source: 'https://www.youtube.com/watch?v=Rk9nDaQ3xYz',
+    title: 'Caps on the service',
+    overlays: [{ kind: 'link', url: 'https://cap-kings.example/', when: 'before' }],
+  });
 }
 
 /** A stand-in for the video service's player script: ready, playing, then ended. */

@@ -1,15 +1,24 @@
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 
 import Database from 'better-sqlite3';
 
 import { hashSecret } from '../auth/password';
-import { MIGRATIONS } from '../db/schema';
+import { libpqSettings } from '../db/backup';
 import { DEMO_EMAIL } from '../db/seed';
 import { RESET_CODE_REFUSED } from '../pages/passwordResetConfirm';
-import { RESET_BY_EMAIL_MIGRATION } from '../store/resetCodes';
-import { registerPlayer, startTestServer, type TestServer } from '../testing/testServer';
+import { EARLIER_STEPS } from '../testing/earlierSchema';
+import { lastResetCode } from '../testing/mail';
+import {
+  onSqlite,
+  registerPlayer,
+  startTestServer,
+  usingPostgres,
+  type TestServer,
+} from '../testing/testServer';
 
 let server: TestServer;
 
@@ -21,10 +30,15 @@ afterEach(async () => {
   await server.stop();
 });
 
-function lastCode(): string {
-  const mailbox = readFileSync(join(server.dataDir, 'mailbox.txt'), 'utf8');
-  const codes = [...mailbox.matchAll(/^Code: (\d{6})$/gm)].map((match) => match[1]);
-  return codes[codes.length - 1];
+const ROOT = resolve(__dirname, '../..');
+
+function dumpOf(url: string): Buffer {
+  const { dbname, env } = libpqSettings(url);
+  return execFileSync('pg_dump', [`--dbname=${dbname}`], { env: { ...process.env, ...env } });
+}
+
+function lastCode(): Promise<string> {
+  return lastResetCode(server.running.store.db);
 }
 
 describe('sign-in', () => {
@@ -58,9 +72,13 @@ describe('sign-in', () => {
 
   test('neither passwords nor tokens are stored in clear', async () => {
     const player = await registerPlayer(server, { password: 'clear-text-canary' });
-    const file = readFileSync(join(server.dataDir, 'rondak.sqlite'));
-    const wal = readFileSync(join(server.dataDir, 'rondak.sqlite-wal'));
-    for (const bytes of [file, wal]) {
+    // What is at rest: SQLite's files, or everything PostgreSQL would hand to a backup.
+    const stored = usingPostgres
+      ? [dumpOf(server.databaseEnv.RONDAK_DATABASE_URL)]
+      : ['rondak.sqlite', 'rondak.sqlite-wal'].map((name) =>
+          readFileSync(join(server.dataDir, name)),
+        );
+    for (const bytes of stored) {
       expect(bytes.includes('clear-text-canary')).toBe(false);
       expect(bytes.includes(player.token)).toBe(false);
     }
@@ -182,6 +200,24 @@ describe('password reset', () => {
     return lastCode();
   }
 
+  test('the code is in `npm run mailbox` and the local mailbox file; the log has no code', async () => {
+    await registerPlayer(server, { email: 'mail@example.com' });
+    const code = await requestCode('mail@example.com');
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', join(ROOT, 'server/mailboxCommand.ts'), '1'],
+      { cwd: ROOT, env: { ...process.env, ...server.databaseEnv } },
+    );
+    expect(stdout).toContain('To: mail@example.com\nSubject: Your Rondak password reset code');
+    expect(stdout).toContain(`Code: ${code}`);
+    if (!usingPostgres) {
+      expect(readFileSync(join(server.dataDir, 'mailbox.txt'), 'utf8')).toContain(`Code: ${code}`);
+    }
+    const logged = server.logLines.filter((line) => line.includes('mail@example.com'));
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).not.toContain(code);
+  });
+
   test('a mailed code changes the password and ends every session', async () => {
     const player = await registerPlayer(server, { email: 'reset@example.com' });
     const code = await requestCode('reset@example.com');
@@ -219,7 +255,8 @@ describe('password reset', () => {
   test('the request answers the same for an unknown e-mail and mails nothing', async () => {
     const reply = await server.post('password_reset_request.php', { email: 'ghost@example.com' });
     expect(reply.body).toBe('OK');
-    expect(() => readFileSync(join(server.dataDir, 'mailbox.txt'))).toThrow();
+    expect(await server.query('SELECT id FROM outbox')).toEqual([]);
+    if (!usingPostgres) expect(() => readFileSync(join(server.dataDir, 'mailbox.txt'))).toThrow();
   });
 
   const confirm = (email: string, code: string, from?: string) =>
@@ -277,7 +314,7 @@ describe('password reset', () => {
     server.advance(60_000);
     // Asked for by someone else: it only sends the owner another code.
     await server.post('password_reset_request.php', { email: 'again@example.com' }, '127.0.1.3');
-    const second = lastCode();
+    const second = await lastCode();
     expect((await confirm('again@example.com', first)).body).toBe('OK');
     if (second !== first) {
       expect((await confirm('again@example.com', second)).lines).toEqual([
@@ -293,9 +330,7 @@ describe('password reset', () => {
     await registerPlayer(server, { email: 'many@example.com' });
     const codes: string[] = [];
     for (let i = 0; i < 4; i++) codes.push(await requestCode('many@example.com'));
-    const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
-    const stored = db.prepare('SELECT COUNT(*) AS n FROM reset_codes').get() as { n: number };
-    db.close();
+    const [stored] = await server.query('SELECT COUNT(*) AS n FROM reset_codes');
     expect(stored.n).toBe(3);
     if (!codes.slice(1).includes(codes[0])) {
       expect((await confirm('many@example.com', codes[0])).lines[1]).toBe(RESET_CODE_REFUSED);
@@ -337,13 +372,13 @@ describe('sessions', () => {
 });
 
 describe('a database made when codes were kept one per account', () => {
-  test('keeps the live code working and drops the one tried to death', async () => {
+  onSqlite('keeps the live code working and drops the one tried to death', async () => {
     await server.stop();
     const dataDir = mkdtempSync(join(tmpdir(), 'rondak-codes-'));
     try {
       const old = new Database(join(dataDir, 'rondak.sqlite'));
-      const before = MIGRATIONS.indexOf(RESET_BY_EMAIL_MIGRATION);
-      for (const step of MIGRATIONS.slice(0, before)) old.exec(step);
+      const before = 5;
+      for (const step of EARLIER_STEPS.slice(0, before)) old.exec(step);
       old.pragma(`user_version = ${before}`);
       const add = old.prepare(
         "INSERT INTO accounts (email, password_hash, created_at) VALUES (?, 'x', 0)",

@@ -1,10 +1,9 @@
-import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { runSponsorsCommand } from '../cli/sponsors';
-import { deliverMail } from '../mail/mailbox';
+import { createMailer } from '../mail/mailbox';
 import { printable } from '../printable';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -55,18 +54,12 @@ describe('e-mail fields refuse control characters', () => {
   ])('%s', async (_case, page, fields) => {
     const reply = await server.post(page, fields);
     expect(reply.lines).toEqual(['ERROR', 'Enter a valid e-mail address']);
-    const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
-    try {
-      const stored = db
-        .prepare(
-          `SELECT (SELECT COUNT(*) FROM accounts WHERE email <> 'demo@rondak.test')
-                + (SELECT COUNT(*) FROM sponsor_applications WHERE username = 'cornerdeli') AS n`,
-        )
-        .get() as { n: number };
-      expect(stored.n).toBe(0);
-    } finally {
-      db.close();
-    }
+    const [stored] = await server.query(
+      `SELECT (SELECT COUNT(*) FROM accounts WHERE email <> 'demo@rondak.test')
+            + (SELECT COUNT(*) FROM sponsor_applications WHERE username = 'cornerdeli')
+            + (SELECT COUNT(*) FROM outbox) AS n`,
+    );
+    expect(stored.n).toBe(0);
     expect(existsSync(join(server.dataDir, 'mailbox.txt'))).toBe(false);
   });
 });
@@ -77,20 +70,24 @@ describe('stored text with control characters, as an older server let in', () =>
     try {
       const made = await server.post('sponsor_apply.php', APPLICATION);
       expect(made.lines[0]).toBe('OK');
-      const db = new Database(join(server.dataDir, 'rondak.sqlite'));
-      try {
-        db.prepare(
-          `UPDATE sponsor_applications SET contact_email = ?, contact_phone = ?, website = ?,
-             description = ?, name = ? WHERE username = 'cornerdeli'`,
-        ).run(
-          HIDDEN,
-          '555\u001b[2K',
-          'https://deli.example/\u001b]8;;https://evil.example\u0007',
-          'Line one\nline\u001b[1A two\r',
-          'Deli\u009b2J',
-        );
+      const { db } = server.running.store;
+      {
+        await db
+          .updateTable('sponsor_applications')
+          .set({
+            contact_email: HIDDEN,
+            contact_phone: '555\u001b[2K',
+            website: 'https://deli.example/\u001b]8;;https://evil.example\u0007',
+            description: 'Line one\nline\u001b[1A two\r',
+            name: 'Deli\u009b2J',
+          })
+          .where('username', '=', 'cornerdeli')
+          .execute();
         const out: string[] = [];
-        runSponsorsCommand(db, ['list'], { out: (line) => out.push(line), error: () => {} });
+        await runSponsorsCommand(db, ['list'], {
+          out: (line) => out.push(line),
+          error: () => {},
+        });
         expect(out.filter((line) => CONTROL.test(line))).toEqual([]);
         expect(out).toEqual(
           expect.arrayContaining([
@@ -101,21 +98,21 @@ describe('stored text with control characters, as an older server let in', () =>
             '  | line\\x1b[1A two\\r',
           ]),
         );
-      } finally {
-        db.close();
       }
     } finally {
       await server.stop();
     }
   });
 
-  test('the mailbox and the log name a recipient with its control characters escaped', () => {
+  test('the mailbox and the log name a recipient with its control characters escaped', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'rondak-mail-'));
+    const server = await startTestServer();
     try {
       const log: string[] = [];
-      deliverMail(dir, { to: HIDDEN, subject: 'Code', body: 'Code: 123456' }, 0, (line) =>
+      const mailer = createMailer(server.running.store.db, join(dir, 'mailbox.txt'), (line) =>
         log.push(line),
       );
+      await mailer.deliver({ to: HIDDEN, subject: 'Code', body: 'Code: 123456' }, 0);
       const mailbox = readFileSync(join(dir, 'mailbox.txt'), 'utf8');
       expect(mailbox).toContain('To: owner\\x1b[8m\\x07@deli.example\n');
       expect(CONTROL.test(mailbox.replace(/\n/g, ''))).toBe(false);
@@ -123,6 +120,7 @@ describe('stored text with control characters, as an older server let in', () =>
       expect(log[0]).toContain('to owner\\x1b[8m\\x07@deli.example delivered');
       expect(CONTROL.test(log[0])).toBe(false);
     } finally {
+      await server.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   });

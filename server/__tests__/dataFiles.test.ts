@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } fr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { registerPlayer, startTestServer } from '../testing/testServer';
+import { onSqlite, registerPlayer, startTestServer } from '../testing/testServer';
 
 const modeOf = (path: string) => statSync(path).mode & 0o777;
 
@@ -13,7 +13,7 @@ describe('files at rest', () => {
   });
   afterEach(() => rmSync(parent, { recursive: true, force: true }));
 
-  test.each([
+  onSqlite.each([
     ['a new data folder', false],
     ['a data folder an earlier version left open', true],
   ])('%s: folder 0700, database, its journal and the mailbox 0600', async (_case, existing) => {

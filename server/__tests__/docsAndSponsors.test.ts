@@ -1,6 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-
 import { parseDocFile } from '../docs/library';
 import { parseMarkets } from '../sponsors/markets';
 import { quoteFor } from '../sponsors/pricing';
@@ -121,23 +118,22 @@ describe('sponsor application', () => {
     expect(reply.lines[0]).toBe('OK');
     expect(total).toBe('266.00');
 
-    const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
-    const stored = db
-      .prepare('SELECT * FROM sponsor_applications WHERE id = ?')
-      .get(Number(id)) as Record<string, unknown>;
+    const { db } = server.running.store;
+    const [stored] = await server.query(
+      `SELECT * FROM sponsor_applications WHERE id = ${Number(id)}`,
+    );
     expect(stored).toMatchObject({ website: 'https://deli.example/', monthly_total_cents: 26600 });
     expect(String(stored.password_hash)).toMatch(/^scrypt\$/);
     expect(JSON.stringify(stored)).not.toContain('deli-secret');
     // Duplicate markets (by letter case) are stored once; the demo sponsors cover places too.
-    const covering = (state: string, city: string) =>
-      sponsorsCovering(db, state, city).filter((s) => s.applicationId === Number(id));
-    expect(covering('NY', 'BROOKLYN')).toHaveLength(1);
-    expect(covering('CA', 'Fresno')).toHaveLength(1);
-    const markets = db
-      .prepare('SELECT COUNT(*) AS n FROM sponsor_markets WHERE application_id = ?')
-      .get(Number(id)) as { n: number };
+    const covering = async (state: string, city: string) =>
+      (await sponsorsCovering(db, state, city)).filter((s) => s.applicationId === Number(id));
+    expect(await covering('NY', 'BROOKLYN')).toHaveLength(1);
+    expect(await covering('CA', 'Fresno')).toHaveLength(1);
+    const [markets] = await server.query(
+      `SELECT COUNT(*) AS n FROM sponsor_markets WHERE application_id = ${Number(id)}`,
+    );
     expect(markets.n).toBe(3);
-    db.close();
   });
 
   test('a username is taken only once', async () => {

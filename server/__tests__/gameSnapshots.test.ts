@@ -1,14 +1,15 @@
-import type Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from '../db/open';
+import { sql } from 'kysely';
+
+import { openStore } from '../db/open';
+import type { Db, Store } from '../db/store';
 import { createGameKeeper } from '../gameKeeper';
 import { createRandom } from '../game/random';
 import { LiveGame } from '../live/liveGame';
 import { readSnapshot, type GameSnapshot } from '../live/snapshot';
-import { createLobbyDirectory } from '../lobbyDirectory';
 import { insertAccount } from '../store/accounts';
 import {
   deleteSnapshot,
@@ -19,16 +20,21 @@ import {
 } from '../store/gameSnapshots';
 import { insertLobby } from '../store/lobbies';
 import { statisticsOf } from '../store/statistics';
+import { createTestDatabase, type TestDatabase } from '../testing/testDatabase';
 
 let dataDir: string;
-let db: Database.Database;
+let database: TestDatabase;
+let store: Store;
+let db: Db;
 let lobbyId: number;
 let accountId: number;
 
-beforeEach(() => {
+beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'rondak-snapshots-'));
-  db = openDatabase(dataDir);
-  accountId = insertAccount(
+  database = await createTestDatabase();
+  store = await openStore({ dataDir, databaseUrl: database.url });
+  db = store.db;
+  accountId = (await insertAccount(
     db,
     {
       email: 'rae@example.com',
@@ -40,16 +46,17 @@ beforeEach(() => {
       city: '',
     },
     1,
-  )!;
-  lobbyId = insertLobby(
+  ))!;
+  lobbyId = await insertLobby(
     db,
     { name: 'Game', maxPlayers: 8, hostAccountId: accountId, listed: true, withBots: true },
     1,
   );
 });
 
-afterEach(() => {
-  db.close();
+afterEach(async () => {
+  await store.close();
+  await database.drop();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -93,36 +100,36 @@ describe('the snapshot table', () => {
     ['a jump ahead', [1], 7, true, 7],
     ['the same version again', [3], 3, false, 3],
     ['an older version', [5], 4, false, 5],
-  ])('%s', (_label, before, version, written, stored) => {
-    for (const v of before) expect(saveSnapshot(db, row(v))).toBe(true);
-    expect(saveSnapshot(db, row(version))).toBe(written);
-    expect(loadSnapshot(db, lobbyId)).toEqual(row(stored));
+  ])('%s', async (_label, before, version, written, stored) => {
+    for (const v of before) expect(await saveSnapshot(db, row(v))).toBe(true);
+    expect(await saveSnapshot(db, row(version))).toBe(written);
+    expect(await loadSnapshot(db, lobbyId)).toEqual(row(stored));
   });
 
-  test('lists every game and forgets one, but not a newer save than the one it knows', () => {
-    const other = insertLobby(
+  test('lists every game and forgets one, but not a newer save than the one it knows', async () => {
+    const other = await insertLobby(
       db,
       { name: 'Other', maxPlayers: 8, hostAccountId: null, listed: true, withBots: true },
       1,
     );
-    saveSnapshot(db, row(4));
-    saveSnapshot(db, { ...row(1), lobbyId: other });
-    expect(listSnapshots(db).map((r) => [r.lobbyId, r.version])).toEqual([
+    await saveSnapshot(db, row(4));
+    await saveSnapshot(db, { ...row(1), lobbyId: other });
+    expect((await listSnapshots(db)).map((r) => [r.lobbyId, r.version])).toEqual([
       [lobbyId, 4],
       [other, 1],
     ]);
-    deleteSnapshot(db, lobbyId, 3);
-    expect(loadSnapshot(db, lobbyId)?.version).toBe(4);
-    deleteSnapshot(db, lobbyId, 4);
-    expect(loadSnapshot(db, lobbyId)).toBeNull();
-    deleteSnapshot(db, other);
-    expect(listSnapshots(db)).toEqual([]);
+    await deleteSnapshot(db, lobbyId, 3);
+    expect((await loadSnapshot(db, lobbyId))?.version).toBe(4);
+    await deleteSnapshot(db, lobbyId, 4);
+    expect(await loadSnapshot(db, lobbyId)).toBeNull();
+    await deleteSnapshot(db, other);
+    expect(await listSnapshots(db)).toEqual([]);
   });
 
-  test('goes with its lobby', () => {
-    saveSnapshot(db, row(1));
-    db.prepare('DELETE FROM lobbies WHERE id = ?').run(lobbyId);
-    expect(listSnapshots(db)).toEqual([]);
+  test('goes with its lobby', async () => {
+    await saveSnapshot(db, row(1));
+    await db.deleteFrom('lobbies').where('id', '=', lobbyId).execute();
+    expect(await listSnapshots(db)).toEqual([]);
   });
 });
 
@@ -181,36 +188,43 @@ describe('the keeper', () => {
   });
 
   function keeper(log: string[] = []) {
-    return createGameKeeper(db, createLobbyDirectory(db), (line) => log.push(line));
+    return createGameKeeper(db, (line) => log.push(line));
   }
 
-  test('counts the outcome of a game with the save that ends it, and a refused save counts nothing', () => {
+  test('counts the outcome of a game with the save that ends it, and a refused save counts nothing', async () => {
     const games = keeper();
-    expect(games.save(gameSave(1), null)).toBe(true);
-    expect(games.save(gameSave(2), outcome(true))).toBe(true);
+    expect(await games.save(gameSave(1), null)).toBe(true);
+    expect(await games.save(gameSave(2), outcome(true))).toBe(true);
     // A second copy of the game (a crash's replay, another process) that saves what is saved.
-    expect(games.save(gameSave(2), outcome(true))).toBe(false);
-    expect(games.save(gameSave(1), outcome(false))).toBe(false);
-    expect(statisticsOf(db, accountId)).toMatchObject({ games: 1, wins: 1, kills: 2, losses: 0 });
+    expect(await games.save(gameSave(2), outcome(true))).toBe(false);
+    expect(await games.save(gameSave(1), outcome(false))).toBe(false);
+    expect(await statisticsOf(db, accountId)).toMatchObject({
+      games: 1,
+      wins: 1,
+      kills: 2,
+      losses: 0,
+    });
   });
 
-  test('a save whose statistics fail is not kept either', () => {
+  test('a save whose statistics fail is not kept either', async () => {
     const games = keeper();
-    games.save(gameSave(1), null);
-    db.exec(
-      `CREATE TRIGGER no_stats BEFORE UPDATE ON statistics BEGIN SELECT RAISE(FAIL, 'disk full'); END`,
-    );
-    expect(() => games.save(gameSave(2), outcome(true))).toThrow('disk full');
-    expect(loadSnapshot(db, lobbyId)?.version).toBe(1);
+    await games.save(gameSave(1), null);
+    // The statistics table is gone: counting the outcome fails on either database.
+    await sql`ALTER TABLE statistics RENAME TO statistics_gone`.execute(db);
+    // (better-sqlite3's errors come from another realm than jest's Error, hence the match.)
+    await expect(games.save(gameSave(2), outcome(true))).rejects.toMatchObject({
+      message: expect.stringMatching(/statistics/),
+    });
+    expect((await loadSnapshot(db, lobbyId))?.version).toBe(1);
   });
 
-  test('gives back every game that reads, and reports and drops the others', () => {
-    const other = insertLobby(
+  test('gives back every game that reads, and reports and drops the others', async () => {
+    const other = await insertLobby(
       db,
       { name: 'Other', maxPlayers: 8, hostAccountId: null, listed: true, withBots: true },
       1,
     );
-    const third = insertLobby(
+    const third = await insertLobby(
       db,
       { name: 'Third', maxPlayers: 8, hostAccountId: null, listed: true, withBots: true },
       1,
@@ -218,14 +232,14 @@ describe('the keeper', () => {
     const log: string[] = [];
     const games = keeper(log);
     const good = gameSave(3);
-    games.save(good, null);
-    saveSnapshot(db, { ...row(2, '{"format":1,"lobby'), lobbyId: other });
-    saveSnapshot(db, { ...row(2, JSON.stringify(good)), lobbyId: third });
-    expect(games.saved()).toEqual([good]);
+    await games.save(good, null);
+    await saveSnapshot(db, { ...row(2, '{"format":1,"lobby'), lobbyId: other });
+    await saveSnapshot(db, { ...row(2, JSON.stringify(good)), lobbyId: third });
+    expect(await games.saved()).toEqual([good]);
     expect(log).toEqual([
       expect.stringMatching(new RegExp(`^Live game ${other}: its save cannot be read \\(not JSON`)),
       `Live game ${third}: its save cannot be read (it names another game); it starts afresh`,
     ]);
-    expect(listSnapshots(db).map((r) => r.lobbyId)).toEqual([lobbyId]);
+    expect((await listSnapshots(db)).map((r) => r.lobbyId)).toEqual([lobbyId]);
   });
 });

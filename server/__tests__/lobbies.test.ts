@@ -110,7 +110,7 @@ describe('list, create and join', () => {
     const again = await server.post('lobby_join.php', { token: guest.token, code: row!.code });
     expect(again.lines).toEqual(['OK', lobbyId]);
 
-    const lobby = server.running.directory.getLobby(lobbyId);
+    const lobby = await server.running.directory.getLobby(lobbyId);
     expect(lobby).toMatchObject({
       hostPlayerId: host.id,
       memberIds: [host.id, guest.id],
@@ -125,7 +125,7 @@ describe('list, create and join', () => {
       code: ` ${PROMO_CODE.toLowerCase()} `,
     });
     expect(joined.lines[0]).toBe('OK');
-    expect(server.running.directory.getLobby(joined.lines[1])?.name).toBe('Promo Night');
+    expect((await server.running.directory.getLobby(joined.lines[1]))?.name).toBe('Promo Night');
   });
 
   test('a game with every seat taken is full for a newcomer', async () => {
@@ -133,7 +133,7 @@ describe('list, create and join', () => {
     const lobbyId = (
       await server.post('lobby_create.php', { token: host.token, name: 'Tiny', players: '8' })
     ).lines[1];
-    const code = server.running.directory.getLobby(lobbyId)!.code;
+    const code = (await server.running.directory.getLobby(lobbyId))!.code;
     for (let i = 0; i < 7; i++) {
       const guest = await registerPlayer(server);
       expect((await server.post('lobby_join.php', { token: guest.token, code })).lines[0]).toBe(
@@ -155,7 +155,7 @@ describe('list, create and join', () => {
     const player = await registerPlayer(server);
     const list = rows((await server.get('lobby_list.php', { token: player.token })).lines);
     const chalk = list.find((entry) => entry.name === 'Chalk Masters')!;
-    server.running.directory.setLiveCount(chalk.id, 8);
+    await server.running.directory.setLiveCount(chalk.id, 8);
     const after = rows((await server.get('lobby_list.php', { token: player.token })).lines);
     expect(after.find((entry) => entry.id === chalk.id)).toMatchObject({
       playerCount: '8',
@@ -198,12 +198,12 @@ describe('list, create and join', () => {
         players: '16',
       })
     ).lines[1];
-    expect(server.running.directory.getLobby(id)?.name).toBe('Stoop Kids');
+    expect((await server.running.directory.getLobby(id))?.name).toBe('Stoop Kids');
     const nameless = await registerPlayer(server, { name: '', sniper_name: '' });
     const other = (
       await server.post('lobby_create.php', { token: nameless.token, name: '', players: '16' })
     ).lines[1];
-    expect(server.running.directory.getLobby(other)?.name).toBe('New game');
+    expect((await server.running.directory.getLobby(other))?.name).toBe('New game');
   });
 });
 

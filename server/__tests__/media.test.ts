@@ -1,6 +1,3 @@
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
-
 import { runSponsorsCommand } from '../cli/sponsors';
 import { registerPlayer, startTestServer, type TestServer } from '../testing/testServer';
 
@@ -85,10 +82,11 @@ describe('turn videos', () => {
       markets: 'local|CA|Fresno',
     });
     expect(apply.lines[0]).toBe('OK');
-    const db = new Database(join(server.dataDir, 'rondak.sqlite'));
     const id = apply.lines[1].split('|')[0];
-    runSponsorsCommand(db, ['approve', id], { out: () => undefined, error: () => undefined });
-    db.close();
+    await runSponsorsCommand(server.running.store.db, ['approve', id], {
+      out: () => undefined,
+      error: () => undefined,
+    });
     const fresno = await server.get('player_turn_video.php', {
       player_id: '1',
       state: 'CA',

@@ -9,6 +9,7 @@ const logLines: string[] = [];
 const context = {
   log: (line: string) => logLines.push(line),
   addressOf: () => '127.0.0.1',
+  hashQueue: { forRequest: () => ({ release: () => undefined }) },
 } as unknown as ServerContext;
 
 const pages: Record<string, Page> = {

@@ -31,7 +31,7 @@ describe('public profile', () => {
     const loser = await registerPlayer(server);
     const { directory } = server.running;
     for (let game = 0; game < 3; game++) {
-      directory.recordOutcome({
+      await directory.recordOutcome({
         lobbyId: '1',
         winnerId: winner.id,
         stats: [
@@ -53,7 +53,7 @@ describe('public profile', () => {
 
   test('nonsense in an outcome credits nothing', async () => {
     const player = await registerPlayer(server);
-    server.running.directory.recordOutcome({
+    await server.running.directory.recordOutcome({
       lobbyId: '1',
       winnerId: null,
       stats: [
@@ -97,12 +97,12 @@ describe('lobby directory', () => {
       await server.post('lobby_create.php', { token: host.token, name: 'Mine', players: '8' })
     ).lines[1];
     const { directory } = server.running;
-    expect(directory.canEnter(lobbyId, host.id)).toBe(true);
-    expect(directory.canEnter(lobbyId, stranger.id)).toBe(false);
-    expect(directory.canEnter(`${lobbyId} `, host.id)).toBe(false);
-    expect(directory.getLobby('nope')).toBeNull();
-    expect(directory.getPlayer('1e3')).toBeNull();
-    expect(directory.getPlayer(host.id)).toEqual({
+    expect(await directory.canEnter(lobbyId, host.id)).toBe(true);
+    expect(await directory.canEnter(lobbyId, stranger.id)).toBe(false);
+    expect(await directory.canEnter(`${lobbyId} `, host.id)).toBe(false);
+    expect(await directory.getLobby('nope')).toBeNull();
+    expect(await directory.getPlayer('1e3')).toBeNull();
+    expect(await directory.getPlayer(host.id)).toEqual({
       id: host.id,
       name: 'Test Player',
       sniperName: 'Tester',
@@ -110,8 +110,8 @@ describe('lobby directory', () => {
     });
   });
 
-  test('seeded games have no host and fill their seats with bots', () => {
-    const lobby = server.running.directory.getLobby('1');
+  test('seeded games have no host and fill their seats with bots', async () => {
+    const lobby = await server.running.directory.getLobby('1');
     expect(lobby).toEqual({
       id: '1',
       code: 'BKOPEN',

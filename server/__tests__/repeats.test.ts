@@ -1,7 +1,3 @@
-import Database from 'better-sqlite3';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { MINUTE } from '../throttle/limits';
 import {
   registerPlayer,
@@ -9,22 +5,17 @@ import {
   type Reply,
   type TestServer,
 } from '../testing/testServer';
+import { lastResetCode } from '../testing/mail';
 
 const REPEAT_MS = 5 * MINUTE;
 
-function lastCode(server: TestServer): string {
-  const mailbox = readFileSync(join(server.dataDir, 'mailbox.txt'), 'utf8');
-  const codes = [...mailbox.matchAll(/^Code: (\d{6})$/gm)].map((match) => match[1]);
-  return codes[codes.length - 1];
+function lastCode(server: TestServer): Promise<string> {
+  return lastResetCode(server.running.store.db);
 }
 
-function count(server: TestServer, sql: string): number {
-  const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
-  try {
-    return (db.prepare(sql).get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
+async function count(server: TestServer, sql: string): Promise<number> {
+  const [row] = await server.query(sql);
+  return row.n as number;
 }
 
 const APPLICATION = {
@@ -50,7 +41,7 @@ interface RepeatCase {
   /** What a later or different request gets: the refusal of today, or a new answer. */
   otherwise(first: Reply, reply: Reply): void;
   /** How many of the things the request makes exist. */
-  made(server: TestServer): number;
+  made(server: TestServer): Promise<number>;
 }
 
 const CASES: RepeatCase[] = [
@@ -74,7 +65,7 @@ const CASES: RepeatCase[] = [
     async setup(server) {
       await registerPlayer(server, { email: 'reset@example.com', password: 'old-pass' });
       await server.post('password_reset_request.php', { email: 'reset@example.com' });
-      return { code: lastCode(server) };
+      return { code: await lastCode(server) };
     },
     send: (server, { code }, variant) =>
       server.post('password_reset_confirm.php', {
@@ -89,7 +80,7 @@ const CASES: RepeatCase[] = [
         'ERROR',
         'That code is wrong or has expired. Ask for a new code.',
       ]),
-    made: () => 1,
+    made: async () => 1,
   },
   {
     name: 'a partner application (the same application)',
@@ -139,11 +130,11 @@ describe.each(CASES)('$name', (c) => {
   test('sent again within minutes answers as the first did and makes nothing twice', async () => {
     const first = await c.send(server, shared);
     expect(first.lines[0]).toBe('OK');
-    const made = c.made(server);
+    const made = await c.made(server);
     server.advance(REPEAT_MS - MINUTE);
     const again = await c.send(server, shared);
     expect(c.answer(again)).toEqual(c.answer(first));
-    expect(c.made(server)).toBe(made);
+    expect(await c.made(server)).toBe(made);
   });
 
   test('a different request, or the same one later, is not taken for a repeat', async () => {
@@ -180,7 +171,7 @@ describe('what a repeat leaves behind', () => {
     await server.post('password_reset_request.php', { email: player.email });
     const confirm = {
       email: player.email,
-      code: lastCode(server),
+      code: await lastCode(server),
       new_password: 'carol-new-pass',
     };
     expect((await server.post('password_reset_confirm.php', confirm)).body).toBe('OK');

@@ -6,9 +6,8 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { runSponsorsCommand, USAGE } from '../cli/sponsors';
-import { MIGRATIONS } from '../db/schema';
-import { SPONSOR_REVIEW_MIGRATION } from '../store/sponsors';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { EARLIER_STEPS } from '../testing/earlierSchema';
+import { onSqlite, startTestServer, type TestServer } from '../testing/testServer';
 
 const APPLICATION = {
   name: 'Fresno Pizza',
@@ -21,19 +20,14 @@ const APPLICATION = {
   markets: 'local|CA|Fresno;national||',
 };
 
-function command(server: TestServer, ...args: string[]) {
+async function command(server: TestServer, ...args: string[]) {
   const out: string[] = [];
   const errors: string[] = [];
-  const db = new Database(join(server.dataDir, 'rondak.sqlite'));
-  try {
-    const code = runSponsorsCommand(db, args, {
-      out: (line) => out.push(line),
-      error: (line) => errors.push(line),
-    });
-    return { code, out, errors };
-  } finally {
-    db.close();
-  }
+  const code = await runSponsorsCommand(server.running.store.db, args, {
+    out: (line) => out.push(line),
+    error: (line) => errors.push(line),
+  });
+  return { code, out, errors };
 }
 
 /** What a player could see of an application: its turn videos, buttons, coupon and card. */
@@ -62,13 +56,11 @@ describe('review of partner applications', () => {
     const reply = await server.post('sponsor_apply.php', APPLICATION);
     expect(reply.lines[0]).toBe('OK');
     applicationId = reply.lines[1].split('|')[0];
-    const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
     videoIds = (
-      db
-        .prepare('SELECT id FROM sponsor_videos WHERE application_id = ?')
-        .all(Number(applicationId)) as { id: number }[]
+      await server.query(
+        `SELECT id FROM sponsor_videos WHERE application_id = ${Number(applicationId)}`,
+      )
     ).map((row) => String(row.id));
-    db.close();
   });
   afterEach(async () => {
     await server.stop();
@@ -81,30 +73,26 @@ describe('review of partner applications', () => {
     ['approved, then rejected', ['approve', 'reject'], [false, false, false]],
     ['rejected, then approved', ['reject', 'approve'], [true, true, true]],
   ])('%s: shown in its city, nationally, with its buttons → %p', async (_state, verbs, shown) => {
-    for (const verb of verbs) expect(command(server, verb, applicationId).code).toBe(0);
+    for (const verb of verbs) expect((await command(server, verb, applicationId)).code).toBe(0);
     expect(await shownToPlayers(server, videoIds)).toEqual(shown);
   });
 
   test('the buttons of a waiting application open no coupon and no card', async () => {
-    const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
-    const items = db
-      .prepare(
-        `SELECT o.id, o.kind FROM overlay_items o JOIN sponsor_videos v ON v.id = o.video_id
-         WHERE v.application_id = ?`,
-      )
-      .all(Number(applicationId)) as { id: number; kind: string }[];
-    db.close();
+    const items = await server.query(
+      `SELECT o.id, o.kind FROM overlay_items o JOIN sponsor_videos v ON v.id = o.video_id
+       WHERE v.application_id = ${Number(applicationId)}`,
+    );
     const card = items.find((item) => item.kind === 'contact');
     expect(card).toBeDefined();
     const waiting = await server.get('overlay_vcf.php', { id: String(card!.id) });
     expect(waiting.lines).toEqual(['ERROR', 'No such contact card']);
-    command(server, 'approve', applicationId);
+    await command(server, 'approve', applicationId);
     const approved = await fetch(`${server.running.url}/php/overlay_vcf.php?id=${card!.id}`);
     expect(approved.headers.get('content-type')).toBe('text/vcard; charset=utf-8');
   });
 
-  test('the operator lists applications with what plays and where it links', () => {
-    const { code, out } = command(server, 'list');
+  test('the operator lists applications with what plays and where it links', async () => {
+    const { code, out } = await command(server, 'list');
     expect(code).toBe(0);
     const mine = out.findIndex((line) => line.startsWith(`#${applicationId} received`));
     expect(out[mine]).toContain('Fresno Pizza (fresno-pizza)');
@@ -129,14 +117,14 @@ describe('review of partner applications', () => {
     [['approve', '1; DROP TABLE accounts'], 2, USAGE],
     [['delete', '1'], 2, USAGE],
     [[], 2, USAGE],
-  ])('%p exits %i with "%s"', (args, code, message) => {
-    const result = command(server, ...args);
+  ])('%p exits %i with "%s"', async (args, code, message) => {
+    const result = await command(server, ...args);
     expect(result.code).toBe(code);
     expect(result.errors).toEqual([message]);
   });
 
-  test('the seeded demo sponsors are approved', () => {
-    const { out } = command(server, 'list');
+  test('the seeded demo sponsors are approved', async () => {
+    const { out } = await command(server, 'list');
     const demo = out.filter((line) => /^#[123] /.test(line));
     expect(demo.map((line) => line.split(' ')[1])).toEqual(['approved', 'approved', 'approved']);
   });
@@ -147,7 +135,7 @@ describe('review of partner applications', () => {
     const { stdout } = await run(
       process.execPath,
       ['--import', 'tsx', join(root, 'server/sponsorsCommand.ts'), 'approve', applicationId],
-      { cwd: root, env: { ...process.env, RONDAK_DATA_DIR: server.dataDir } },
+      { cwd: root, env: { ...process.env, ...server.databaseEnv } },
     );
     expect(stdout).toBe(
       `#${applicationId} Fresno Pizza approved: its videos play from the next turn on.\n`,
@@ -163,42 +151,45 @@ describe('a database made before review', () => {
   });
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  test('keeps its demo sponsors on the air and sends every other application to review', async () => {
-    const before = MIGRATIONS.indexOf(SPONSOR_REVIEW_MIGRATION);
-    const old = new Database(join(dataDir, 'rondak.sqlite'));
-    for (const step of MIGRATIONS.slice(0, before)) old.exec(step);
-    old.pragma(`user_version = ${before}`);
-    const add = old.prepare(
-      `INSERT INTO sponsor_applications (name, username, password_hash, contact_email,
+  onSqlite(
+    'keeps its demo sponsors on the air and sends every other application to review',
+    async () => {
+      const before = 3;
+      const old = new Database(join(dataDir, 'rondak.sqlite'));
+      for (const step of EARLIER_STEPS.slice(0, before)) old.exec(step);
+      old.pragma(`user_version = ${before}`);
+      const add = old.prepare(
+        `INSERT INTO sponsor_applications (name, username, password_hash, contact_email,
          contact_phone, website, description, monthly_total_cents, created_at)
        VALUES (?, ?, ?, 'a@b.example', '', '', '', 0, 0)`,
-    );
-    const demo = Number(add.run('Demo Deli', 'demo-deli', '!demo').lastInsertRowid);
-    const stranger = Number(add.run('Spam Inc', 'spam', 'scrypt$1$1$1$x$y').lastInsertRowid);
-    for (const id of [demo, stranger]) {
-      old
-        .prepare(
-          "INSERT INTO sponsor_markets (application_id, scope, state, city, monthly_fee_cents) VALUES (?, 'national', '', '', 0)",
-        )
-        .run(id);
-      old
-        .prepare(
-          "INSERT INTO sponsor_videos (application_id, source, title) VALUES (?, 'cap-kings.webm', 'x')",
-        )
-        .run(id);
-    }
-    old.prepare("INSERT INTO meta (key, value) VALUES ('sponsors_seeded', '1')").run();
-    old.close();
-
-    const server = await startTestServer({ dataDir });
-    try {
-      const reply = await server.get('player_turn_video.php', { player_id: '1' });
-      expect(reply.lines.slice(1).map((line) => line.split('|')[2])).toEqual(['Demo Deli']);
-      expect(server.logLines).toContain(
-        '1 sponsor application(s) wait for review: npm run sponsors -- list',
       );
-    } finally {
-      await server.stop();
-    }
-  });
+      const demo = Number(add.run('Demo Deli', 'demo-deli', '!demo').lastInsertRowid);
+      const stranger = Number(add.run('Spam Inc', 'spam', 'scrypt$1$1$1$x$y').lastInsertRowid);
+      for (const id of [demo, stranger]) {
+        old
+          .prepare(
+            "INSERT INTO sponsor_markets (application_id, scope, state, city, monthly_fee_cents) VALUES (?, 'national', '', '', 0)",
+          )
+          .run(id);
+        old
+          .prepare(
+            "INSERT INTO sponsor_videos (application_id, source, title) VALUES (?, 'cap-kings.webm', 'x')",
+          )
+          .run(id);
+      }
+      old.prepare("INSERT INTO meta (key, value) VALUES ('sponsors_seeded', '1')").run();
+      old.close();
+
+      const server = await startTestServer({ dataDir });
+      try {
+        const reply = await server.get('player_turn_video.php', { player_id: '1' });
+        expect(reply.lines.slice(1).map((line) => line.split('|')[2])).toEqual(['Demo Deli']);
+        expect(server.logLines).toContain(
+          '1 sponsor application(s) wait for review: npm run sponsors -- list',
+        );
+      } finally {
+        await server.stop();
+      }
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,15 +18,14 @@ import {
   type Reply,
   type TestServer,
 } from '../testing/testServer';
+import { lastResetCode } from '../testing/mail';
 
 const OTHER_ADDRESS = '127.0.0.2';
 const isThrottled = (reply: Reply) =>
   reply.lines[0] === 'ERROR' && /^Too many/.test(reply.lines[1]);
 
-function lastCode(server: TestServer, email: string): string {
-  const mails = readFileSync(join(server.dataDir, 'mailbox.txt'), 'utf8').split(/^-{10,}$/m);
-  const mine = mails.filter((mail) => mail.includes(`To: ${email}`));
-  return /^Code: (\d{6})$/m.exec(mine[mine.length - 1])?.[1] ?? '';
+function lastCode(server: TestServer, email: string): Promise<string> {
+  return lastResetCode(server.running.store.db, email);
 }
 
 const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
@@ -148,7 +147,7 @@ const CASES: ThrottleCase[] = [
       if (i === 0) {
         await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.3.1');
       }
-      const code = lastCode(server, ALICE.email);
+      const code = await lastCode(server, ALICE.email);
       return server.post('password_reset_confirm.php', {
         email: ALICE.email,
         code: wrongCode(code),
@@ -160,7 +159,7 @@ const CASES: ThrottleCase[] = [
       await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.1');
       return server.post('password_reset_confirm.php', {
         email: ALICE.email,
-        code: lastCode(server, ALICE.email),
+        code: await lastCode(server, ALICE.email),
         new_password: 'brand-new-pass',
       });
     },
@@ -168,7 +167,11 @@ const CASES: ThrottleCase[] = [
     async other(server) {
       return server.post(
         'password_reset_confirm.php',
-        { email: ALICE.email, code: lastCode(server, ALICE.email), new_password: 'brand-new-pass' },
+        {
+          email: ALICE.email,
+          code: await lastCode(server, ALICE.email),
+          new_password: 'brand-new-pass',
+        },
         OTHER_ADDRESS,
       );
     },
@@ -186,7 +189,7 @@ const CASES: ThrottleCase[] = [
         'password_reset_confirm.php',
         {
           email: ALICE.email,
-          code: wrongCode(lastCode(server, ALICE.email)),
+          code: wrongCode(await lastCode(server, ALICE.email)),
           new_password: 'brand-new-pass',
         },
         `127.0.5.${i + 1}`,
@@ -196,7 +199,11 @@ const CASES: ThrottleCase[] = [
       await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.1');
       return server.post(
         'password_reset_confirm.php',
-        { email: ALICE.email, code: lastCode(server, ALICE.email), new_password: 'brand-new-pass' },
+        {
+          email: ALICE.email,
+          code: await lastCode(server, ALICE.email),
+          new_password: 'brand-new-pass',
+        },
         '127.0.4.1',
       );
     },
@@ -206,7 +213,7 @@ const CASES: ThrottleCase[] = [
         'password_reset_confirm.php',
         {
           email: 'demo@rondak.test',
-          code: lastCode(server, 'demo@rondak.test'),
+          code: await lastCode(server, 'demo@rondak.test'),
           new_password: 'brand-new-pass',
         },
         '127.0.4.2',
@@ -228,7 +235,7 @@ const CASES: ThrottleCase[] = [
       await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.1');
       return server.post('password_reset_confirm.php', {
         email: ALICE.email,
-        code: lastCode(server, ALICE.email),
+        code: await lastCode(server, ALICE.email),
         new_password: 'brand-new-pass',
       });
     },
@@ -236,7 +243,11 @@ const CASES: ThrottleCase[] = [
       await server.post('password_reset_request.php', { email: ALICE.email }, '127.0.4.2');
       return server.post(
         'password_reset_confirm.php',
-        { email: ALICE.email, code: lastCode(server, ALICE.email), new_password: 'brand-new-pass' },
+        {
+          email: ALICE.email,
+          code: await lastCode(server, ALICE.email),
+          new_password: 'brand-new-pass',
+        },
         OTHER_ADDRESS,
       );
     },

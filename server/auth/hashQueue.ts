@@ -58,14 +58,24 @@ export interface HashQueueOptions {
   maxWaitingPerAddress: number;
 }
 
-export interface HashQueue {
+/** What one request's page sees of the queue. */
+export interface RequestHashing {
   /** The scrypt step for a request from one address. */
   forAddress(address: string, lane?: HashLane): Derive;
   /**
    * Refuses at once when a job from this address would not be taken, before a page counts the
-   * attempt against a throttle: a busy server must not use up anybody's tries.
+   * attempt against a throttle: a busy server must not use up anybody's tries. Otherwise it
+   * holds a place in the line for the request's first hash, so that requests whose database
+   * steps run side by side cannot all find room and then be refused after they were counted.
    */
   assertRoom(address: string, lane?: HashLane): void;
+  /** Gives back the places this request held and did not use. */
+  release(): void;
+}
+
+export interface HashQueue extends Omit<RequestHashing, 'release'> {
+  /** A view for one request; the router releases it when the request is answered. */
+  forRequest(): RequestHashing;
   /** `done`: jobs finished since start, so a test can see that a request hashed. */
   stats(): { running: number; waiting: number; done: number };
   close(): Promise<void>;
@@ -81,6 +91,9 @@ class Line {
   // Map order is the turn order: an address moves to the back each time one of its jobs starts.
   private readonly waiting = new Map<string, Job[]>();
   count = 0;
+  /** Places held by requests between their room check and their first hash. */
+  private readonly held = new Map<string, number>();
+  heldCount = 0;
 
   constructor(private readonly options: HashQueueOptions) {}
 
@@ -93,11 +106,20 @@ class Line {
     return longest;
   }
 
-  room(address: string): 'free' | 'evict' | 'none' {
-    const mine = this.waiting.get(address)?.length ?? 0;
+  /** `runAtOnce`: held places that free threads will take without waiting in the line. */
+  room(address: string, runAtOnce: number): 'free' | 'evict' | 'none' {
+    const mine = (this.waiting.get(address)?.length ?? 0) + (this.held.get(address) ?? 0);
     if (mine >= this.options.maxWaitingPerAddress) return 'none';
-    if (this.count < this.options.maxWaiting) return 'free';
+    const waitingHeld = Math.max(0, this.heldCount - runAtOnce);
+    if (this.count + waitingHeld < this.options.maxWaiting) return 'free';
     return this.longest(mine + 1) ? 'evict' : 'none';
+  }
+
+  hold(address: string, by: number): void {
+    const count = (this.held.get(address) ?? 0) + by;
+    if (count > 0) this.held.set(address, count);
+    else this.held.delete(address);
+    this.heldCount += by;
   }
 
   /** Turns away the newest job of the longest line, for a newcomer from `address`. */
@@ -199,26 +221,65 @@ export function createHashQueue(options: HashQueueOptions): HashQueue {
     }
   }
 
-  // A job that a free thread takes at once does not wait, whatever the caps.
+  // A job that a free thread takes at once does not wait, whatever the caps. A held place
+  // counts as a job until its hash comes or its request gives it back.
   const room = (address: string, lane: HashLane): 'free' | 'evict' | 'none' => {
     if (closed) return 'none';
-    if (waitingCount() === 0 && (idle.length > 0 || started < options.threads)) return 'free';
-    return lines[lane].room(address);
+    const threadsFree = idle.length + (options.threads - started);
+    const held = lines.account.heldCount + lines.other.heldCount;
+    if (waitingCount() + held < threadsFree) return 'free';
+    return lines[lane].room(address, Math.max(0, threadsFree - waitingCount()));
+  };
+
+  const enqueue = (address: string, lane: HashLane, job: Omit<Job, 'resolve' | 'reject'>) =>
+    new Promise<Buffer>((resolve, reject) => {
+      lines[lane].push(address, { ...job, resolve, reject });
+      pump();
+    });
+
+  const assertRoom = (address: string, lane: HashLane = 'other') => {
+    if (room(address, lane) === 'none') throw new ServerBusyError();
+  };
+
+  const forAddress = (address: string, lane: HashLane = 'other'): Derive => {
+    return (secret, salt, keyLength, cost) => {
+      const found = room(address, lane);
+      if (found === 'none') return Promise.reject(new ServerBusyError());
+      if (found === 'evict') lines[lane].evictFor(address);
+      return enqueue(address, lane, { secret, salt, keyLength, cost });
+    };
   };
 
   return {
-    assertRoom(address, lane = 'other') {
-      if (room(address, lane) === 'none') throw new ServerBusyError();
-    },
-    forAddress(address, lane = 'other') {
-      return (secret, salt, keyLength, cost) => {
-        const found = room(address, lane);
-        if (found === 'none') return Promise.reject(new ServerBusyError());
-        if (found === 'evict') lines[lane].evictFor(address);
-        return new Promise<Buffer>((resolve, reject) => {
-          lines[lane].push(address, { secret, salt, keyLength, cost, resolve, reject });
-          pump();
-        });
+    assertRoom,
+    forAddress,
+    forRequest() {
+      const mine = new Map<string, { lane: HashLane; address: string; places: number }>();
+      const keyOf = (address: string, lane: HashLane) => `${lane}\n${address}`;
+      return {
+        assertRoom(address, lane = 'other') {
+          assertRoom(address, lane);
+          lines[lane].hold(address, 1);
+          const entry = mine.get(keyOf(address, lane)) ?? { lane, address, places: 0 };
+          entry.places += 1;
+          mine.set(keyOf(address, lane), entry);
+        },
+        forAddress(address, lane = 'other') {
+          const derive = forAddress(address, lane);
+          return (secret, salt, keyLength, cost) => {
+            const entry = mine.get(keyOf(address, lane));
+            if (!entry || entry.places === 0 || closed)
+              return derive(secret, salt, keyLength, cost);
+            // The place held since the room check is taken, whatever came meanwhile.
+            entry.places -= 1;
+            lines[lane].hold(address, -1);
+            return enqueue(address, lane, { secret, salt, keyLength, cost });
+          };
+        },
+        release() {
+          for (const entry of mine.values()) lines[entry.lane].hold(entry.address, -entry.places);
+          mine.clear();
+        },
       };
     },
     stats: () => ({ running: busy.size, waiting: waitingCount(), done }),

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import type { Db } from '../db/store';
 import { printable } from '../printable';
 import { marketName } from '../sponsors/markets';
 import { dollars } from '../sponsors/pricing';
@@ -44,14 +43,14 @@ export function describeApplication(application: ApplicationSummary): string[] {
 const VERBS: Readonly<Record<string, ReviewStatus>> = { approve: 'approved', reject: 'rejected' };
 
 /** Runs one command against the database; gives the process's exit code. */
-export function runSponsorsCommand(
-  db: Database.Database,
+export async function runSponsorsCommand(
+  db: Db,
   args: readonly string[],
   output: CommandOutput,
-): number {
+): Promise<number> {
   const [verb, idText, ...rest] = args;
   if (verb === 'list' && idText === undefined) {
-    const applications = listApplications(db);
+    const applications = await listApplications(db);
     if (applications.length === 0) output.out('No applications.');
     for (const application of applications) {
       for (const line of describeApplication(application)) output.out(line);
@@ -66,11 +65,11 @@ export function runSponsorsCommand(
     return 2;
   }
   const id = Number(idText);
-  if (!setReviewStatus(db, id, status)) {
+  if (!(await setReviewStatus(db, id, status))) {
     output.error(`No application #${id}.`);
     return 1;
   }
-  const application = listApplications(db).find((a) => a.id === id);
+  const application = (await listApplications(db)).find((a) => a.id === id);
   output.out(
     status === 'approved'
       ? `#${id} ${application?.name ?? ''} approved: its videos play from the next turn on.`

@@ -1,8 +1,8 @@
-import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { migrate } from './schema';
+import { postgresStore, sqliteStore, type Store } from './store';
 
 export const DATABASE_FILE = 'rondak.sqlite';
 
@@ -21,28 +21,32 @@ export function restrictFile(file: string): void {
   if (existsSync(file)) chmodSync(file, DATA_FILE_MODE);
 }
 
-export function openDatabase(dataDir: string): Database.Database {
-  prepareDataDir(dataDir);
-  const file = join(dataDir, DATABASE_FILE);
-  // SQLite gives its -wal and -shm files the mode of the database file, so that one comes first.
-  if (!existsSync(file)) closeSync(openSync(file, 'a', DATA_FILE_MODE));
-  for (const name of [file, `${file}-wal`, `${file}-shm`]) restrictFile(name);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 2000');
-  migrate(db);
-  return db;
+export interface DatabaseSettings {
+  dataDir: string;
+  /** A PostgreSQL address (`postgresql://…`); without one, SQLite in the data folder. */
+  databaseUrl?: string;
+  log?: (line: string) => void;
 }
 
-/**
- * A second connection for the live games' saves, which come several times a second. Its
- * commits do not wait for the disk (WAL with `synchronous = NORMAL`): a crash or `kill -9` of
- * the server loses none of them, a power cut may lose the last moments of a game; accounts,
- * sessions and throttles stay on the main connection, which waits for every commit.
- */
-export function openGamesDatabase(dataDir: string): Database.Database {
-  const db = openDatabase(dataDir);
-  db.pragma('synchronous = NORMAL');
-  return db;
+/** Opens the database the settings name and brings it up to the newest version. */
+export async function openStore(settings: DatabaseSettings): Promise<Store> {
+  const log = settings.log ?? ((line: string) => console.error(line));
+  let store: Store;
+  if (settings.databaseUrl) {
+    store = postgresStore(settings.databaseUrl, log);
+  } else {
+    prepareDataDir(settings.dataDir);
+    const file = join(settings.dataDir, DATABASE_FILE);
+    // SQLite gives its -wal and -shm files the mode of the database file, so that one comes first.
+    if (!existsSync(file)) closeSync(openSync(file, 'a', DATA_FILE_MODE));
+    for (const name of [file, `${file}-wal`, `${file}-shm`]) restrictFile(name);
+    store = sqliteStore(file);
+  }
+  try {
+    await migrate(store.db);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
 }

@@ -1,10 +1,12 @@
-import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 
 import { hashSecret, verifySecret } from '../auth/password';
 import { findAccountByEmail, insertAccount, updatePasswordHash } from '../store/accounts';
 import { insertLobby } from '../store/lobbies';
 import { addGameLine } from '../store/statistics';
+import { underMigrationLock } from './schema';
+import { seedSponsors } from './seedSponsors';
+import type { Db } from './store';
 
 export const DEMO_EMAIL = 'demo@rondak.test';
 export const DEFAULT_DEMO_PASSWORD = 'rondak-demo';
@@ -33,67 +35,88 @@ export const SEEDED_GAMES = [
   { name: 'Corner Kings', code: 'CORNER', maxPlayers: 16 },
 ] as const;
 
-function isSeeded(db: Database.Database): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
+async function isSeeded(db: Db, key: string): Promise<boolean> {
+  return (
+    (await db.selectFrom('meta').select('key').where('key', '=', key).executeTakeFirst()) !==
+    undefined
+  );
 }
 
 /**
- * Fills a new database once: the demo account, three open games and one invitation-only game.
- * A server that must not keep the published password gives its own to a demo account still
- * holding that one. Gives whether the demo account's password is `demoPassword` now.
+ * Fills a new database once: the demo account, three open games, one invitation-only game and
+ * the demo sponsors. It runs under the migrations' lock, so servers that start together on a
+ * new database seed it once. A server that must not keep the published password gives its own
+ * to a demo account still holding that one. Gives whether the demo account's password is
+ * `demoPassword` now.
  */
-export async function seedDatabase(
-  db: Database.Database,
-  demoPassword: string,
-  now: number,
-): Promise<boolean> {
-  if (isSeeded(db)) {
-    const demo = findAccountByEmail(db, DEMO_EMAIL);
-    if (!demo) return false;
-    if (await verifySecret(demoPassword, demo.passwordHash)) return true;
-    const published = await verifySecret(DEFAULT_DEMO_PASSWORD, demo.passwordHash);
-    if (demoPassword === DEFAULT_DEMO_PASSWORD || !published) return false;
-    updatePasswordHash(db, demo.id, await hashSecret(demoPassword));
-    return true;
+export async function seedDatabase(db: Db, demoPassword: string, now: number): Promise<boolean> {
+  if (await isSeeded(db, 'seeded')) {
+    if (!(await isSeeded(db, 'sponsors_seeded'))) {
+      await underMigrationLock(db, (tx) => seedSponsorsOnce(tx, now));
+    }
+    return demoPasswordHolds(db, demoPassword);
   }
   const passwordHash = await hashSecret(demoPassword);
-  db.transaction(() => {
-    if (isSeeded(db)) return;
-    const demoId =
-      findAccountByEmail(db, DEMO_EMAIL)?.id ??
-      insertAccount(
-        db,
-        {
-          email: DEMO_EMAIL,
-          passwordHash,
-          name: 'Demo Player',
-          sniperName: 'Ace',
-          team: 'Flatbush Flickers',
-          birthDate: '1995-06-14',
-          state: 'NY',
-          city: 'Brooklyn',
-        },
-        now,
-      );
-    if (demoId !== null) {
-      addGameLine(db, { accountId: demoId, kills: 4, snipes: 1, rescues: 2, won: true });
-    }
-    for (const game of SEEDED_GAMES) {
-      insertLobby(db, { ...game, hostAccountId: null, listed: true, withBots: true }, now);
-    }
-    insertLobby(
-      db,
+  await underMigrationLock(db, async (tx) => {
+    if (!(await isSeeded(tx, 'seeded'))) await seedGames(tx, passwordHash, now);
+    await seedSponsorsOnce(tx, now);
+  });
+  return true;
+}
+
+async function seedSponsorsOnce(tx: Db, now: number): Promise<void> {
+  if (await isSeeded(tx, 'sponsors_seeded')) return;
+  await seedSponsors(tx, now);
+  await tx.insertInto('meta').values({ key: 'sponsors_seeded', value: '1' }).execute();
+}
+
+async function demoPasswordHolds(db: Db, demoPassword: string): Promise<boolean> {
+  const demo = await findAccountByEmail(db, DEMO_EMAIL);
+  if (!demo) return false;
+  if (await verifySecret(demoPassword, demo.passwordHash)) return true;
+  const published = await verifySecret(DEFAULT_DEMO_PASSWORD, demo.passwordHash);
+  if (demoPassword === DEFAULT_DEMO_PASSWORD || !published) return false;
+  await updatePasswordHash(db, demo.id, await hashSecret(demoPassword));
+  return true;
+}
+
+async function seedGames(tx: Db, passwordHash: string, now: number): Promise<void> {
+  const demoId =
+    (await findAccountByEmail(tx, DEMO_EMAIL))?.id ??
+    (await insertAccount(
+      tx,
       {
-        name: 'Promo Night',
-        code: PROMO_CODE,
-        maxPlayers: 16,
-        hostAccountId: null,
-        listed: false,
-        withBots: true,
+        email: DEMO_EMAIL,
+        passwordHash,
+        name: 'Demo Player',
+        sniperName: 'Ace',
+        team: 'Flatbush Flickers',
+        birthDate: '1995-06-14',
+        state: 'NY',
+        city: 'Brooklyn',
       },
       now,
-    );
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now));
-  })();
-  return true;
+    ));
+  if (demoId !== null) {
+    await addGameLine(tx, { accountId: demoId, kills: 4, snipes: 1, rescues: 2, won: true });
+  }
+  for (const game of SEEDED_GAMES) {
+    await insertLobby(tx, { ...game, hostAccountId: null, listed: true, withBots: true }, now);
+  }
+  await insertLobby(
+    tx,
+    {
+      name: 'Promo Night',
+      code: PROMO_CODE,
+      maxPlayers: 16,
+      hostAccountId: null,
+      listed: false,
+      withBots: true,
+    },
+    now,
+  );
+  await tx
+    .insertInto('meta')
+    .values({ key: 'seeded', value: String(now) })
+    .execute();
 }

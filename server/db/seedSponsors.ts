@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
 
 import { addVideo, type NewOverlay } from '../store/sponsorMedia';
 import { insertApplication } from '../store/sponsors';
+import type { Db } from './store';
 
 interface DemoSponsor {
   name: string;
@@ -75,30 +75,26 @@ const DEMO_SPONSORS: DemoSponsor[] = [
 ];
 
 /** Sponsors with videos for a new database, so turn videos play from the first game. */
-export function seedSponsors(db: Database.Database, now: number): void {
-  const done = db.prepare("SELECT 1 FROM meta WHERE key = 'sponsors_seeded'").get();
-  if (done) return;
-  db.transaction(() => {
-    for (const sponsor of DEMO_SPONSORS) {
-      const stored = insertApplication(
-        db,
-        {
-          name: sponsor.name,
-          username: sponsor.username,
-          // Demo partners have no way to sign in: no password hashes to this.
-          passwordHash: '!' + randomBytes(16).toString('hex'),
-          contactEmail: sponsor.email,
-          contactPhone: sponsor.phone,
-          website: sponsor.website,
-          description: `${sponsor.name} (demo sponsor)`,
-          markets: [{ ...sponsor.market, feeCents: 0 }],
-          status: 'approved',
-        },
-        now,
-      );
-      if (!stored) continue;
-      for (const video of sponsor.videos) addVideo(db, stored.id, video);
-    }
-    db.prepare("INSERT INTO meta (key, value) VALUES ('sponsors_seeded', '1')").run();
-  })();
+export async function seedSponsors(tx: Db, now: number): Promise<void> {
+  for (const sponsor of DEMO_SPONSORS) {
+    await insertApplication(
+      tx,
+      {
+        name: sponsor.name,
+        username: sponsor.username,
+        // Demo partners have no way to sign in: no password hashes to this.
+        passwordHash: '!' + randomBytes(16).toString('hex'),
+        contactEmail: sponsor.email,
+        contactPhone: sponsor.phone,
+        website: sponsor.website,
+        description: `${sponsor.name} (demo sponsor)`,
+        markets: [{ ...sponsor.market, feeCents: 0 }],
+        status: 'approved',
+      },
+      now,
+      async (inner, id) => {
+        for (const video of sponsor.videos) await addVideo(inner, id, video);
+      },
+    );
+  }
 }

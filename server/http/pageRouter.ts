@@ -60,7 +60,12 @@ async function answer(
         ? await parseForm(request.headers['content-type'], await readBody(request))
         : new Map<string, string>();
     const address = context.addressOf(request);
-    return await page.handle({ query: url.searchParams, form, address }, context);
+    const hashing = context.hashQueue.forRequest();
+    try {
+      return await page.handle({ query: url.searchParams, form, address }, { ...context, hashing });
+    } finally {
+      hashing.release();
+    }
   } catch (error) {
     if (error instanceof InputError || error instanceof BodyError) {
       return refuse(error.message, error.status);

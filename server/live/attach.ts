@@ -83,6 +83,8 @@ export interface LiveServer {
   setSpeakers(lobbyId: string, speakers: readonly string[]): boolean;
   /** Who a connection is in its game, as the game knows it; null before an accepted join. */
   identity(socketId: string): { lobbyId: string; playerId: string; isHost: boolean } | null;
+  /** Resolves once the games saved by the last run are taken up again. */
+  ready: Promise<void>;
   close(): Promise<void>;
 }
 
@@ -160,6 +162,12 @@ export function attachLive(
   });
   cap.watch(io);
   const tables = new Map<string, Table>();
+  /** Games being set up from the database, so that joins at the same moment share one. */
+  const opening = new Map<string, Promise<Table | null>>();
+  /** Each lobby's count writes, in the order the game reported them. */
+  const countWrites = new Map<string, Promise<void>>();
+  /** Writes to the database still under way, finished before `close` gives the store back. */
+  const pendingWrites = new Set<Promise<void>>();
   const bindings = new Map<string, Binding>();
   const joinsPerConnection = new Map<string, number>();
   /** Each connection's listener for game messages, for the count in `stats`. */
@@ -210,6 +218,22 @@ export function attachLive(
     }
   }
 
+  function track(write: Promise<void>): Promise<void> {
+    pendingWrites.add(write);
+    void write.finally(() => pendingWrites.delete(write));
+    return write;
+  }
+
+  /** The list's count follows the game; writes of one lobby go one after the other. */
+  function writeLiveCount(lobbyId: string, people: number): void {
+    const previous = countWrites.get(lobbyId) ?? Promise.resolve();
+    const next = track(previous.then(() => guard(() => directory.setLiveCount(lobbyId, people))));
+    countWrites.set(lobbyId, next);
+    void next.finally(() => {
+      if (countWrites.get(lobbyId) === next) countWrites.delete(lobbyId);
+    });
+  }
+
   /** A game on this process, new or taken up from its last save. */
   function openTable(lobbyId: string, settings: LiveGameSettings, saved?: GameSnapshot): Table {
     let table: Table | null = null;
@@ -219,9 +243,9 @@ export function attachLive(
         // Each node runs the games its own players joined, for them: the proxy's hash on the
         // lobby id brings a game's players to one node.
         broadcast: (event, payload) => io.local.to(gameRoom(lobbyId)).emit(event, payload),
-        save: (snapshot, outcome) => {
+        save: async (snapshot, outcome) => {
           try {
-            return keeper.save(snapshot, outcome);
+            return await keeper.save(snapshot, outcome);
           } catch (error) {
             // Storage that fails must not stop play: the game goes on, unsaved this time.
             log(`Live game ${lobbyId}: not saved: ${errorText(error)}`);
@@ -232,7 +256,7 @@ export function attachLive(
           log(`Live game ${lobbyId}: a newer save exists elsewhere; this copy stops`);
           if (table && tables.get(lobbyId) === table) dropTable(lobbyId, false);
         },
-        seatCountChanged: (people) => guard(() => directory.setLiveCount(lobbyId, people)),
+        seatCountChanged: (people) => writeLiveCount(lobbyId, people),
       },
       saved,
     );
@@ -254,13 +278,25 @@ export function attachLive(
     };
   }
 
-  function tableFor(lobbyId: string): Table | null {
+  /** The lobby's game here, set up once however many joins ask for it at the same moment. */
+  function tableFor(lobbyId: string): Promise<Table | null> {
     const existing = tables.get(lobbyId);
-    if (existing) return existing;
-    const lobby = directory.getLobby(lobbyId);
-    if (!lobby) return null;
+    if (existing) return Promise.resolve(existing);
+    let pending = opening.get(lobbyId);
+    if (!pending) {
+      pending = setUpTable(lobbyId).finally(() => opening.delete(lobbyId));
+      opening.set(lobbyId, pending);
+    }
+    return pending;
+  }
+
+  async function setUpTable(lobbyId: string): Promise<Table | null> {
+    const lobby = await directory.getLobby(lobbyId);
+    if (!lobby || closed) return null;
     // A save made since this process started (by a copy of the game that has stopped) goes on.
-    const saved = attempt(() => keeper.load(lobbyId), null);
+    const saved = await attempt(() => keeper.load(lobbyId), null);
+    if (closed) return null;
+    if (tables.has(lobbyId)) return tables.get(lobbyId) as Table;
     if (saved !== null) return takeUp(saved);
     const rules = {
       hostPlayerId: lobby.hostPlayerId,
@@ -271,10 +307,12 @@ export function attachLive(
   }
 
   /** The games saved by the last run, where they stood, waiting for their players. */
-  function takeUpSaved(): void {
-    for (const snapshot of attempt(() => keeper.saved(), [])) {
-      guard(() => {
-        if (tables.has(snapshot.lobbyId) || !directory.getLobby(snapshot.lobbyId)) return;
+  async function takeUpSaved(): Promise<void> {
+    for (const snapshot of await attempt(() => keeper.saved(), [])) {
+      await guard(async () => {
+        if (tables.has(snapshot.lobbyId) || opening.has(snapshot.lobbyId)) return;
+        if (!(await directory.getLobby(snapshot.lobbyId)) || closed) return;
+        if (tables.has(snapshot.lobbyId)) return;
         const table = takeUp(snapshot);
         table.dropTimer = setTimeout(() => dropTable(snapshot.lobbyId, true), settings.dropIdleMs);
       });
@@ -289,7 +327,7 @@ export function attachLive(
       gameSettings(lobbyId, snapshot.rules, snapshot.random),
       snapshot,
     );
-    guard(() => directory.setLiveCount(lobbyId, peopleOf(table.game.snapshot()).length));
+    writeLiveCount(lobbyId, peopleOf(table.game.snapshot()).length);
     return table;
   }
 
@@ -300,10 +338,13 @@ export function attachLive(
     table.game.close();
     if (table.dropTimer) clearTimeout(table.dropTimer);
     tables.delete(lobbyId);
+    // Its saves still on their way land first.
+    const done = table.game.settled();
+    void track(done);
     if (!forget) return;
     const { version } = table.game.saved();
-    guard(() => keeper.forget(lobbyId, version));
-    guard(() => directory.setLiveCount(lobbyId, 0));
+    void track(done.then(() => guard(() => keeper.forget(lobbyId, version))));
+    writeLiveCount(lobbyId, 0);
   }
 
   function leave(socket: Socket): void {
@@ -319,39 +360,46 @@ export function attachLive(
     }
   }
 
-  function handleJoin(socket: Socket, token: string, payload: unknown): void {
+  async function handleJoin(socket: Socket, token: string, payload: unknown): Promise<void> {
     joins += 1;
     countJoin(socket.id);
     const request = parseJoin(payload);
     if (!request.ok) return refuseJoin(socket, request.reason);
     const { lobbyId, playerId } = request.value;
     // The player id in the message is only a claim: the session behind the connection decides.
-    const account = token === '' ? null : directory.accountForToken(token);
+    const account = token === '' ? null : await directory.accountForToken(token);
     if (account === null) return refuseJoin(socket, SIGN_IN_AGAIN);
     if (account !== playerId) return refuseJoin(socket, 'That is not your player id');
-    if (!directory.canEnter(lobbyId, playerId)) {
+    if (!(await directory.canEnter(lobbyId, playerId))) {
       return refuseJoin(socket, 'You are not in this game');
     }
-    const table = tableFor(lobbyId);
+    const table = await tableFor(lobbyId);
     if (!table) return refuseJoin(socket, 'This game does not exist');
     const previous = bindings.get(socket.id);
     if (previous?.lobbyId === lobbyId && previous.accountId === playerId) {
       socket.emit('board_state', table.game.boardState());
       return;
     }
+    const player = await directory.getPlayer(playerId);
+    // The game may have been dropped while the player was looked up.
+    if (tables.get(lobbyId) !== table) return refuseJoin(socket, 'This game does not exist');
     leave(socket);
     if (table.dropTimer) clearTimeout(table.dropTimer);
     table.dropTimer = null;
-    const player = directory.getPlayer(playerId);
     // Seated first, so that the first board this connection sees already has its seat.
     table.game.seat({
       accountId: playerId,
       name: player?.name ?? '',
       sniperName: player?.sniperName ?? '',
     });
+    // Each change is saved before it is told: the room hears of the seat before this connection
+    // is in it, and this connection sees its first board once its coming is saved and told too.
+    await table.game.settled();
+    if (tables.get(lobbyId) !== table) return refuseJoin(socket, 'This game does not exist');
     void socket.join(gameRoom(lobbyId));
     bindings.set(socket.id, { lobbyId, accountId: playerId });
     table.game.presence(playerId, 1);
+    await table.game.settled();
     socket.emit('board_state', table.game.boardState());
   }
 
@@ -405,7 +453,7 @@ export function attachLive(
     socket.emit('command_rejected', { reason });
   }
 
-  function handleEvent(socket: Socket, token: string, event: GameEvent, payload: unknown): void {
+  function handleEvent(socket: Socket, token: string, event: GameEvent, payload: unknown): unknown {
     switch (event) {
       case 'join_game':
         return handleJoin(socket, token, payload);
@@ -423,14 +471,14 @@ export function attachLive(
   }
 
   /** A fault in one message, or in the storage behind the directory, must not end the server. */
-  function guard(work: () => void): void {
-    attempt(work, undefined);
+  async function guard(work: () => unknown): Promise<void> {
+    await attempt(async () => void (await work()), undefined);
   }
 
   /** What `work` gives, or `fallback` when it fails (the fault is logged). */
-  function attempt<T>(work: () => T, fallback: T): T {
+  async function attempt<T>(work: () => T | Promise<T>, fallback: T): Promise<T> {
     try {
-      return work();
+      return await work();
     } catch (error) {
       // The message is dropped; the game goes on as it was.
       log(`Live game: ${errorText(error)}`);
@@ -438,7 +486,7 @@ export function attachLive(
     }
   }
 
-  takeUpSaved();
+  const ready = takeUpSaved();
 
   io.on('connection', (socket) => {
     if (closed) {
@@ -450,21 +498,28 @@ export function attachLive(
     // saves several kilobytes per open connection.
     (socket.conn as { request: unknown }).request = null;
     const untrack = trackSession(socket, token);
-    // One listener for every game message, and one for the close: at thousands of connections,
-    // every closure a connection holds counts.
+    // A connection's messages are handled in the order they came, each after the database work
+    // of the one before: a shot sent right after "join_game" finds the seat taken. One listener
+    // for every game message and one for the close: at thousands of connections, every closure
+    // a connection holds counts.
+    let queue: Promise<void> = Promise.resolve();
+    const inOrder = (work: () => unknown) => {
+      queue = queue.then(() => guard(work));
+    };
     const listener = (event: string, payload: unknown) => {
-      if (isGameEvent(event)) guard(() => handleEvent(socket, token, event, payload));
+      if (isGameEvent(event)) inOrder(() => handleEvent(socket, token, event, payload));
     };
     listeners.set(socket, listener);
     socket.onAny(listener);
     socket.on('disconnect', () => {
       untrack();
-      guard(() => leave(socket));
+      inOrder(() => leave(socket));
     });
   });
 
   return {
     io,
+    ready,
     stats(): LiveStats {
       let handlerSets = 0;
       for (const socket of io.of('/').sockets.values()) {
@@ -502,18 +557,24 @@ export function attachLive(
       table.game.setSpeakers(speakers);
       return true;
     },
-    close(): Promise<void> {
+    async close(): Promise<void> {
       closed = true;
       stopSessionEnds?.();
+      await ready;
       stopRemoteEnds();
       // Each game keeps its save, its clocks standing, for the next start to take up.
       for (const [lobbyId, table] of [...tables]) {
-        guard(() => table.game.close(true));
+        try {
+          table.game.close(true);
+        } catch (error) {
+          log(`Live game: ${errorText(error)}`);
+        }
         dropTable(lobbyId, false);
       }
-      return new Promise((resolve) => {
+      await new Promise<void>((resolve) => {
         void io.close(() => resolve());
       });
+      while (pendingWrites.size > 0) await Promise.all([...pendingWrites]);
     },
   };
 }

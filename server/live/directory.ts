@@ -29,14 +29,15 @@ export interface GameOutcome {
   stats: { playerId: string; kills: number; snipes: number; rescues: number; won: boolean }[];
 }
 
+/** Every answer comes from the database, which may be another machine's: all of it is async. */
 export interface LobbyDirectory {
   /** The account id (as text) of a live session token; null for none, unknown or expired. */
-  accountForToken(token: string): string | null;
-  getLobby(lobbyId: string): LobbyInfo | null;
-  getPlayer(playerId: string): PlayerInfo | null;
+  accountForToken(token: string): Promise<string | null>;
+  getLobby(lobbyId: string): Promise<LobbyInfo | null>;
+  getPlayer(playerId: string): Promise<PlayerInfo | null>;
   /** True when the account may enter the game (a member of it). */
-  canEnter(lobbyId: string, playerId: string): boolean;
+  canEnter(lobbyId: string, playerId: string): Promise<boolean>;
   /** Keeps the list's player count and status current. */
-  setLiveCount(lobbyId: string, playerCount: number): void;
-  recordOutcome(outcome: GameOutcome): void;
+  setLiveCount(lobbyId: string, playerCount: number): Promise<void>;
+  recordOutcome(outcome: GameOutcome): Promise<void>;
 }

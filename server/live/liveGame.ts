@@ -45,9 +45,11 @@ export interface LiveGameOutput {
   broadcast(event: string, payload: object): void;
   /**
    * Saves the game before what changed it is sent; `outcome` (the game just ended) is counted
-   * in the same step. False: a newer save exists, and this copy of the game must stop.
+   * in the same step. False: a newer save exists, and this copy of the game must stop. A save
+   * that takes its time (the database) holds back what the step sends until it has landed;
+   * the game's saves land one after the other, in order.
    */
-  save(snapshot: GameSnapshot, outcome: GameOutcome | null): boolean;
+  save(snapshot: GameSnapshot, outcome: GameOutcome | null): boolean | Promise<boolean>;
   /** The game stopped for good after a refused save; it sends nothing more. */
   lost(): void;
   seatCountChanged(people: number): void;
@@ -104,6 +106,10 @@ export class LiveGame {
   private changed = false;
   private outcome: GameOutcome | null = null;
   private stepping = false;
+  /** Steps whose save is on its way, and the chain they land on, in order. */
+  private landing = 0;
+  private saves: Promise<void> = Promise.resolve();
+  private lostSave = false;
   /** The seconds the last tick showed: a timer that fires a little early shows them again. */
   private shownSeconds: number | null = null;
   private readonly now: () => number;
@@ -334,17 +340,49 @@ export class LiveGame {
     const outcome = this.outcome;
     this.outbox = [];
     this.outcome = null;
+    let snapshot: GameSnapshot | null = null;
     if (this.changed || outcome) {
       this.changed = false;
       this.version += 1;
-      if (!this.output.save(this.saved(), outcome)) {
-        this.closed = true;
-        this.stopTimers();
-        this.output.lost();
-        return;
-      }
+      snapshot = this.saved();
+    }
+    const save = () => (snapshot ? this.output.save(snapshot, outcome) : true);
+    if (this.landing === 0) {
+      const saved = save();
+      if (typeof saved === 'boolean') return this.deliver(saved, outbox);
+      this.await(() => saved, outbox);
+    } else {
+      this.await(save, outbox);
+    }
+  }
+
+  /** A save that takes its time lands after those before it, then its step's news goes out. */
+  private await(save: () => boolean | Promise<boolean>, outbox: [string, object][]): void {
+    this.landing += 1;
+    this.saves = this.saves
+      .then(save)
+      .catch(() => true)
+      .then((saved) => {
+        this.landing -= 1;
+        this.deliver(saved, outbox);
+      });
+  }
+
+  private deliver(saved: boolean, outbox: [string, object][]): void {
+    if (this.lostSave) return;
+    if (!saved) {
+      this.lostSave = true;
+      this.closed = true;
+      this.stopTimers();
+      this.output.lost();
+      return;
     }
     for (const [event, payload] of outbox) this.output.broadcast(event, payload);
+  }
+
+  /** Resolves once every save on its way has landed (and its news has gone out). */
+  settled(): Promise<void> {
+    return this.saves;
   }
 
   private send(event: string, payload: object): void {

@@ -85,9 +85,12 @@ export function cityValue(value: string | undefined): string {
 }
 
 /** The signed-in account behind a token, or a refusal asking to sign in again. */
-export function signedInAccount(token: string | null | undefined, context: ServerContext): Account {
-  const id = accountIdForToken(context.db, token ?? '', context.now());
-  const account = id === null ? null : findAccountById(context.db, id);
+export async function signedInAccount(
+  token: string | null | undefined,
+  context: ServerContext,
+): Promise<Account> {
+  const id = await accountIdForToken(context.db, token ?? '', context.now());
+  const account = id === null ? null : await findAccountById(context.db, id);
   if (!account) throw new InputError(SIGN_IN_AGAIN, 401);
   return account;
 }

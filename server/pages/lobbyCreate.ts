@@ -1,6 +1,7 @@
 import { ok, refuse } from '../http/reply';
 import { isProfileComplete } from '../store/accounts';
 import { hostedLobbyCount, insertLobby, recentLobbyOf } from '../store/lobbies';
+import { inTransaction, lockFor } from '../db/store';
 import { cleanText, signedInAccount } from './inputs';
 import type { Page } from './types';
 
@@ -8,8 +9,8 @@ export const SEAT_CHOICES = [16, 8] as const;
 
 export const lobbyCreatePage: Page = {
   method: 'POST',
-  handle({ form }, context) {
-    const account = signedInAccount(form.get('token'), context);
+  async handle({ form }, context) {
+    const account = await signedInAccount(form.get('token'), context);
     const seats = SEAT_CHOICES.find(
       (choice) => String(choice) === (form.get('players') ?? '').trim(),
     );
@@ -22,13 +23,14 @@ export const lobbyCreatePage: Page = {
     const now = context.now();
     const lobby = { name, maxPlayers: seats, hostAccountId: account.id };
     // A create whose reply was lost comes again: it gets the game it made, not a second one.
-    const create = context.db.transaction((): number | null => {
-      const made = recentLobbyOf(context.db, lobby, now - context.throttles.repeatWindowMs);
+    // The account's lock makes creates sent to several servers at once wait for each other.
+    const id = await inTransaction(context.db, async (tx): Promise<number | null> => {
+      await lockFor(tx, 'host', account.id);
+      const made = await recentLobbyOf(tx, lobby, now - context.throttles.repeatWindowMs);
       if (made !== null) return made;
-      if (hostedLobbyCount(context.db, account.id) >= context.throttles.openGames) return null;
-      return insertLobby(context.db, { ...lobby, listed: true, withBots: true }, now);
+      if ((await hostedLobbyCount(tx, account.id)) >= context.throttles.openGames) return null;
+      return insertLobby(tx, { ...lobby, listed: true, withBots: true }, now);
     });
-    const id = create.immediate();
     if (id === null)
       return refuse(`You already host ${context.throttles.openGames} open games`, 429);
     return ok(String(id));

@@ -6,14 +6,14 @@ import type { Page } from './types';
 
 export const lobbyJoinPage: Page = {
   method: 'POST',
-  handle({ form }, context) {
-    const account = signedInAccount(form.get('token'), context);
+  async handle({ form }, context) {
+    const account = await signedInAccount(form.get('token'), context);
     const code = (form.get('code') ?? '').trim();
     if (code === '') return refuse('Enter a game code');
     if (!isProfileComplete(account)) return refuse('Complete your profile to play', 403);
-    const lobby = code.length <= 32 ? findLobbyByCode(context.db, code) : null;
+    const lobby = code.length <= 32 ? await findLobbyByCode(context.db, code) : null;
     if (!lobby) return refuse('No game with that code', 404);
-    if (joinLobby(context.db, lobby.id, account.id, context.now()) === 'full') {
+    if ((await joinLobby(context.db, lobby.id, account.id, context.now())) === 'full') {
       return refuse('This game is full', 409);
     }
     return ok(String(lobby.id));

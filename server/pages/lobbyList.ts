@@ -5,9 +5,9 @@ import type { Page } from './types';
 
 export const lobbyListPage: Page = {
   method: 'GET',
-  handle({ query }, context) {
-    signedInAccount(query.get('token'), context);
-    const lines = listedLobbies(context.db).map((lobby) =>
+  async handle({ query }, context) {
+    await signedInAccount(query.get('token'), context);
+    const lines = (await listedLobbies(context.db)).map((lobby) =>
       record(
         lobby.id,
         lobby.code,

@@ -8,8 +8,8 @@ export const LOBBY_KIND = 'open';
 
 export const lobbyModePage: Page = {
   method: 'POST',
-  handle({ form }, context) {
-    const account = signedInAccount(form.get('token'), context);
+  async handle({ form }, context) {
+    const account = await signedInAccount(form.get('token'), context);
     const flag = (on: boolean) => (on ? '1' : '0');
     return ok(
       record(

@@ -24,18 +24,18 @@ export const loginPage: Page = pauseRefusals({
     const email = typedEmail(form.get('email'));
     const password = form.get('password') ?? '';
     if (email === '' || password === '') return refuse('Enter your e-mail and password');
-    const account = email.length <= 254 ? findAccountByEmail(db, email) : null;
+    const account = email.length <= 254 ? await findAccountByEmail(db, email) : null;
     // A flood of made-up e-mails waits in a line of its own, behind real accounts' sign-ins.
     const lane = account ? 'account' : 'other';
     hashing.assertRoom(address, lane);
     const derive = hashing.forAddress(address, lane);
-    guard(context, 'signInsPerAddress', address);
-    guardGuesses(context, PASSWORD_GUESSES, email, address);
+    await guard(context, 'signInsPerAddress', address);
+    await guardGuesses(context, PASSWORD_GUESSES, email, address);
     const valid = account
       ? await verifySecret(password, account.passwordHash, derive)
       : await burnVerify(password, derive);
     if (!account || !valid) return refuse(WRONG_SIGN_IN, 401);
-    forgiveGuesses(context, PASSWORD_GUESSES, email, address);
-    return ok(String(account.id), createSession(db, account.id, now()));
+    await forgiveGuesses(context, PASSWORD_GUESSES, email, address);
+    return ok(String(account.id), await createSession(db, account.id, now()));
   },
 });

@@ -9,8 +9,8 @@ import type { Page } from './types';
  */
 export const logoutPage: Page = {
   method: 'POST',
-  handle({ form }, { db, sessionEnds }) {
-    const tokenHash = endSession(db, form.get('token') ?? '');
+  async handle({ form }, { db, sessionEnds }) {
+    const tokenHash = await endSession(db, form.get('token') ?? '');
     if (tokenHash !== null) sessionEnds.ended([tokenHash]);
     return ok();
   },

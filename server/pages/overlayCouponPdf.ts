@@ -11,7 +11,7 @@ export const overlayCouponPdfPage: Page = {
   method: 'GET',
   async handle({ query }, { db, now }) {
     const id = parseId((query.get('id') ?? '').trim());
-    const item = id === null ? null : overlayById(db, id);
+    const item = id === null ? null : await overlayById(db, id);
     if (!item || item.kind !== 'coupon') return refuse('No such coupon', 404);
     const lobby = (query.get('lobby') ?? '').trim();
     const reply: FileReply = {

@@ -8,9 +8,9 @@ import type { Page } from './types';
 /** The sponsor's contact card behind a "contact" button. */
 export const overlayVcfPage: Page = {
   method: 'GET',
-  handle({ query }, { db }) {
+  async handle({ query }, { db }) {
     const id = parseId((query.get('id') ?? '').trim());
-    const item = id === null ? null : overlayById(db, id);
+    const item = id === null ? null : await overlayById(db, id);
     if (!item || item.kind !== 'contact') return refuse('No such contact card', 404);
     const { name, website, email, phone } = item.contact;
     const reply: FileReply = {

@@ -2,6 +2,7 @@ import { hashSecret, matchSecret, verifySecret } from '../auth/password';
 import { ok, refuse } from '../http/reply';
 import { findAccountByEmail, updatePasswordHash } from '../store/accounts';
 import { markResetCodeUsed, resetCodesOf } from '../store/resetCodes';
+import { inTransaction } from '../db/store';
 import { endAllSessions } from '../store/sessions';
 import { forgiveGuesses, guard, guardGuesses, RESET_CODE_GUESSES } from '../throttle/guard';
 import { newPasswordValue, typedEmail } from './inputs';
@@ -27,12 +28,12 @@ export const passwordResetConfirmPage: Page = pauseRefusals({
     const code = (form.get('code') ?? '').trim();
     const password = newPasswordValue(form.get('new_password'));
     if (email === '' || email.length > 254) return refuse(RESET_CODE_REFUSED);
-    guard(context, 'resetConfirmsPerAddress', address);
-    const codes = resetCodesOf(db, email, now(), now() - context.throttles.repeatWindowMs);
+    await guard(context, 'resetConfirmsPerAddress', address);
+    const codes = await resetCodesOf(db, email, now(), now() - context.throttles.repeatWindowMs);
     if (codes.length === 0 || !/^\d{6}$/.test(code)) return refuse(RESET_CODE_REFUSED);
     hashing.assertRoom(address);
     const derive = hashing.forAddress(address);
-    guardGuesses(context, RESET_CODE_GUESSES, email, address, codes.length);
+    await guardGuesses(context, RESET_CODE_GUESSES, email, address, codes.length);
     const found =
       codes[
         await matchSecret(
@@ -41,7 +42,7 @@ export const passwordResetConfirmPage: Page = pauseRefusals({
           derive,
         )
       ];
-    const account = found ? findAccountByEmail(db, email) : null;
+    const account = found ? await findAccountByEmail(db, email) : null;
     if (!found || !account) return refuse(RESET_CODE_REFUSED);
     if (found.usedAt !== null) {
       if (!(await verifySecret(password, account.passwordHash, derive))) {
@@ -49,15 +50,18 @@ export const passwordResetConfirmPage: Page = pauseRefusals({
       }
     } else {
       const passwordHash = await hashSecret(password, derive);
-      const ended = db.transaction(() => {
-        updatePasswordHash(db, account.id, passwordHash);
-        markResetCodeUsed(db, email, found.id, now());
-        return endAllSessions(db, account.id);
-      })();
+      // Confirmations of one code sent side by side (to one server or several) change the
+      // password once: the one that marks the code used; the others are refused.
+      const ended = await inTransaction(db, async (tx) => {
+        if (!(await markResetCodeUsed(tx, email, found.id, now()))) return null;
+        await updatePasswordHash(tx, account.id, passwordHash);
+        return endAllSessions(tx, account.id);
+      });
+      if (ended === null) return refuse(RESET_CODE_REFUSED);
       // Connections opened with the old sessions keep no seat or host rights.
       sessionEnds.ended(ended);
     }
-    forgiveGuesses(context, RESET_CODE_GUESSES, email, address, codes.length);
+    await forgiveGuesses(context, RESET_CODE_GUESSES, email, address, codes.length);
     return ok();
   },
 });

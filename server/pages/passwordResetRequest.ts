@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto';
 
 import { hashSecret, saltOf } from '../auth/password';
 import { ok } from '../http/reply';
-import { deliverMail } from '../mail/mailbox';
 import { findAccountByEmail } from '../store/accounts';
 import { resetCodesOf, storeResetCode } from '../store/resetCodes';
 import { guard } from '../throttle/guard';
@@ -24,22 +23,26 @@ export function newResetCode(): string {
 export const passwordResetRequestPage: Page = pauseRefusals({
   method: 'POST',
   async handle({ form, address }, context) {
-    const { db, now, log, dataDir, resetCodeMinutes, hashing } = context;
+    const { db, now, mailer, resetCodeMinutes, hashing } = context;
     const email = typedEmail(form.get('email'));
     if (email === '' || email.length > 254) return ok();
     hashing.assertRoom(address);
-    guard(context, 'resetRequestsPerAddress', address);
-    guard(context, 'resetCodes', email);
+    await guard(context, 'resetRequestsPerAddress', address);
+    await guard(context, 'resetCodes', email);
     const code = newResetCode();
     const sentAt = now();
-    const earlier = resetCodesOf(db, email, sentAt, sentAt - context.throttles.repeatWindowMs);
+    const earlier = await resetCodesOf(
+      db,
+      email,
+      sentAt,
+      sentAt - context.throttles.repeatWindowMs,
+    );
     const salt = earlier.length > 0 ? saltOf(earlier[0].codeHash) : undefined;
     const codeHash = await hashSecret(code, hashing.forAddress(address), salt);
-    storeResetCode(db, email, codeHash, sentAt + resetCodeMinutes * 60_000, sentAt);
-    const account = findAccountByEmail(db, email);
+    await storeResetCode(db, email, codeHash, sentAt + resetCodeMinutes * 60_000, sentAt);
+    const account = await findAccountByEmail(db, email);
     if (!account) return ok();
-    deliverMail(
-      dataDir,
+    await mailer.deliver(
       {
         to: account.email,
         subject: 'Your Rondak password reset code',
@@ -56,7 +59,6 @@ export const passwordResetRequestPage: Page = pauseRefusals({
         ].join('\n'),
       },
       sentAt,
-      log,
     );
     return ok();
   },

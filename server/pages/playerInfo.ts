@@ -4,8 +4,8 @@ import type { Page } from './types';
 
 export const playerInfoPage: Page = {
   method: 'POST',
-  handle({ form }, context) {
-    const account = signedInAccount(form.get('token'), context);
+  async handle({ form }, context) {
+    const account = await signedInAccount(form.get('token'), context);
     return ok(
       record(
         account.id,

@@ -7,11 +7,11 @@ import type { Page } from './types';
 /** Needs no session: profiles are public, and carry nothing private (no e-mail, no place). */
 export const playerPublicProfilePage: Page = {
   method: 'GET',
-  handle({ query }, { db }) {
+  async handle({ query }, { db }) {
     const id = parseId((query.get('player_id') ?? '').trim());
-    const account = id === null ? null : findAccountById(db, id);
+    const account = id === null ? null : await findAccountById(db, id);
     if (!account) return refuse('No such player', 404);
-    const stats = statisticsOf(db, account.id);
+    const stats = await statisticsOf(db, account.id);
     return ok(
       record(
         account.id,

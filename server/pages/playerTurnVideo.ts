@@ -10,11 +10,11 @@ const MAX_FIELD = 80;
  */
 export const playerTurnVideoPage: Page = {
   method: 'GET',
-  handle({ query }, { db }) {
+  async handle({ query }, { db }) {
     const playerKey = (query.get('player_id') ?? '').trim().slice(0, MAX_FIELD);
     const state = (query.get('state') ?? '').trim().slice(0, MAX_FIELD);
     const city = (query.get('city') ?? '').trim().slice(0, MAX_FIELD);
-    const videos = turnVideosFor(db, playerKey, state ? { state, city } : null);
+    const videos = await turnVideosFor(db, playerKey, state ? { state, city } : null);
     return ok(...videos.map((v) => record(v.source, v.title, v.sponsor, v.id)));
   },
 };

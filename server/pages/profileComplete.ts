@@ -5,12 +5,12 @@ import type { Page } from './types';
 
 export const profileCompletePage: Page = {
   method: 'POST',
-  handle({ form }, context) {
-    const account = signedInAccount(form.get('token'), context);
+  async handle({ form }, context) {
+    const account = await signedInAccount(form.get('token'), context);
     const birthDate = birthDateValue(form.get('birth_date'), context.now());
     const state = stateValue(form.get('state'));
     const city = cityValue(form.get('city'));
-    updateProfile(context.db, account.id, { birthDate, state, city });
+    await updateProfile(context.db, account.id, { birthDate, state, city });
     return ok();
   },
 };

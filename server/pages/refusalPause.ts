@@ -16,6 +16,8 @@ export function pauseRefusals(page: Page): Page {
         return await page.handle(request, context);
       } catch (error) {
         if (error instanceof InputError && (error.status === 429 || error.status === 503)) {
+          // The request's place in the hashing line is of no more use while it waits.
+          context.hashing.release();
           // Not holding the process open: a server that is closing need not wait for it.
           await sleep(context.throttles.refusalPauseMs, undefined, { ref: false });
         }

@@ -40,25 +40,25 @@ export const registerPage: Page = pauseRefusals({
     const city = given.length > 0 ? cityValue(form.get('city')) : '';
     hashing.assertRoom(address);
     const derive = hashing.forAddress(address);
-    guard(context, 'registrationsPerAddress', address);
-    const existing = findAccountByEmail(db, email);
+    await guard(context, 'registrationsPerAddress', address);
+    const existing = await findAccountByEmail(db, email);
     if (existing) {
-      guardGuesses(context, PASSWORD_GUESSES, email, address);
+      await guardGuesses(context, PASSWORD_GUESSES, email, address);
       const recent = existing.createdAt > now() - context.throttles.repeatWindowMs;
       const same = recent
         ? await verifySecret(password, existing.passwordHash, derive)
         : await burnVerify(password, derive);
       if (!same) return refuse(EMAIL_TAKEN, 409);
-      forgiveGuesses(context, PASSWORD_GUESSES, email, address);
-      return ok(String(existing.id), createSession(db, existing.id, now()));
+      await forgiveGuesses(context, PASSWORD_GUESSES, email, address);
+      return ok(String(existing.id), await createSession(db, existing.id, now()));
     }
     const passwordHash = await hashSecret(password, derive);
-    const id = insertAccount(
+    const id = await insertAccount(
       db,
       { email, passwordHash, name, sniperName, birthDate, state, city },
       now(),
     );
     if (id === null) return refuse(EMAIL_TAKEN, 409);
-    return ok(String(id), createSession(db, id, now()));
+    return ok(String(id), await createSession(db, id, now()));
   },
 });

@@ -90,36 +90,37 @@ export const sponsorApplyPage: Page = pauseRefusals({
     const contactPhone = phoneValue(form.get('contact_phone'));
     const website = websiteValue(form.get('website'));
     const description = descriptionValue(form.get('description'));
-    const markets = parseMarkets(form.get('markets')).map((market) => ({
-      ...market,
-      feeCents: quoteFor(market.scope, countAccountsIn(db, market.scope, market.state, market.city))
-        .cents,
-    }));
+    const markets = [];
+    for (const market of parseMarkets(form.get('markets'))) {
+      const players = await countAccountsIn(db, market.scope, market.state, market.city);
+      markets.push({ ...market, feeCents: quoteFor(market.scope, players).cents });
+    }
     const sent = { name, username, contactEmail, contactPhone, website, description, markets };
     hashing.assertRoom(address);
     const derive = hashing.forAddress(address);
     // An application sent again because its reply was lost gets the first one's answer. Its
     // password check counts like a sign-in's, so it cannot be used to guess the password.
-    const earlier = findApplicationByUsername(db, username);
+    const earlier = await findApplicationByUsername(db, username);
     if (
       earlier &&
       earlier.createdAt > now() - context.throttles.repeatWindowMs &&
       sameApplication(earlier, sent)
     ) {
       const key = `partner:${username.toLowerCase()}`;
-      guardGuesses(context, PASSWORD_GUESSES, key, address);
+      await guardGuesses(context, PASSWORD_GUESSES, key, address);
       if (await verifySecret(password, earlier.passwordHash, derive)) {
-        forgiveGuesses(context, PASSWORD_GUESSES, key, address);
+        await forgiveGuesses(context, PASSWORD_GUESSES, key, address);
         return ok(record(earlier.id, dollars(earlier.monthlyTotalCents)));
       }
       return refuse(USERNAME_TAKEN, 409);
     }
     if (earlier) return refuse(USERNAME_TAKEN, 409);
-    guard(context, 'applicationsPerAddress', address);
+    await guard(context, 'applicationsPerAddress', address);
     const passwordHash = await hashSecret(password, derive);
-    const stored = insertApplication(db, { ...sent, passwordHash }, now());
+    const stored = await insertApplication(db, { ...sent, passwordHash }, now(), (tx, id) =>
+      addStarterVideo(tx, id, name, website),
+    );
     if (!stored) return refuse(USERNAME_TAKEN, 409);
-    addStarterVideo(db, stored.id, name, website);
     return ok(record(stored.id, dollars(stored.totalCents)));
   },
 });

@@ -7,9 +7,9 @@ import type { Page } from './types';
 /** "players|scope|market name|monthly price|tier low|tier high" for one market. */
 export const sponsorQuotePage: Page = {
   method: 'GET',
-  handle({ query }, { db }) {
+  async handle({ query }, { db }) {
     const market = marketValue(query.get('scope'), query.get('state'), query.get('city'));
-    const players = countAccountsIn(db, market.scope, market.state, market.city);
+    const players = await countAccountsIn(db, market.scope, market.state, market.city);
     const quote = quoteFor(market.scope, players);
     return ok(
       record(

@@ -5,9 +5,9 @@ import type { Page } from './types';
 /** The voice chat's relay settings, read from the server's environment at each request. */
 export const turnCredentialsPage: Page = {
   method: 'POST',
-  handle({ form }, { db, now }) {
+  async handle({ form }, { db, now }) {
     const token = form.get('token') ?? '';
-    const signedIn = token !== '' && accountIdForToken(db, token, now()) !== null;
+    const signedIn = token !== '' && (await accountIdForToken(db, token, now())) !== null;
     const env = {
       RONDAK_TURN_URLS: process.env.RONDAK_TURN_URLS,
       RONDAK_TURN_USERNAME: process.env.RONDAK_TURN_USERNAME,

@@ -1,16 +1,19 @@
-import type Database from 'better-sqlite3';
 import type { IncomingMessage } from 'node:http';
 
+import type { Db } from '../db/store';
+import type { Mailer } from '../mail/mailbox';
 import type { FileReply } from '../http/fileReply';
 import type { FormFields } from '../http/parseForm';
 import type { PageReply } from '../http/reply';
 import type { DocLibrary } from '../docs/library';
 import type { SessionEnds } from '../auth/sessionEnds';
-import type { HashQueue } from '../auth/hashQueue';
+import type { HashQueue, RequestHashing } from '../auth/hashQueue';
 import type { Throttles } from '../throttle/limits';
 
 export interface ServerContext {
-  db: Database.Database;
+  db: Db;
+  /** Where mail goes: the outbox, and the local server's mailbox file. */
+  mailer: Mailer;
   now: () => number;
   log: (line: string) => void;
   dataDir: string;
@@ -21,7 +24,9 @@ export interface ServerContext {
   sessionEnds: SessionEnds;
   throttles: Throttles;
   /** Password hashing, bounded; pages take it with `forAddress(request.address)`. */
-  hashing: HashQueue;
+  hashing: RequestHashing;
+  /** The queue behind it; the router gives each request its own `hashing`. */
+  hashQueue: HashQueue;
   /** The sender as the throttles count it (`http/clientAddress.ts`). */
   addressOf(request: IncomingMessage): string;
 }

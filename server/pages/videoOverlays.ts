@@ -6,9 +6,9 @@ import type { Page } from './types';
 /** A video's sponsor buttons: id|kind|label|url|code|text|||||when. */
 export const videoOverlaysPage: Page = {
   method: 'GET',
-  handle({ query }, { db }) {
+  async handle({ query }, { db }) {
     const id = parseId((query.get('video_id') ?? '').trim());
-    const items = id === null ? null : overlaysOf(db, id);
+    const items = id === null ? null : await overlaysOf(db, id);
     if (!items) return refuse('No such video', 404);
     return ok(
       ...items.map((o) =>

@@ -1,4 +1,7 @@
-import type Database from 'better-sqlite3';
+import type { Selectable } from 'kysely';
+
+import { inTransaction, sameText, type Db } from '../db/store';
+import type { AccountsTable } from '../db/tables';
 
 export interface Account {
   id: number;
@@ -14,21 +17,7 @@ export interface Account {
   createdAt: number;
 }
 
-interface AccountRow {
-  id: number;
-  email: string;
-  password_hash: string;
-  name: string;
-  sniper_name: string;
-  team: string;
-  birth_date: string;
-  state: string;
-  city: string;
-  is_partner: number;
-  created_at: number;
-}
-
-function toAccount(row: AccountRow | undefined): Account | null {
+function toAccount(row: Selectable<AccountsTable> | undefined): Account | null {
   if (!row) return null;
   return {
     id: row.id,
@@ -49,17 +38,19 @@ export function isProfileComplete(account: Account): boolean {
   return account.birthDate !== '' && account.state !== '' && account.city !== '';
 }
 
-export function findAccountByEmail(db: Database.Database, email: string): Account | null {
+export async function findAccountByEmail(db: Db, email: string): Promise<Account | null> {
   return toAccount(
-    db.prepare('SELECT * FROM accounts WHERE email = ?').get(email.toLowerCase()) as
-      | AccountRow
-      | undefined,
+    await db
+      .selectFrom('accounts')
+      .selectAll()
+      .where('email', '=', email.toLowerCase())
+      .executeTakeFirst(),
   );
 }
 
-export function findAccountById(db: Database.Database, id: number): Account | null {
+export async function findAccountById(db: Db, id: number): Promise<Account | null> {
   return toAccount(
-    db.prepare('SELECT * FROM accounts WHERE id = ?').get(id) as AccountRow | undefined,
+    await db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst(),
   );
 }
 
@@ -76,74 +67,65 @@ export interface NewAccount {
 }
 
 /** Returns the new account's id, or null when the e-mail is already taken. */
-export function insertAccount(
-  db: Database.Database,
-  account: NewAccount,
-  now: number,
-): number | null {
-  const insert = db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO accounts (email, password_hash, name, sniper_name, team, birth_date, state, city,
-           is_partner, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (email) DO NOTHING`,
-      )
-      .run(
-        account.email.toLowerCase(),
-        account.passwordHash,
-        account.name,
-        account.sniperName,
-        account.team ?? '',
-        account.birthDate,
-        account.state,
-        account.city,
-        account.isPartner ? 1 : 0,
-        now,
-      );
-    if (result.changes === 0) return null;
-    const id = Number(result.lastInsertRowid);
-    db.prepare('INSERT INTO statistics (account_id) VALUES (?)').run(id);
-    return id;
+export function insertAccount(db: Db, account: NewAccount, now: number): Promise<number | null> {
+  return inTransaction(db, async (tx) => {
+    const row = await tx
+      .insertInto('accounts')
+      .values({
+        email: account.email.toLowerCase(),
+        password_hash: account.passwordHash,
+        name: account.name,
+        sniper_name: account.sniperName,
+        team: account.team ?? '',
+        birth_date: account.birthDate,
+        state: account.state,
+        city: account.city,
+        is_partner: account.isPartner ? 1 : 0,
+        created_at: now,
+      })
+      .onConflict((conflict) => conflict.column('email').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!row) return null;
+    await tx.insertInto('statistics').values({ account_id: row.id }).execute();
+    return row.id;
   });
-  return insert();
 }
 
-export function updateProfile(
-  db: Database.Database,
+export async function updateProfile(
+  db: Db,
   id: number,
   profile: { birthDate: string; state: string; city: string },
-): void {
-  db.prepare('UPDATE accounts SET birth_date = ?, state = ?, city = ? WHERE id = ?').run(
-    profile.birthDate,
-    profile.state,
-    profile.city,
-    id,
-  );
+): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ birth_date: profile.birthDate, state: profile.state, city: profile.city })
+    .where('id', '=', id)
+    .execute();
 }
 
-export function updatePasswordHash(db: Database.Database, id: number, passwordHash: string): void {
-  db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+export async function updatePasswordHash(db: Db, id: number, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ password_hash: passwordHash })
+    .where('id', '=', id)
+    .execute();
 }
 
 export type MarketScope = 'local' | 'state' | 'national';
 
 /** Number of accounts in a market: one city of a state, a whole state, or everyone. */
-export function countAccountsIn(
-  db: Database.Database,
+export async function countAccountsIn(
+  db: Db,
   scope: MarketScope,
   state: string,
   city: string,
-): number {
-  const row =
-    scope === 'national'
-      ? db.prepare('SELECT COUNT(*) AS n FROM accounts').get()
-      : scope === 'state'
-        ? db.prepare('SELECT COUNT(*) AS n FROM accounts WHERE state = ?').get(state)
-        : db
-            .prepare(
-              'SELECT COUNT(*) AS n FROM accounts WHERE state = ? AND city = ? COLLATE NOCASE',
-            )
-            .get(state, city);
-  return (row as { n: number }).n;
+): Promise<number> {
+  const row = await db
+    .selectFrom('accounts')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .$if(scope !== 'national', (query) => query.where('state', '=', state))
+    .$if(scope === 'local', (query) => query.where(sameText(db, 'city', city)))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }

@@ -1,20 +1,10 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/store';
 
 /**
  * The last saved state of each live game, so that a server that stops (or is killed) takes
  * its games up again where they stood. One row per lobby; `payload` is the game as JSON,
  * whose shape the live game owns and checks when it reads it back.
  */
-export const GAME_SNAPSHOTS_MIGRATION = `
-  CREATE TABLE game_snapshots (
-    lobby_id INTEGER PRIMARY KEY REFERENCES lobbies (id) ON DELETE CASCADE,
-    version INTEGER NOT NULL,
-    turn_sequence INTEGER NOT NULL,
-    saved_at INTEGER NOT NULL,
-    payload TEXT NOT NULL
-  );
-`;
-
 export interface SnapshotRow {
   lobbyId: number;
   /** Grows with every save of the game: a save never replaces a newer one. */
@@ -25,50 +15,66 @@ export interface SnapshotRow {
   payload: string;
 }
 
-const COLUMNS =
-  'lobby_id AS lobbyId, version, turn_sequence AS turnSequence, saved_at AS savedAt, payload';
+const COLUMNS = [
+  'lobby_id as lobbyId',
+  'version',
+  'turn_sequence as turnSequence',
+  'saved_at as savedAt',
+  'payload',
+] as const;
 
 /**
  * The one write of a game's snapshot. It lands only over an older version (or none), so a
  * writer that fell behind, such as a second process on the same data, cannot undo a newer
  * save: it gets false and must let the game go.
  */
-export function saveSnapshot(db: Database.Database, row: SnapshotRow): boolean {
-  const result = db
-    .prepare(
-      `INSERT INTO game_snapshots (lobby_id, version, turn_sequence, saved_at, payload)
-       VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (lobby_id) DO UPDATE SET version = excluded.version,
-         turn_sequence = excluded.turn_sequence, saved_at = excluded.saved_at,
-         payload = excluded.payload
-       WHERE excluded.version > game_snapshots.version`,
+export async function saveSnapshot(db: Db, row: SnapshotRow): Promise<boolean> {
+  const written = await db
+    .insertInto('game_snapshots')
+    .values({
+      lobby_id: row.lobbyId,
+      version: row.version,
+      turn_sequence: row.turnSequence,
+      saved_at: row.savedAt,
+      payload: row.payload,
+    })
+    .onConflict((conflict) =>
+      conflict
+        .column('lobby_id')
+        .doUpdateSet((eb) => ({
+          version: eb.ref('excluded.version'),
+          turn_sequence: eb.ref('excluded.turn_sequence'),
+          saved_at: eb.ref('excluded.saved_at'),
+          payload: eb.ref('excluded.payload'),
+        }))
+        .whereRef('excluded.version', '>', 'game_snapshots.version'),
     )
-    .run(row.lobbyId, row.version, row.turnSequence, row.savedAt, row.payload);
-  return result.changes === 1;
+    .returning('lobby_id')
+    .executeTakeFirst();
+  return written !== undefined;
 }
 
-export function loadSnapshot(db: Database.Database, lobbyId: number): SnapshotRow | null {
-  const row = db.prepare(`SELECT ${COLUMNS} FROM game_snapshots WHERE lobby_id = ?`).get(lobbyId);
-  return (row as SnapshotRow | undefined) ?? null;
+export async function loadSnapshot(db: Db, lobbyId: number): Promise<SnapshotRow | null> {
+  const row = await db
+    .selectFrom('game_snapshots')
+    .select(COLUMNS)
+    .where('lobby_id', '=', lobbyId)
+    .executeTakeFirst();
+  return row ?? null;
 }
 
-export function listSnapshots(db: Database.Database): SnapshotRow[] {
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM game_snapshots ORDER BY lobby_id`)
-    .all() as SnapshotRow[];
+export function listSnapshots(db: Db): Promise<SnapshotRow[]> {
+  return db.selectFrom('game_snapshots').select(COLUMNS).orderBy('lobby_id').execute();
 }
 
 /**
  * Forgets a game that ended for good. With `upToVersion`, a newer save than the one the
  * caller knows is kept: somebody else has the game now.
  */
-export function deleteSnapshot(db: Database.Database, lobbyId: number, upToVersion?: number): void {
-  if (upToVersion === undefined) {
-    db.prepare('DELETE FROM game_snapshots WHERE lobby_id = ?').run(lobbyId);
-  } else {
-    db.prepare('DELETE FROM game_snapshots WHERE lobby_id = ? AND version <= ?').run(
-      lobbyId,
-      upToVersion,
-    );
-  }
+export async function deleteSnapshot(db: Db, lobbyId: number, upToVersion?: number): Promise<void> {
+  await db
+    .deleteFrom('game_snapshots')
+    .where('lobby_id', '=', lobbyId)
+    .$if(upToVersion !== undefined, (query) => query.where('version', '<=', upToVersion ?? 0))
+    .execute();
 }

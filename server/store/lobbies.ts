@@ -1,5 +1,6 @@
-import type Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
+
+import { inTransaction, isPostgres, type Db } from '../db/store';
 
 export interface Lobby {
   id: number;
@@ -13,21 +14,25 @@ export interface Lobby {
   memberCount: number;
 }
 
-interface LobbyRow {
-  id: number;
-  code: string;
-  name: string;
-  max_players: number;
-  host_account_id: number | null;
-  listed: number;
-  with_bots: number;
-  live_count: number | null;
-  member_count: number;
+function selectLobby(db: Db) {
+  return db.selectFrom('lobbies as l').select((eb) => [
+    'l.id',
+    'l.code',
+    'l.name',
+    'l.max_players',
+    'l.host_account_id',
+    'l.listed',
+    'l.with_bots',
+    'l.live_count',
+    eb
+      .selectFrom('lobby_members as m')
+      .select((inner) => inner.fn.countAll<number>().as('n'))
+      .whereRef('m.lobby_id', '=', 'l.id')
+      .as('member_count'),
+  ]);
 }
 
-const SELECT_LOBBY = `
-  SELECT l.*, (SELECT COUNT(*) FROM lobby_members m WHERE m.lobby_id = l.id) AS member_count
-  FROM lobbies l`;
+type LobbyRow = Awaited<ReturnType<ReturnType<typeof selectLobby>['executeTakeFirstOrThrow']>>;
 
 function toLobby(row: LobbyRow | undefined): Lobby | null {
   if (!row) return null;
@@ -40,7 +45,7 @@ function toLobby(row: LobbyRow | undefined): Lobby | null {
     listed: row.listed === 1,
     withBots: row.with_bots === 1,
     liveCount: row.live_count,
-    memberCount: row.member_count,
+    memberCount: Number(row.member_count ?? 0),
   };
 }
 
@@ -56,60 +61,83 @@ export function lobbyStatus(lobby: Lobby): 'open' | 'full' {
   return occupancy(lobby) >= lobby.maxPlayers ? 'full' : 'open';
 }
 
-export function listedLobbies(db: Database.Database): Lobby[] {
-  const rows = db.prepare(`${SELECT_LOBBY} WHERE l.listed = 1 ORDER BY l.id`).all() as LobbyRow[];
+export async function listedLobbies(db: Db): Promise<Lobby[]> {
+  const rows = await selectLobby(db).where('l.listed', '=', 1).orderBy('l.id').execute();
   return rows.map((row) => toLobby(row) as Lobby);
 }
 
-export function findLobbyById(db: Database.Database, id: number): Lobby | null {
-  return toLobby(db.prepare(`${SELECT_LOBBY} WHERE l.id = ?`).get(id) as LobbyRow | undefined);
+export async function findLobbyById(db: Db, id: number): Promise<Lobby | null> {
+  return toLobby(await selectLobby(db).where('l.id', '=', id).executeTakeFirst());
 }
 
-export function findLobbyByCode(db: Database.Database, code: string): Lobby | null {
-  return toLobby(
-    db.prepare(`${SELECT_LOBBY} WHERE l.code = ? COLLATE NOCASE`).get(code) as LobbyRow | undefined,
-  );
+/** Codes are made in upper case, and match without regard to case. */
+export async function findLobbyByCode(db: Db, code: string): Promise<Lobby | null> {
+  return toLobby(await selectLobby(db).where('l.code', '=', code.toUpperCase()).executeTakeFirst());
 }
 
-export function memberIds(db: Database.Database, lobbyId: number): number[] {
-  const rows = db
-    .prepare('SELECT account_id FROM lobby_members WHERE lobby_id = ? ORDER BY seq')
-    .all(lobbyId) as { account_id: number }[];
+export async function memberIds(db: Db, lobbyId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('lobby_members')
+    .select('account_id')
+    .where('lobby_id', '=', lobbyId)
+    .orderBy('seq')
+    .execute();
   return rows.map((row) => row.account_id);
 }
 
-export function isMember(db: Database.Database, lobbyId: number, accountId: number): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM lobby_members WHERE lobby_id = ? AND account_id = ?')
-      .get(lobbyId, accountId) !== undefined
-  );
+export async function isMember(db: Db, lobbyId: number, accountId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('lobby_members')
+    .select('lobby_id')
+    .where('lobby_id', '=', lobbyId)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 export type JoinOutcome = 'joined' | 'already' | 'full';
 
-/** Adds a member unless every seat is taken; the check and the insert are one transaction. */
+/**
+ * Adds a member unless every seat is taken. The check and the insert are one transaction that
+ * holds the lobby's row, so joins sent to several servers at once take each seat once.
+ */
 export function joinLobby(
-  db: Database.Database,
+  db: Db,
   lobbyId: number,
   accountId: number,
   now: number,
-): JoinOutcome {
-  const join = db.transaction((): JoinOutcome => {
-    if (isMember(db, lobbyId, accountId)) return 'already';
-    const lobby = findLobbyById(db, lobbyId);
+): Promise<JoinOutcome> {
+  return inTransaction(db, async (tx): Promise<JoinOutcome> => {
+    const locked = await tx
+      .selectFrom('lobbies')
+      .select('id')
+      .where('id', '=', lobbyId)
+      .$if(isPostgres(tx), (query) => query.forNoKeyUpdate())
+      .executeTakeFirst();
+    if (!locked) return 'full';
+    if (await isMember(tx, lobbyId, accountId)) return 'already';
+    const lobby = await findLobbyById(tx, lobbyId);
     if (!lobby || occupancy(lobby) >= lobby.maxPlayers) return 'full';
-    addMember(db, lobbyId, accountId, now);
+    await addMember(tx, lobbyId, accountId, now);
     return 'joined';
   });
-  return join.immediate();
 }
 
-function addMember(db: Database.Database, lobbyId: number, accountId: number, now: number): void {
-  db.prepare(
-    `INSERT INTO lobby_members (lobby_id, account_id, joined_at, seq)
-     VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM lobby_members WHERE lobby_id = ?))`,
-  ).run(lobbyId, accountId, now, lobbyId);
+async function addMember(db: Db, lobbyId: number, accountId: number, now: number): Promise<void> {
+  await db
+    .insertInto('lobby_members')
+    .values((eb) => ({
+      lobby_id: lobbyId,
+      account_id: accountId,
+      joined_at: now,
+      seq: eb
+        .selectFrom('lobby_members')
+        .select((inner) =>
+          inner(inner.fn.coalesce(inner.fn.max('seq'), inner.lit(0)), '+', 1).as('next'),
+        )
+        .where('lobby_id', '=', lobbyId),
+    }))
+    .execute();
 }
 
 export const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -131,56 +159,62 @@ export interface NewLobby {
   code?: string;
 }
 
-export function insertLobby(db: Database.Database, lobby: NewLobby, now: number): number {
-  const insert = db.transaction(() => {
-    const taken = db.prepare('SELECT 1 FROM lobbies WHERE code = ? COLLATE NOCASE');
-    let code = lobby.code ?? randomCode();
-    while (lobby.code === undefined && taken.get(code) !== undefined) code = randomCode();
-    const result = db
-      .prepare(
-        `INSERT INTO lobbies (code, name, max_players, host_account_id, listed, with_bots, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        code,
-        lobby.name,
-        lobby.maxPlayers,
-        lobby.hostAccountId,
-        lobby.listed ? 1 : 0,
-        lobby.withBots ? 1 : 0,
-        now,
-      );
-    const id = Number(result.lastInsertRowid);
-    if (lobby.hostAccountId !== null) addMember(db, id, lobby.hostAccountId, now);
-    return id;
+/** A random code that another server takes at the same moment is simply drawn again. */
+export function insertLobby(db: Db, lobby: NewLobby, now: number): Promise<number> {
+  return inTransaction(db, async (tx) => {
+    for (;;) {
+      const row = await tx
+        .insertInto('lobbies')
+        .values({
+          code: lobby.code ?? randomCode(),
+          name: lobby.name,
+          max_players: lobby.maxPlayers,
+          host_account_id: lobby.hostAccountId,
+          listed: lobby.listed ? 1 : 0,
+          with_bots: lobby.withBots ? 1 : 0,
+          created_at: now,
+        })
+        .onConflict((conflict) => conflict.doNothing())
+        .returning('id')
+        .executeTakeFirst();
+      if (!row && lobby.code !== undefined) throw new Error(`A game has the code ${lobby.code}`);
+      if (!row) continue;
+      if (lobby.hostAccountId !== null) await addMember(tx, row.id, lobby.hostAccountId, now);
+      return row.id;
+    }
   });
-  return insert();
 }
 
 /** The listed games an account hosts: what one account may hold is limited. */
-export function hostedLobbyCount(db: Database.Database, accountId: number): number {
-  return (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM lobbies WHERE host_account_id = ? AND listed = 1')
-      .get(accountId) as { n: number }
-  ).n;
+export async function hostedLobbyCount(db: Db, accountId: number): Promise<number> {
+  const row = await db
+    .selectFrom('lobbies')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('host_account_id', '=', accountId)
+    .where('listed', '=', 1)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** The game an account made with this name and size since `since`: a create sent again. */
-export function recentLobbyOf(
-  db: Database.Database,
+export async function recentLobbyOf(
+  db: Db,
   lobby: { hostAccountId: number; name: string; maxPlayers: number },
   since: number,
-): number | null {
-  const row = db
-    .prepare(
-      `SELECT id FROM lobbies WHERE host_account_id = ? AND name = ? AND max_players = ?
-         AND created_at > ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(lobby.hostAccountId, lobby.name, lobby.maxPlayers, since) as { id: number } | undefined;
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('lobbies')
+    .select('id')
+    .where('host_account_id', '=', lobby.hostAccountId)
+    .where('name', '=', lobby.name)
+    .where('max_players', '=', lobby.maxPlayers)
+    .where('created_at', '>', since)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return row ? row.id : null;
 }
 
-export function setLiveCount(db: Database.Database, lobbyId: number, count: number | null): void {
-  db.prepare('UPDATE lobbies SET live_count = ? WHERE id = ?').run(count, lobbyId);
+export async function setLiveCount(db: Db, lobbyId: number, count: number | null): Promise<void> {
+  await db.updateTable('lobbies').set({ live_count: count }).where('id', '=', lobbyId).execute();
 }

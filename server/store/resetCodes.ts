@@ -1,34 +1,9 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+
+import { inTransaction, lockFor, type Db } from '../db/store';
 
 /** Codes of one e-mail that work at once: asking again does not make the earlier ones wrong. */
 export const MAX_LIVE_CODES = 3;
-
-/** A used code stays a few minutes, so that a confirmation sent again can be recognised. */
-export const RESET_USED_MIGRATION = `
-  ALTER TABLE reset_codes ADD COLUMN used_at INTEGER;
-`;
-
-/**
- * Codes by e-mail, several at a time, and for e-mails without an account too (a code nobody
- * is sent), so that whether a confirmation finds a code says nothing about accounts. A code's
- * tries are counted by the throttles, per address, no longer on the code.
- */
-export const RESET_BY_EMAIL_MIGRATION = `
-  CREATE TABLE reset_codes_by_email (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    email TEXT NOT NULL,
-    code_hash TEXT NOT NULL,
-    expires_at INTEGER NOT NULL,
-    used_at INTEGER
-  );
-  INSERT INTO reset_codes_by_email (email, code_hash, expires_at, used_at)
-    SELECT accounts.email, reset_codes.code_hash, reset_codes.expires_at, reset_codes.used_at
-    FROM reset_codes JOIN accounts ON accounts.id = reset_codes.account_id
-    WHERE reset_codes.tries < 5 OR reset_codes.used_at IS NOT NULL;
-  DROP TABLE reset_codes;
-  ALTER TABLE reset_codes_by_email RENAME TO reset_codes;
-  CREATE INDEX reset_codes_email ON reset_codes (email, expires_at);
-`;
 
 export interface ResetCode {
   id: number;
@@ -40,67 +15,99 @@ export interface ResetCode {
 /**
  * The e-mail's live codes, oldest first, and after them any code it used since `usedSince`.
  */
-export function resetCodesOf(
-  db: Database.Database,
+export async function resetCodesOf(
+  db: Db,
   email: string,
   now: number,
   usedSince: number,
-): ResetCode[] {
-  const rows = db
-    .prepare(
-      `SELECT id, code_hash, used_at FROM reset_codes
-       WHERE email = ? AND ((used_at IS NULL AND expires_at > ?) OR used_at > ?)
-       ORDER BY used_at IS NOT NULL, id`,
+): Promise<ResetCode[]> {
+  const rows = await db
+    .selectFrom('reset_codes')
+    .select(['id', 'code_hash', 'used_at'])
+    .where('email', '=', email)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('used_at', 'is', null), eb('expires_at', '>', now)]),
+        eb('used_at', '>', usedSince),
+      ]),
     )
-    .all(email, now, usedSince) as { id: number; code_hash: string; used_at: number | null }[];
+    .orderBy(sql`used_at is not null`)
+    .orderBy('id')
+    .execute();
   return rows.map((row) => ({ id: row.id, codeHash: row.code_hash, usedAt: row.used_at }));
 }
 
 /**
  * Adds a code to the e-mail's live ones; past `MAX_LIVE_CODES` the oldest gives way. Codes of
- * the e-mail that can no longer work go.
+ * the e-mail that can no longer work go. The e-mail's lock keeps requests on several servers
+ * from leaving more live codes between them.
  */
 export function storeResetCode(
-  db: Database.Database,
+  db: Db,
   email: string,
   codeHash: string,
   expiresAt: number,
   now: number,
-): void {
-  db.transaction(() => {
-    db.prepare(
-      'DELETE FROM reset_codes WHERE email = ? AND used_at IS NULL AND expires_at <= ?',
-    ).run(email, now);
-    db.prepare(
-      'INSERT INTO reset_codes (email, code_hash, expires_at, used_at) VALUES (?, ?, ?, NULL)',
-    ).run(email, codeHash, expiresAt);
-    db.prepare(
-      `DELETE FROM reset_codes WHERE id IN (
-         SELECT id FROM reset_codes WHERE email = ? AND used_at IS NULL
-         ORDER BY id DESC LIMIT -1 OFFSET ?)`,
-    ).run(email, MAX_LIVE_CODES);
-  })();
+): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    await lockFor(tx, 'reset', email);
+    await tx
+      .deleteFrom('reset_codes')
+      .where('email', '=', email)
+      .where('used_at', 'is', null)
+      .where('expires_at', '<=', now)
+      .execute();
+    await tx
+      .insertInto('reset_codes')
+      .values({ email, code_hash: codeHash, expires_at: expiresAt, used_at: null })
+      .execute();
+    const live = await tx
+      .selectFrom('reset_codes')
+      .select('id')
+      .where('email', '=', email)
+      .where('used_at', 'is', null)
+      .orderBy('id', 'desc')
+      .execute();
+    const older = live.slice(MAX_LIVE_CODES).map((row) => row.id);
+    if (older.length > 0) await tx.deleteFrom('reset_codes').where('id', 'in', older).execute();
+  });
 }
 
 /**
  * The code stops working, as does every other code of the e-mail; it is kept to recognise the
- * same confirmation sent again.
+ * same confirmation sent again. Only one confirmation uses a code: false when another one (on
+ * any server) used it, or another code of the e-mail, meanwhile.
  */
 export function markResetCodeUsed(
-  db: Database.Database,
+  db: Db,
   email: string,
   id: number,
   now: number,
-): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM reset_codes WHERE email = ? AND id <> ?').run(email, id);
-    db.prepare('UPDATE reset_codes SET used_at = ? WHERE id = ?').run(now, id);
-  })();
+): Promise<boolean> {
+  return inTransaction(db, async (tx) => {
+    await lockFor(tx, 'reset', email);
+    const claimed = await tx
+      .updateTable('reset_codes')
+      .set({ used_at: now })
+      .where('id', '=', id)
+      .where('used_at', 'is', null)
+      .returning('id')
+      .executeTakeFirst();
+    if (!claimed) return false;
+    await tx.deleteFrom('reset_codes').where('email', '=', email).where('id', '<>', id).execute();
+    return true;
+  });
 }
 
 /** Drops codes that expired, and used ones, before `before`. */
-export function pruneResetCodes(db: Database.Database, before: number): void {
-  db.prepare(
-    'DELETE FROM reset_codes WHERE (used_at IS NULL AND expires_at <= ?) OR used_at <= ?',
-  ).run(before, before);
+export async function pruneResetCodes(db: Db, before: number): Promise<void> {
+  await db
+    .deleteFrom('reset_codes')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('used_at', 'is', null), eb('expires_at', '<=', before)]),
+        eb('used_at', '<=', before),
+      ]),
+    )
+    .execute();
 }

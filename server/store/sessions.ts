@@ -1,44 +1,58 @@
-import type Database from 'better-sqlite3';
-
 import { hashToken, newToken } from '../auth/tokens';
+import type { Db } from '../db/store';
 
 export const SESSION_DAYS = 30;
 const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
 
-export function createSession(db: Database.Database, accountId: number, now: number): string {
+export async function createSession(db: Db, accountId: number, now: number): Promise<string> {
   const token = newToken();
-  db.prepare(
-    'INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  ).run(hashToken(token), accountId, now, now + SESSION_MS);
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: hashToken(token),
+      account_id: accountId,
+      created_at: now,
+      expires_at: now + SESSION_MS,
+    })
+    .execute();
+  await db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
   return token;
 }
 
 /** The account a live token belongs to, or null for an empty, unknown or expired token. */
-export function accountIdForToken(
-  db: Database.Database,
+export async function accountIdForToken(
+  db: Db,
   token: string,
   now: number,
-): number | null {
+): Promise<number | null> {
   if (token === '' || token.length > 200) return null;
-  const row = db
-    .prepare('SELECT account_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-    .get(hashToken(token), now) as { account_id: number } | undefined;
+  const row = await db
+    .selectFrom('sessions')
+    .select('account_id')
+    .where('token_hash', '=', hashToken(token))
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
   return row ? row.account_id : null;
 }
 
 /** Ends one session; gives the hash of the token when it named a session, else null. */
-export function endSession(db: Database.Database, token: string): string | null {
+export async function endSession(db: Db, token: string): Promise<string | null> {
   if (token === '' || token.length > 200) return null;
   const tokenHash = hashToken(token);
-  const { changes } = db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
-  return changes > 0 ? tokenHash : null;
+  const ended = await db
+    .deleteFrom('sessions')
+    .where('token_hash', '=', tokenHash)
+    .returning('token_hash')
+    .executeTakeFirst();
+  return ended ? tokenHash : null;
 }
 
 /** Ends every session of the account; gives the hashes of the tokens that were ended. */
-export function endAllSessions(db: Database.Database, accountId: number): string[] {
-  const rows = db
-    .prepare('DELETE FROM sessions WHERE account_id = ? RETURNING token_hash')
-    .all(accountId) as { token_hash: string }[];
+export async function endAllSessions(db: Db, accountId: number): Promise<string[]> {
+  const rows = await db
+    .deleteFrom('sessions')
+    .where('account_id', '=', accountId)
+    .returning('token_hash')
+    .execute();
   return rows.map((row) => row.token_hash);
 }

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { inTransaction, type Db } from '../db/store';
 import { sponsorsCovering } from './sponsors';
 
 export interface TurnVideoRow {
@@ -30,29 +29,6 @@ export interface SponsorContact {
 /** The clips the server ships; a new partner's first video is one of them until it sends its own. */
 export const STOCK_CLIPS = ['corner-deli.webm', 'chalk-supply.webm', 'cap-kings.webm'] as const;
 
-export const MEDIA_MIGRATION = `
-  CREATE TABLE sponsor_videos (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    application_id INTEGER NOT NULL REFERENCES sponsor_applications (id) ON DELETE CASCADE,
-    source TEXT NOT NULL,
-    title TEXT NOT NULL,
-    position INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX sponsor_videos_application ON sponsor_videos (application_id, position);
-
-  CREATE TABLE overlay_items (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    video_id INTEGER NOT NULL REFERENCES sponsor_videos (id) ON DELETE CASCADE,
-    kind TEXT NOT NULL,
-    label TEXT NOT NULL DEFAULT '',
-    url TEXT NOT NULL DEFAULT '',
-    code TEXT NOT NULL DEFAULT '',
-    text TEXT NOT NULL DEFAULT '',
-    when_shown TEXT NOT NULL DEFAULT ''
-  );
-  CREATE INDEX overlay_items_video ON overlay_items (video_id);
-`;
-
 export interface NewOverlay {
   kind: 'link' | 'coupon' | 'contact';
   label?: string;
@@ -63,47 +39,53 @@ export interface NewOverlay {
 }
 
 export function addVideo(
-  db: Database.Database,
+  db: Db,
   applicationId: number,
   video: { source: string; title: string; overlays: NewOverlay[] },
-): number {
-  const position = (
-    db
-      .prepare('SELECT COUNT(*) AS n FROM sponsor_videos WHERE application_id = ?')
-      .get(applicationId) as { n: number }
-  ).n;
-  const videoId = Number(
-    db
-      .prepare(
-        'INSERT INTO sponsor_videos (application_id, source, title, position) VALUES (?, ?, ?, ?)',
-      )
-      .run(applicationId, video.source, video.title, position).lastInsertRowid,
-  );
-  const insert = db.prepare(
-    `INSERT INTO overlay_items (video_id, kind, label, url, code, text, when_shown)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const o of video.overlays) {
-    insert.run(
-      videoId,
-      o.kind,
-      o.label ?? '',
-      o.url ?? '',
-      o.code ?? '',
-      o.text ?? '',
-      o.when ?? '',
-    );
-  }
-  return videoId;
+): Promise<number> {
+  return inTransaction(db, async (tx) => {
+    const { n } = await tx
+      .selectFrom('sponsor_videos')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('application_id', '=', applicationId)
+      .executeTakeFirstOrThrow();
+    const { id: videoId } = await tx
+      .insertInto('sponsor_videos')
+      .values({
+        application_id: applicationId,
+        source: video.source,
+        title: video.title,
+        position: Number(n),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (video.overlays.length > 0) {
+      await tx
+        .insertInto('overlay_items')
+        .values(
+          video.overlays.map((o) => ({
+            video_id: videoId,
+            kind: o.kind,
+            label: o.label ?? '',
+            url: o.url ?? '',
+            code: o.code ?? '',
+            text: o.text ?? '',
+            when_shown: o.when ?? '',
+          })),
+        )
+        .execute();
+    }
+    return videoId;
+  });
 }
 
 /** A new partner's starting video: a stock clip with its site and its contact card. */
 export function addStarterVideo(
-  db: Database.Database,
+  db: Db,
   applicationId: number,
   name: string,
   website: string,
-): number {
+): Promise<number> {
   const overlays: NewOverlay[] = [{ kind: 'contact', when: 'after' }];
   if (/^https?:\/\//i.test(website)) overlays.unshift({ kind: 'link', url: website, when: '' });
   return addVideo(db, applicationId, {
@@ -118,28 +100,39 @@ export function addStarterVideo(
  * viewer's place, or the approved national partners when the place is unknown. The list starts
  * at a point that depends on the player, so that turns do not all open with the same sponsor.
  */
-export function turnVideosFor(
-  db: Database.Database,
+export async function turnVideosFor(
+  db: Db,
   playerKey: string,
   place: { state: string; city: string } | null,
-): TurnVideoRow[] {
+): Promise<TurnVideoRow[]> {
   const sponsors = place
-    ? sponsorsCovering(db, place.state, place.city).filter((s) => s.status === 'approved')
-    : (db
-        .prepare(
-          `SELECT DISTINCT a.id AS applicationId, a.name FROM sponsor_applications a
-           JOIN sponsor_markets m ON m.application_id = a.id
-           WHERE m.scope = 'national' AND a.status = 'approved' ORDER BY a.id`,
-        )
-        .all() as { applicationId: number; name: string }[]);
+    ? (await sponsorsCovering(db, place.state, place.city)).filter((s) => s.status === 'approved')
+    : await db
+        .selectFrom('sponsor_applications as a')
+        .innerJoin('sponsor_markets as m', 'm.application_id', 'a.id')
+        .select(['a.id as applicationId', 'a.name'])
+        .distinct()
+        .where('m.scope', '=', 'national')
+        .where('a.status', '=', 'approved')
+        .orderBy('a.id')
+        .execute();
   if (sponsors.length === 0) return [];
-  const videosOf = db.prepare(
-    'SELECT id, source, title FROM sponsor_videos WHERE application_id = ? ORDER BY position, id',
-  );
+  const rows = await db
+    .selectFrom('sponsor_videos')
+    .select(['id', 'source', 'title', 'application_id'])
+    .where(
+      'application_id',
+      'in',
+      sponsors.map((sponsor) => sponsor.applicationId),
+    )
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
   const videos: TurnVideoRow[] = [];
   for (const sponsor of sponsors) {
-    for (const row of videosOf.all(sponsor.applicationId) as Omit<TurnVideoRow, 'sponsor'>[]) {
-      videos.push({ ...row, sponsor: sponsor.name });
+    for (const row of rows) {
+      if (row.application_id !== sponsor.applicationId) continue;
+      videos.push({ id: row.id, source: row.source, title: row.title, sponsor: sponsor.name });
     }
   }
   if (videos.length === 0) return [];
@@ -150,37 +143,57 @@ export function turnVideosFor(
 }
 
 /** Only an approved partner's videos, buttons, coupons and cards are shown to anyone. */
-export function overlaysOf(db: Database.Database, videoId: number): OverlayRow[] | null {
-  const video = db
-    .prepare(
-      `SELECT v.id FROM sponsor_videos v JOIN sponsor_applications a ON a.id = v.application_id
-       WHERE v.id = ? AND a.status = 'approved'`,
-    )
-    .get(videoId);
+export async function overlaysOf(db: Db, videoId: number): Promise<OverlayRow[] | null> {
+  const video = await db
+    .selectFrom('sponsor_videos as v')
+    .innerJoin('sponsor_applications as a', 'a.id', 'v.application_id')
+    .select('v.id')
+    .where('v.id', '=', videoId)
+    .where('a.status', '=', 'approved')
+    .executeTakeFirst();
   if (!video) return null;
   return db
-    .prepare(
-      `SELECT id, video_id AS videoId, kind, label, url, code, text, when_shown AS "when"
-       FROM overlay_items WHERE video_id = ? ORDER BY id`,
-    )
-    .all(videoId) as OverlayRow[];
+    .selectFrom('overlay_items')
+    .select([
+      'id',
+      'video_id as videoId',
+      'kind',
+      'label',
+      'url',
+      'code',
+      'text',
+      'when_shown as when',
+    ])
+    .where('video_id', '=', videoId)
+    .orderBy('id')
+    .execute();
 }
 
-export function overlayById(
-  db: Database.Database,
+export async function overlayById(
+  db: Db,
   itemId: number,
-): (OverlayRow & { contact: SponsorContact }) | null {
-  const row = db
-    .prepare(
-      `SELECT o.id, o.video_id AS videoId, o.kind, o.label, o.url, o.code, o.text,
-              o.when_shown AS "when", a.name, a.website, a.contact_email AS email,
-              a.contact_phone AS phone
-       FROM overlay_items o
-       JOIN sponsor_videos v ON v.id = o.video_id
-       JOIN sponsor_applications a ON a.id = v.application_id
-       WHERE o.id = ? AND a.status = 'approved'`,
-    )
-    .get(itemId) as (OverlayRow & SponsorContact) | undefined;
+): Promise<(OverlayRow & { contact: SponsorContact }) | null> {
+  const row = await db
+    .selectFrom('overlay_items as o')
+    .innerJoin('sponsor_videos as v', 'v.id', 'o.video_id')
+    .innerJoin('sponsor_applications as a', 'a.id', 'v.application_id')
+    .select([
+      'o.id',
+      'o.video_id as videoId',
+      'o.kind',
+      'o.label',
+      'o.url',
+      'o.code',
+      'o.text',
+      'o.when_shown as when',
+      'a.name',
+      'a.website',
+      'a.contact_email as email',
+      'a.contact_phone as phone',
+    ])
+    .where('o.id', '=', itemId)
+    .where('a.status', '=', 'approved')
+    .executeTakeFirst();
   if (!row) return null;
   const { name, website, email, phone, ...item } = row;
   return { ...item, contact: { name, website, email, phone } };

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { inTransaction, sameText, type Db } from '../db/store';
 import type { Market } from '../sponsors/markets';
 
 /**
@@ -9,13 +8,6 @@ import type { Market } from '../sponsors/markets';
  */
 export type ReviewStatus = 'received' | 'approved' | 'rejected';
 export const REVIEW_STATUSES: readonly ReviewStatus[] = ['received', 'approved', 'rejected'];
-
-// Demo partners have no way to sign in, so their hash is the only one that starts with "!".
-export const SPONSOR_REVIEW_MIGRATION = `
-  UPDATE sponsor_applications SET status = CASE
-    WHEN password_hash LIKE '!%' THEN 'approved' ELSE 'received' END;
-  CREATE INDEX sponsor_applications_status ON sponsor_applications (status);
-`;
 
 export interface NewApplication {
   name: string;
@@ -30,45 +22,53 @@ export interface NewApplication {
   status?: ReviewStatus;
 }
 
-/** Stores an application with its markets; null when the username is already taken. */
+/**
+ * Stores an application with its markets, and whatever else `andThen` adds in the same
+ * transaction (its first video); null when the username is already taken.
+ */
 export function insertApplication(
-  db: Database.Database,
+  db: Db,
   application: NewApplication,
   now: number,
-): { id: number; totalCents: number } | null {
+  andThen: (tx: Db, id: number) => Promise<unknown> = async () => undefined,
+): Promise<{ id: number; totalCents: number } | null> {
   const totalCents = application.markets.reduce((sum, market) => sum + market.feeCents, 0);
-  const insert = db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO sponsor_applications (name, username, password_hash, contact_email,
-           contact_phone, website, description, monthly_total_cents, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (username) DO NOTHING`,
-      )
-      .run(
-        application.name,
-        application.username,
-        application.passwordHash,
-        application.contactEmail,
-        application.contactPhone,
-        application.website,
-        application.description,
-        totalCents,
-        application.status ?? 'received',
-        now,
-      );
-    if (result.changes === 0) return null;
-    const id = Number(result.lastInsertRowid);
-    const addMarket = db.prepare(
-      `INSERT INTO sponsor_markets (application_id, scope, state, city, monthly_fee_cents)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    for (const market of application.markets) {
-      addMarket.run(id, market.scope, market.state, market.city, market.feeCents);
+  return inTransaction(db, async (tx) => {
+    const row = await tx
+      .insertInto('sponsor_applications')
+      .values({
+        name: application.name,
+        username: application.username,
+        password_hash: application.passwordHash,
+        contact_email: application.contactEmail,
+        contact_phone: application.contactPhone,
+        website: application.website,
+        description: application.description,
+        monthly_total_cents: totalCents,
+        status: application.status ?? 'received',
+        created_at: now,
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!row) return null;
+    if (application.markets.length > 0) {
+      await tx
+        .insertInto('sponsor_markets')
+        .values(
+          application.markets.map((market) => ({
+            application_id: row.id,
+            scope: market.scope,
+            state: market.state,
+            city: market.city,
+            monthly_fee_cents: market.feeCents,
+          })),
+        )
+        .execute();
     }
-    return { id, totalCents };
+    await andThen(tx, row.id);
+    return { id: row.id, totalCents };
   });
-  return insert();
 }
 
 export interface SponsorInPlace {
@@ -79,27 +79,25 @@ export interface SponsorInPlace {
 }
 
 /** Applications with a market that covers a place: its city, its whole state, or the nation. */
-export function sponsorsCovering(
-  db: Database.Database,
-  state: string,
-  city: string,
-): SponsorInPlace[] {
-  const rows = db
-    .prepare(
-      `SELECT DISTINCT a.id, a.name, a.website, a.status
-       FROM sponsor_applications a JOIN sponsor_markets m ON m.application_id = a.id
-       WHERE m.scope = 'national'
-          OR (m.scope = 'state' AND m.state = ?)
-          OR (m.scope = 'local' AND m.state = ? AND m.city = ? COLLATE NOCASE)
-       ORDER BY a.id`,
+export function sponsorsCovering(db: Db, state: string, city: string): Promise<SponsorInPlace[]> {
+  return db
+    .selectFrom('sponsor_applications as a')
+    .innerJoin('sponsor_markets as m', 'm.application_id', 'a.id')
+    .select(['a.id as applicationId', 'a.name', 'a.website', 'a.status'])
+    .distinct()
+    .where((eb) =>
+      eb.or([
+        eb('m.scope', '=', 'national'),
+        eb.and([eb('m.scope', '=', 'state'), eb('m.state', '=', state)]),
+        eb.and([
+          eb('m.scope', '=', 'local'),
+          eb('m.state', '=', state),
+          sameText(db, 'm.city', city),
+        ]),
+      ]),
     )
-    .all(state, state, city) as { id: number; name: string; website: string; status: string }[];
-  return rows.map((row) => ({
-    applicationId: row.id,
-    name: row.name,
-    website: row.website,
-    status: row.status,
-  }));
+    .orderBy('a.id')
+    .execute();
 }
 
 export interface ApplicationSummary {
@@ -117,52 +115,85 @@ export interface ApplicationSummary {
   videos: { source: string; title: string; links: string[] }[];
 }
 
+async function marketsOf(db: Db, applicationId: number): Promise<Market[]> {
+  return db
+    .selectFrom('sponsor_markets')
+    .select(['scope', 'state', 'city'])
+    .where('application_id', '=', applicationId)
+    .orderBy('id')
+    .execute();
+}
+
 /** Every application with what the operator needs to judge it: its markets, videos and links. */
-export function listApplications(db: Database.Database): ApplicationSummary[] {
-  const rows = db
-    .prepare(
-      `SELECT id, name, username, contact_email AS contactEmail, contact_phone AS contactPhone,
-         website, description, monthly_total_cents AS monthlyTotalCents, status,
-         created_at AS createdAt
-       FROM sponsor_applications ORDER BY id`,
-    )
-    .all() as Omit<ApplicationSummary, 'markets' | 'videos'>[];
-  const marketsOf = db.prepare(
-    'SELECT scope, state, city FROM sponsor_markets WHERE application_id = ? ORDER BY id',
-  );
-  const videosOf = db.prepare(
-    'SELECT id, source, title FROM sponsor_videos WHERE application_id = ? ORDER BY position, id',
-  );
-  const linksOf = db.prepare(
-    "SELECT url FROM overlay_items WHERE video_id = ? AND url <> '' ORDER BY id",
-  );
-  return rows.map((row) => ({
-    ...row,
-    markets: marketsOf.all(row.id) as Market[],
-    videos: (videosOf.all(row.id) as { id: number; source: string; title: string }[]).map(
-      (video) => ({
+export async function listApplications(db: Db): Promise<ApplicationSummary[]> {
+  const rows = await db
+    .selectFrom('sponsor_applications')
+    .select([
+      'id',
+      'name',
+      'username',
+      'contact_email as contactEmail',
+      'contact_phone as contactPhone',
+      'website',
+      'description',
+      'monthly_total_cents as monthlyTotalCents',
+      'status',
+      'created_at as createdAt',
+    ])
+    .orderBy('id')
+    .execute();
+  const summaries: ApplicationSummary[] = [];
+  for (const row of rows) {
+    const videos = await db
+      .selectFrom('sponsor_videos')
+      .select(['id', 'source', 'title'])
+      .where('application_id', '=', row.id)
+      .orderBy('position')
+      .orderBy('id')
+      .execute();
+    const withLinks = [];
+    for (const video of videos) {
+      const links = await db
+        .selectFrom('overlay_items')
+        .select('url')
+        .where('video_id', '=', video.id)
+        .where('url', '<>', '')
+        .orderBy('id')
+        .execute();
+      withLinks.push({
         source: video.source,
         title: video.title,
-        links: (linksOf.all(video.id) as { url: string }[]).map((link) => link.url),
-      }),
-    ),
-  }));
+        links: links.map((link) => link.url),
+      });
+    }
+    summaries.push({
+      ...row,
+      status: row.status as ReviewStatus,
+      markets: await marketsOf(db, row.id),
+      videos: withLinks,
+    });
+  }
+  return summaries;
 }
 
 /** False when there is no such application. */
-export function setReviewStatus(db: Database.Database, id: number, status: ReviewStatus): boolean {
-  return (
-    db.prepare('UPDATE sponsor_applications SET status = ? WHERE id = ?').run(status, id)
-      .changes === 1
-  );
+export async function setReviewStatus(db: Db, id: number, status: ReviewStatus): Promise<boolean> {
+  const row = await db
+    .updateTable('sponsor_applications')
+    .set({ status })
+    .where('id', '=', id)
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
-export function waitingForReview(db: Database.Database): number {
-  return (
-    db
-      .prepare("SELECT COUNT(*) AS n FROM sponsor_applications WHERE status = 'received'")
-      .get() as { n: number }
-  ).n;
+export async function waitingForReview(db: Db): Promise<number> {
+  const { n } = await db
+    .selectFrom('sponsor_applications')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'received')
+    .executeTakeFirstOrThrow();
+  return Number(n);
 }
 
 export interface StoredApplication {
@@ -179,21 +210,26 @@ export interface StoredApplication {
   markets: Market[];
 }
 
-export function findApplicationByUsername(
-  db: Database.Database,
+export async function findApplicationByUsername(
+  db: Db,
   username: string,
-): StoredApplication | null {
-  const row = db
-    .prepare(
-      `SELECT id, name, username, password_hash AS passwordHash, contact_email AS contactEmail,
-         contact_phone AS contactPhone, website, description,
-         monthly_total_cents AS monthlyTotalCents, created_at AS createdAt
-       FROM sponsor_applications WHERE username = ? COLLATE NOCASE`,
-    )
-    .get(username) as Omit<StoredApplication, 'markets'> | undefined;
+): Promise<StoredApplication | null> {
+  const row = await db
+    .selectFrom('sponsor_applications')
+    .select([
+      'id',
+      'name',
+      'username',
+      'password_hash as passwordHash',
+      'contact_email as contactEmail',
+      'contact_phone as contactPhone',
+      'website',
+      'description',
+      'monthly_total_cents as monthlyTotalCents',
+      'created_at as createdAt',
+    ])
+    .where(sameText(db, 'username', username))
+    .executeTakeFirst();
   if (!row) return null;
-  const markets = db
-    .prepare('SELECT scope, state, city FROM sponsor_markets WHERE application_id = ? ORDER BY id')
-    .all(row.id) as Market[];
-  return { ...row, markets };
+  return { ...row, markets: await marketsOf(db, row.id) };
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/store';
 
 export interface Statistics {
   kills: number;
@@ -11,12 +11,12 @@ export interface Statistics {
 
 const EMPTY: Statistics = { kills: 0, snipes: 0, rescues: 0, wins: 0, losses: 0, games: 0 };
 
-export function statisticsOf(db: Database.Database, accountId: number): Statistics {
-  const row = db
-    .prepare(
-      'SELECT kills, snipes, rescues, wins, losses, games FROM statistics WHERE account_id = ?',
-    )
-    .get(accountId) as Statistics | undefined;
+export async function statisticsOf(db: Db, accountId: number): Promise<Statistics> {
+  const row = await db
+    .selectFrom('statistics')
+    .select(['kills', 'snipes', 'rescues', 'wins', 'losses', 'games'])
+    .where('account_id', '=', accountId)
+    .executeTakeFirst();
   return row ?? EMPTY;
 }
 
@@ -28,15 +28,29 @@ export interface GameLine {
   won: boolean;
 }
 
-export function addGameLine(db: Database.Database, line: GameLine): void {
-  db.prepare(
-    `INSERT INTO statistics (account_id, kills, snipes, rescues, wins, losses, games)
-     VALUES (?, ?, ?, ?, ?, ?, 1)
-     ON CONFLICT (account_id) DO UPDATE SET
-       kills = kills + excluded.kills, snipes = snipes + excluded.snipes,
-       rescues = rescues + excluded.rescues, wins = wins + excluded.wins,
-       losses = losses + excluded.losses, games = games + 1`,
-  ).run(line.accountId, line.kills, line.snipes, line.rescues, line.won ? 1 : 0, line.won ? 0 : 1);
+export async function addGameLine(db: Db, line: GameLine): Promise<void> {
+  await db
+    .insertInto('statistics')
+    .values({
+      account_id: line.accountId,
+      kills: line.kills,
+      snipes: line.snipes,
+      rescues: line.rescues,
+      wins: line.won ? 1 : 0,
+      losses: line.won ? 0 : 1,
+      games: 1,
+    })
+    .onConflict((conflict) =>
+      conflict.column('account_id').doUpdateSet((eb) => ({
+        kills: eb('statistics.kills', '+', eb.ref('excluded.kills')),
+        snipes: eb('statistics.snipes', '+', eb.ref('excluded.snipes')),
+        rescues: eb('statistics.rescues', '+', eb.ref('excluded.rescues')),
+        wins: eb('statistics.wins', '+', eb.ref('excluded.wins')),
+        losses: eb('statistics.losses', '+', eb.ref('excluded.losses')),
+        games: eb('statistics.games', '+', 1),
+      })),
+    )
+    .execute();
 }
 
 export const RANKS = ['Rookie', 'Street', 'Pro', 'Legend'] as const;

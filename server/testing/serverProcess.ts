@@ -1,6 +1,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import { testDatabaseOf } from './testDatabase';
+
 const ROOT = join(__dirname, '..', '..');
 const STARTED = /Rondak server on (http:\/\/\S+)/;
 
@@ -31,6 +33,8 @@ export async function startServerProcess(
   env: Record<string, string> = {},
   root = ROOT,
 ): Promise<ServerProcess> {
+  // On PostgreSQL the data folder names its database, so that a restart finds it again.
+  const database = await testDatabaseOf(dataDir);
   // One process (no tsx launcher in front of it), so that a signal reaches the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
@@ -40,6 +44,7 @@ export async function startServerProcess(
       HOST: '127.0.0.1',
       RONDAK_DATA_DIR: dataDir,
       RONDAK_WEB_DIR: join(ROOT, 'dist'),
+      ...(database.url ? { RONDAK_DATABASE_URL: database.url } : {}),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,17 +3,30 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { sql } from 'kysely';
+
 import { startServer, type RunningServer, type StartOptions } from '../app';
+import { testDatabaseOf, usingPostgres } from './testDatabase';
+
+export { usingPostgres };
+
+/** A test that only makes sense on one of the two databases (an old SQLite file, pg_dump). */
+export const onSqlite = usingPostgres ? test.skip : test;
+export const onPostgres = usingPostgres ? test : test.skip;
 
 export interface TestServer {
   running: RunningServer;
   dataDir: string;
+  /** The settings that point a command (`npm run sponsors`, …) at this server's database. */
+  databaseEnv: Record<string, string>;
   logLines: string[];
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   /** Posts a form; `from` is a loopback address (127.0.0.2, …) to send it from. */
   post(page: string, fields: Record<string, string>, from?: string): Promise<Reply>;
   get(page: string, query?: Record<string, string>): Promise<Reply>;
+  /** Rows of a query run on the server's own database (SQLite or PostgreSQL alike). */
+  query(text: string): Promise<Record<string, unknown>[]>;
   raw(
     method: string,
     path: string,
@@ -78,19 +91,33 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'rondak-test-'));
   const logLines: string[] = [];
   let clock = Date.UTC(2025, 4, 1, 12, 0, 0);
-  const running = await startServer({
-    port: 0,
-    log: (line) => logLines.push(line),
-    now: () => clock,
-    ...options,
-    // Refusals are not held back unless a test asks: the pause has a test of its own.
-    throttles: { refusalPauseMs: 0, ...options.throttles },
-    dataDir,
-  });
+  // Servers of one test may share a database (several nodes); else the data folder has one.
+  const database = options.databaseUrl ? null : await testDatabaseOf(dataDir);
+  const databaseUrl = options.databaseUrl ?? database?.url;
+  let running: RunningServer;
+  try {
+    running = await startServer({
+      port: 0,
+      log: (line) => logLines.push(line),
+      now: () => clock,
+      ...options,
+      // Refusals are not held back unless a test asks: the pause has a test of its own.
+      throttles: { refusalPauseMs: 0, ...options.throttles },
+      dataDir,
+      databaseUrl,
+    });
+  } catch (error) {
+    if (!options.dataDir) await database?.drop();
+    throw error;
+  }
   const base = `${running.url}/php/`;
   return {
     running,
     dataDir,
+    databaseEnv: {
+      RONDAK_DATA_DIR: dataDir,
+      ...(databaseUrl ? { RONDAK_DATABASE_URL: databaseUrl } : {}),
+    },
     logLines,
     advance(ms) {
       clock += ms;
@@ -121,6 +148,10 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
         await response.text(),
       );
     },
+    async query(text) {
+      const { rows } = await sql.raw<Record<string, unknown>>(text).execute(running.store.db);
+      return rows;
+    },
     raw(method, path, headers = {}, body) {
       return sendRaw({ port: running.port }, method, path, headers, body);
     },
@@ -133,7 +164,11 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
     },
     async stop() {
       await running.close();
-      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      // A data folder the test made itself may be started on again; the cluster ends with the run.
+      if (!options.dataDir) {
+        await database?.drop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -18,13 +18,25 @@ export function tooManyAttempts(retryMs: number): string {
  * Counts one attempt against a rule, or refuses the request while the rule is used up. An
  * attempt that compares several secrets at once (an e-mail's live reset codes) weighs as many.
  */
-export function guard(context: ServerContext, rule: RuleName, key: string, weight = 1): void {
-  const verdict = takeSlot(context.db, rule, key, context.throttles[rule], context.now(), weight);
+export async function guard(
+  context: ServerContext,
+  rule: RuleName,
+  key: string,
+  weight = 1,
+): Promise<void> {
+  const verdict = await takeSlot(
+    context.db,
+    rule,
+    key,
+    context.throttles[rule],
+    context.now(),
+    weight,
+  );
   if (!verdict.allowed) throw new InputError(tooManyAttempts(verdict.retryMs), 429);
 }
 
-export function forgive(context: ServerContext, rule: RuleName, key: string): void {
-  clearSlots(context.db, rule, key);
+export async function forgive(context: ServerContext, rule: RuleName, key: string): Promise<void> {
+  await clearSlots(context.db, rule, key);
 }
 
 /** An e-mail (or another name) as one sender tries it: the address first, which holds no "|". */
@@ -36,31 +48,31 @@ export const fromAddress = (address: string, name: string) => `${address}|${name
  * and for the e-mail from everywhere, under a far higher ceiling that bounds a guesser spread
  * over many addresses.
  */
-export function guardGuesses(
+export async function guardGuesses(
   context: ServerContext,
   rules: { fromAddress: RuleName; everywhere: RuleName },
   name: string,
   address: string,
   weight = 1,
-): void {
+): Promise<void> {
   // The sender's own count first: one refused there must not use up the ceiling of everyone.
-  guard(context, rules.fromAddress, fromAddress(address, name), weight);
-  guard(context, rules.everywhere, name, weight);
+  await guard(context, rules.fromAddress, fromAddress(address, name), weight);
+  await guard(context, rules.everywhere, name, weight);
 }
 
 /**
  * A right secret forgives its sender's failures and takes back its own place under the
  * ceiling; the others' guesses stay counted.
  */
-export function forgiveGuesses(
+export async function forgiveGuesses(
   context: ServerContext,
   rules: { fromAddress: RuleName; everywhere: RuleName },
   name: string,
   address: string,
   weight = 1,
-): void {
-  forgive(context, rules.fromAddress, fromAddress(address, name));
-  giveBackSlots(context.db, rules.everywhere, name, weight);
+): Promise<void> {
+  await forgive(context, rules.fromAddress, fromAddress(address, name));
+  await giveBackSlots(context.db, rules.everywhere, name, weight);
 }
 
 export const PASSWORD_GUESSES = {

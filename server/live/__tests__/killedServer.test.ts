@@ -123,8 +123,8 @@ test('a server killed at any moment takes every game up where it stood', async (
 
   // 4. A game that ends: the host, a killer now, is one strike from the win.
   await kill();
-  withDatabase(dataDir, (db) => {
-    const row = loadSnapshot(db, Number(lobbyId))!;
+  await withDatabase(dataDir, async (db) => {
+    const row = (await loadSnapshot(db, Number(lobbyId)))!;
     const saved = JSON.parse(row.payload) as GameSnapshot;
     const [hostess] = saved.state.seats;
     saved.state = {
@@ -138,9 +138,9 @@ test('a server killed at any moment takes every game up where it stood', async (
     };
     Object.assign(saved, { version: row.version + 1, phase: 'aiming', rolling: null });
     saved.clock = { leftMs: 30_000 };
-    saveSnapshot(db, { ...row, version: saved.version, payload: JSON.stringify(saved) });
+    await saveSnapshot(db, { ...row, version: saved.version, payload: JSON.stringify(saved) });
   });
-  const statsBefore = withDatabase(dataDir, (db) => statisticsOf(db, Number(host.id)));
+  const statsBefore = await withDatabase(dataDir, (db) => statisticsOf(db, Number(host.id)));
   await start();
   h = await seatedClient(host, lobbyId);
   from = h.client.mark();
@@ -162,7 +162,7 @@ test('a server killed at any moment takes every game up where it stood', async (
   const fresh = await h.client.next('board_state', (b) => b.players.length === 4);
   expect(fresh.players[0]).toMatchObject({ realPlayerId: host.id, started: false });
   await kill();
-  const statsAfter = withDatabase(dataDir, (db) => statisticsOf(db, Number(host.id)));
+  const statsAfter = await withDatabase(dataDir, (db) => statisticsOf(db, Number(host.id)));
   expect(statsAfter).toEqual({
     ...statsBefore,
     games: statsBefore.games + 1,

@@ -1,7 +1,3 @@
-import { join } from 'node:path';
-
-import Database from 'better-sqlite3';
-
 import { botShot } from '../../game/bots';
 import { createRandom } from '../../game/random';
 import { endAllSessions } from '../../store/sessions';
@@ -175,12 +171,7 @@ describe('joining', () => {
   test('every join asks for the session again: once it has ended, the join is refused', async () => {
     const phone = as(host);
     expect((await joinGame(phone, lobbyId, host.id)).event).toBe('board_state');
-    const db = new Database(join(server.dataDir, 'rondak.sqlite'));
-    try {
-      endAllSessions(db, Number(host.id));
-    } finally {
-      db.close();
-    }
+    await endAllSessions(server.running.store.db, Number(host.id));
     expect(await joinGame(as(host), lobbyId, host.id)).toEqual({
       event: 'join_rejected',
       payload: { reason: 'Your session has ended. Please sign in again.' },
@@ -529,11 +520,11 @@ describe('a whole game', () => {
       expect(server.running.live.game(lobbyId)!.snapshot().over).toBe(false);
 
       // The outcome reached every person's statistics and public profile.
-      const db = new Database(join(server.dataDir, 'rondak.sqlite'), { readonly: true });
-      try {
+      const { db } = server.running.store;
+      {
         for (const [seat, who] of people.entries()) {
           const mine = finished.seats[seat];
-          expect(statisticsOf(db, Number(who.id))).toMatchObject({
+          expect(await statisticsOf(db, Number(who.id))).toMatchObject({
             games: 1,
             kills: mine.kills,
             snipes: mine.snipes,
@@ -544,8 +535,6 @@ describe('a whole game', () => {
           const profile = await server.get('player_public_profile.php', { player_id: who.id });
           expect(profile[1].split('|')[5]).toBe(String(mine.kills));
         }
-      } finally {
-        db.close();
       }
     },
     90000,

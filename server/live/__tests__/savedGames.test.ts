@@ -99,12 +99,13 @@ test('a copy of a game whose save is refused says nothing more, and the next joi
   const host = await signUp(server!, 'Hostess');
   const lobbyId = await createLobby(server!, host);
   const h = await joined(host, lobbyId);
-  // Another writer (a second server on the same data) saves the game further on.
-  withDatabase(dataDir, (db) => {
-    const row = loadSnapshot(db, Number(lobbyId))!;
+  // Another writer (a second server on the same data) saves the game further on; in this
+  // process, through the server's own connection, as SQLite wants one per process.
+  await (async (db) => {
+    const row = (await loadSnapshot(db, Number(lobbyId)))!;
     const newer = { ...JSON.parse(row.payload), version: row.version + 5, turnSeconds: 45 };
-    saveSnapshot(db, { ...row, version: newer.version, payload: JSON.stringify(newer) });
-  });
+    await saveSnapshot(db, { ...row, version: newer.version, payload: JSON.stringify(newer) });
+  })(server!.running.store.db);
   const from = h.client.mark();
   h.client.socket.emit('set_turn_time', { gameId: lobbyId, seconds: 60 });
   await new Promise((resolve) => setTimeout(resolve, 300));
@@ -126,9 +127,9 @@ test('a save that cannot be read is reported, and its game starts afresh', async
   first.client.socket.emit('set_turn_time', { gameId: lobbyId, seconds: 90 });
   await first.client.next('board_state', (b) => b.turnSeconds === 90);
   await stop();
-  withDatabase(dataDir, (db) => {
-    const row = loadSnapshot(db, Number(lobbyId))!;
-    saveSnapshot(db, { ...row, version: row.version + 1, payload: row.payload.slice(0, 40) });
+  await withDatabase(dataDir, async (db) => {
+    const row = (await loadSnapshot(db, Number(lobbyId)))!;
+    await saveSnapshot(db, { ...row, version: row.version + 1, payload: row.payload.slice(0, 40) });
   });
 
   await start();

@@ -1,6 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import {
   createLobby,
   joinByCode,
@@ -10,6 +7,7 @@ import {
   type Account,
   type LiveTestServer,
 } from '../testing/liveTestServer';
+import { lastResetCode } from '../../testing/mail';
 
 let server: LiveTestServer;
 let clients: TestClient[];
@@ -142,8 +140,7 @@ describe('password reset', () => {
   async function resetPassword(email: string, newPassword: string): Promise<void> {
     const asked = await server.post('password_reset_request.php', { email });
     if (asked[0] !== 'OK') throw new Error(`reset request failed: ${asked.join(' / ')}`);
-    const mailbox = readFileSync(join(server.dataDir, 'mailbox.txt'), 'utf8');
-    const code = [...mailbox.matchAll(/^Code: (\d{6})$/gm)].pop()?.[1] ?? '';
+    const code = await lastResetCode(server.running.store.db);
     const done = await server.post('password_reset_confirm.php', {
       email,
       code,

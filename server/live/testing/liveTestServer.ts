@@ -2,12 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
 import { io, type Socket } from 'socket.io-client';
 
-import { DATABASE_FILE } from '../../db/open';
+import { openStore } from '../../db/open';
+import type { Db } from '../../db/store';
 import { startGameServer, type RunningGameServer } from '../../start';
 import type { LiveOptions } from '../attach';
+import { testDatabaseOf } from '../../testing/testDatabase';
 
 /** A whole game server on a free port with a fresh data folder, and the pages it answers. */
 export interface LiveTestServer {
@@ -19,13 +20,14 @@ export interface LiveTestServer {
   stop(): Promise<void>;
 }
 
-/** Works on a data folder's database beside (or between) the server's runs. */
-export function withDatabase<T>(dataDir: string, work: (db: Database.Database) => T): T {
-  const db = new Database(join(dataDir, DATABASE_FILE));
+/** Works on a data folder's database (SQLite or PostgreSQL) beside or between the server's runs. */
+export async function withDatabase<T>(dataDir: string, work: (db: Db) => Promise<T>): Promise<T> {
+  const database = await testDatabaseOf(dataDir);
+  const store = await openStore({ dataDir, databaseUrl: database.url });
   try {
-    return work(db);
+    return await work(store.db);
   } finally {
-    db.close();
+    await store.close();
   }
 }
 
@@ -58,9 +60,12 @@ export async function startLiveTestServer(
 ): Promise<LiveTestServer> {
   const dataDir = keepDataDir ?? mkdtempSync(join(tmpdir(), 'rondak-live-'));
   const logLines: string[] = [];
+  // On PostgreSQL the data folder names its database, so that a restart finds it again.
+  const database = await testDatabaseOf(dataDir);
   const running = await startGameServer({
     port: 0,
     dataDir,
+    databaseUrl: database.url,
     log: (line) => logLines.push(line),
     live: { tickMs: 5, botThinkMs: 5, resetMs: 50, ...live },
   });
@@ -71,7 +76,9 @@ export async function startLiveTestServer(
     ...pagesAt(running.url),
     async stop() {
       await running.close();
-      if (keepDataDir === undefined) rmSync(dataDir, { recursive: true, force: true });
+      if (keepDataDir !== undefined) return;
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
