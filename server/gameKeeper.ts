@@ -3,6 +3,7 @@ import { parseId } from './ids';
 import type { GameKeeper } from './live/keeper';
 import { readSnapshot, type GameSnapshot } from './live/snapshot';
 import { recordOutcomeIn } from './lobbyDirectory';
+import { beat, claimGame, leave, ownedBy } from './store/gameOwners';
 import {
   deleteSnapshot,
   listSnapshots,
@@ -31,19 +32,23 @@ export function createGameKeeper(db: Db, log: (line: string) => void): GameKeepe
   }
 
   return {
-    save(snapshot, outcome) {
+    save(snapshot, outcome, fence) {
       const lobbyId = parseId(snapshot.lobbyId);
       if (lobbyId === null) return Promise.reject(new Error(`no lobby id: ${snapshot.lobbyId}`));
       return inTransaction(
         db,
         async (tx) => {
-          const written = await saveSnapshot(tx, {
-            lobbyId,
-            version: snapshot.version,
-            turnSequence: snapshot.turnSequence,
-            savedAt: snapshot.savedAt,
-            payload: JSON.stringify(snapshot),
-          });
+          const written = await saveSnapshot(
+            tx,
+            {
+              lobbyId,
+              version: snapshot.version,
+              turnSequence: snapshot.turnSequence,
+              savedAt: snapshot.savedAt,
+              payload: JSON.stringify(snapshot),
+            },
+            fence,
+          );
           if (written && outcome) await recordOutcomeIn(tx, outcome);
           return written;
         },
@@ -70,5 +75,28 @@ export function createGameKeeper(db: Db, log: (line: string) => void): GameKeepe
       const id = parseId(lobbyId);
       if (id !== null) await deleteSnapshot(db, id, version);
     },
+
+    async claim(lobbyId, node, options) {
+      const id = parseId(lobbyId);
+      if (id === null) throw new Error(`no lobby id: ${lobbyId}`);
+      const claim = await claimGame(db, id, node, options);
+      if (!claim.owned) return claim;
+      let snapshot: GameSnapshot | null = null;
+      if (claim.payload !== '') {
+        const result = readSnapshot(claim.payload);
+        if (result.ok && result.snapshot.lobbyId === lobbyId) snapshot = result.snapshot;
+        // The claim stays: the game starts afresh on its row.
+        else log(`Live game ${lobbyId}: its save cannot be read; it starts afresh`);
+      }
+      return { owned: true, epoch: claim.epoch, snapshot, previous: claim.previous };
+    },
+
+    async ownedBy(node) {
+      return (await ownedBy(db, node)).map(String);
+    },
+
+    beat: (node, until, now) => beat(db, node, until, now),
+
+    leave: (node) => leave(db, node),
   };
 }

@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import { resolve } from 'node:path';
 
 import { startGameServer } from './start';
@@ -82,6 +83,7 @@ async function main(): Promise<void> {
     limits: limitSettings(),
     throttles: throttlesFromEnv(process.env),
     redisUrl: settings.RONDAK_REDIS_URL?.trim() || undefined,
+    nodeId: settings.RONDAK_NODE_ID?.trim() || `${hostname()}:${port}`,
     ops: opsSetting(),
   });
   console.log(`Rondak server on ${running.url}`);

@@ -16,6 +16,8 @@ export interface GameServerOptions extends Omit<StartOptions, 'attach'> {
   redisUrl?: string;
   /** The node's own port for /ready and /metrics (0 picks one); none when not given. */
   ops?: { port: number; host?: string };
+  /** This node's name among the nodes (`RONDAK_NODE_ID`): unique, the same after a restart. */
+  nodeId?: string;
 }
 
 export interface RunningGameServer extends RunningServer {
@@ -37,6 +39,13 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   }
   let live: LiveServer | null = null;
   let running: RunningServer;
+  const metrics = options.ops
+    ? createNodeMetrics({
+        connections: () => live?.stats().connections ?? 0,
+        games: () => live?.stats().games ?? 0,
+        ...(redis ? { redisPublished: () => redis.published() } : {}),
+      })
+    : null;
   try {
     running = await startServer({
       ...options,
@@ -50,6 +59,15 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
           maxSocketsPerAddress: hooks.maxSocketsPerAddress,
           keeper: hooks.games,
           ...(redis ? { adapter: redis.adapter } : {}),
+          ...(options.nodeId ? { node: options.nodeId } : {}),
+          ...(metrics
+            ? {
+                counters: {
+                  takeover: () => metrics.takeovers.inc(),
+                  forwarded: () => metrics.forwarded.inc(),
+                },
+              }
+            : {}),
         });
         live = game;
         const detachVoice = attachVoiceRelay(
@@ -78,18 +96,14 @@ export async function startGameServer(options: GameServerOptions): Promise<Runni
   const liveServer = live as LiveServer | null;
   if (!liveServer) throw new Error('The live game did not start');
   let ops: OpsServer | null = null;
-  if (options.ops) {
+  if (options.ops && metrics) {
     const probes: Probe[] = [{ name: 'database', check: () => running.pingDatabase() }];
     if (redis) probes.push({ name: 'redis', check: async () => void (await redis.ping()) });
     try {
       ops = await startOpsServer({
         ...options.ops,
         probes,
-        metrics: createNodeMetrics({
-          connections: () => liveServer.stats().connections,
-          games: () => liveServer.stats().games,
-          ...(redis ? { redisPublished: () => redis.published() } : {}),
-        }),
+        metrics,
       });
     } catch (error) {
       await running.close();

@@ -28,11 +28,12 @@ interface VoiceData {
 
 /**
  * Who may speak in each game. The live game keeps the list with the game, so that it outlasts
- * a restart; `setSpeakers` is false when the game is not there to keep it.
+ * a restart; `setSpeakers` is false when the game is not there to keep it, and "elsewhere" when
+ * another node runs the game: that node keeps the list and announces it.
  */
 export interface SpeakerBook {
   speakersOf(lobbyId: string): string[];
-  setSpeakers(lobbyId: string, speakers: readonly string[]): boolean;
+  setSpeakers(lobbyId: string, speakers: readonly string[]): boolean | 'elsewhere';
 }
 
 /** Speakers in memory only, for a relay that runs without the live game's saves. */
@@ -207,7 +208,7 @@ export function attachVoiceRelay(
     if (payload.on && before.length >= MAX_SPEAKERS) return;
     const speakers = payload.on ? [...before, targetId] : before.filter((id) => id !== targetId);
     // Kept (and saved with the game) before anybody is told.
-    if (!book.setSpeakers(who.lobbyId, speakers)) return;
+    if (book.setSpeakers(who.lobbyId, speakers) !== true) return;
     tellSpeakers(who.lobbyId, speakers);
     bus.send(SPEAKERS_TOPIC, who.lobbyId, speakers);
   };
@@ -236,8 +237,6 @@ export function attachVoiceRelay(
   const stopSpeakers = bus.on(SPEAKERS_TOPIC, (lobbyId, speakers) => {
     if (typeof lobbyId !== 'string' || !Array.isArray(speakers)) return;
     const list = speakers.filter((id): id is string => typeof id === 'string');
-    // A copy of the game here keeps the list too, for its members who join voice later.
-    book.setSpeakers(lobbyId, list);
     tellSpeakers(lobbyId, list);
   });
 
