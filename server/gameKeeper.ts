@@ -92,7 +92,10 @@ export function createGameKeeper(db: Db, log: (line: string) => void): GameKeepe
     },
 
     async ownedBy(node) {
-      return (await ownedBy(db, node)).map(String);
+      return (await ownedBy(db, node)).map(({ lobbyId, epoch }) => ({
+        lobbyId: String(lobbyId),
+        epoch,
+      }));
     },
 
     beat: (node, until, now) => beat(db, node, until, now),

@@ -97,7 +97,7 @@ describe('claiming a game', () => {
       previous: '',
     });
     expect(await games.claim(lobbyId, 'b', cluster)).toEqual({ owned: false, node: 'a', epoch: 1 });
-    expect(await games.ownedBy('a')).toEqual([lobbyId]);
+    expect(await games.ownedBy('a')).toEqual([{ lobbyId, epoch: 1 }]);
   });
 
   test.each([

@@ -58,19 +58,21 @@ export async function startOwnership(options: OwnershipOptions): Promise<Ownersh
 
   const loop = () => {
     timer = setTimeout(() => {
-      beat().then(
-        () => {
-          if (failing) log('Live games: the database answers again');
-          failing = false;
-          for (const listener of [...listeners]) listener();
-        },
-        (error: unknown) => {
-          if (!failing) log(`Live games: cannot say this node is alive: ${String(error)}`);
-          failing = true;
-        },
-      ).finally(() => {
-        if (!stopped) loop();
-      });
+      beat()
+        .then(
+          () => {
+            if (failing) log('Live games: the database answers again');
+            failing = false;
+            for (const listener of [...listeners]) listener();
+          },
+          (error: unknown) => {
+            if (!failing) log(`Live games: cannot say this node is alive: ${String(error)}`);
+            failing = true;
+          },
+        )
+        .finally(() => {
+          if (!stopped) loop();
+        });
     }, beatMs);
   };
 

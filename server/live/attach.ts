@@ -24,6 +24,7 @@ import {
   PLAY_LEAVE,
   PLAY_MEMBERS,
   PLAY_OWNER,
+  PLAY_SEATED,
   PLAY_SPEAKERS,
   readCommand,
   readMember,
@@ -127,6 +128,11 @@ interface Binding {
   owner: string | null;
   /** The game's host, as the lobby names it. */
   host: string | null;
+  /**
+   * Elsewhere: the game's node has seated it (and sent its first board), so it is in the room.
+   * Until then it hears nothing of the room, and its first board already has its seat.
+   */
+  seated: boolean;
 }
 
 interface Table {
@@ -328,15 +334,11 @@ export function attachLive(
   /**
    * A game's news goes to its room: through Redis while connections on other nodes play in it,
    * else to this node's connections alone. A node whose hold on its games may have lapsed (it
-   * was stalled, or the database did not answer) sends nothing more and lets the game go.
+   * was stalled, or the database did not answer) sends nothing until a beat tells it which of
+   * them are still its own; a save of one taken over is refused meanwhile, and that stops it.
    */
   function broadcast(lobbyId: string, table: Table, event: string, payload: object): void {
-    if (tables.get(lobbyId) !== table) return;
-    const own = held;
-    if (own && !own.fresh()) {
-      queueMicrotask(() => lose(lobbyId, table, 'this node was out of touch with the others'));
-      return;
-    }
+    if (tables.get(lobbyId) !== table || (held !== null && !held.fresh())) return;
     const members = remote.get(lobbyId);
     if (!members || members.size === 0) {
       io.local.to(gameRoom(lobbyId)).emit(event, payload);
@@ -372,6 +374,10 @@ export function attachLive(
           }
         },
         lost: () => {
+          // Said even when the copy already stopped (another node told of its claim first).
+          log(
+            `Live game ${lobbyId}: a save was refused: a newer one exists, or another node has the game`,
+          );
           if (table) lose(lobbyId, table, 'a newer save exists elsewhere');
         },
         seatCountChanged: (people) => writeLiveCount(lobbyId, people),
@@ -456,7 +462,7 @@ export function attachLive(
     // Alone, every saved game was this server's; with others, only those this node had.
     const lobbyIds = own.alone
       ? (await attempt(() => keeper.saved(), [])).map((snapshot) => snapshot.lobbyId)
-      : await attempt(() => keeper.ownedBy(node), []);
+      : (await attempt(() => keeper.ownedBy(node), [])).map((owned) => owned.lobbyId);
     for (const lobbyId of lobbyIds) {
       await guard(async () => {
         if (tables.has(lobbyId) || opening.has(lobbyId) || closed) return;
@@ -541,6 +547,7 @@ export function attachLive(
   /** A connection here plays in a game another node runs: that node is told, and answers it. */
   function playElsewhere(socket: Socket, binding: Binding, found: RunsElsewhere): void {
     binding.owner = found.owner;
+    binding.seated = socket.rooms.has(gameRoom(binding.lobbyId));
     const known = elsewhere.get(binding.lobbyId);
     if (known?.owner !== found.owner) {
       elsewhere.set(binding.lobbyId, { ...found, turn: -1, speakers: known?.speakers ?? [] });
@@ -592,9 +599,9 @@ export function attachLive(
       person,
       owner: null,
       host: lobby.hostPlayerId,
+      seated: true,
     };
     if (isElsewhere(found)) {
-      void socket.join(gameRoom(lobbyId));
       bindings.set(socket.id, binding);
       return playElsewhere(socket, binding, found);
     }
@@ -718,9 +725,11 @@ export function attachLive(
       members.set(member.socketId, { node: from, accountId: member.person.accountId });
       if (!(await seatHere(table, lobbyId, member.person))) return;
     }
-    // Its node hears of the game's turn first, then the connection gets its board.
+    // Its node hears of the game's turn first, then the connection gets its board, then its
+    // node puts it in the room.
     announce(lobbyId, table);
     io.to(member.socketId).emit('board_state', table.game.boardState());
+    bus.send(PLAY_SEATED, lobbyId, member.socketId);
   }
 
   function removeRemote(lobbyId: string, socketId: string): void {
@@ -795,6 +804,15 @@ export function attachLive(
     const lists: Record<string, MemberLine[]> = {};
     for (const [socketId, binding] of bindings) {
       if (binding.owner === null) continue;
+      // Not seated yet (its join or the answer was lost on the way): asked again.
+      if (!binding.seated) {
+        bus.send(
+          PLAY_JOIN,
+          binding.lobbyId,
+          node,
+          memberLine({ socketId, person: binding.person }),
+        );
+      }
       (lists[binding.lobbyId] ??= []).push(memberLine({ socketId, person: binding.person }));
     }
     if (Object.keys(lists).length > 0) bus.send(PLAY_MEMBERS, node, lists);
@@ -803,6 +821,7 @@ export function attachLive(
   /** Every beat: members elsewhere are told again, games of stopped nodes are taken up. */
   function onBeat(own: Ownership): void {
     if (closed) return;
+    if (tables.size > 0) void guard(checkHeld);
     sendMembers();
     for (const [lobbyId, known] of [...elsewhere]) {
       if (!own.alive(known.owner)) void guard(() => relink(lobbyId));
@@ -821,6 +840,13 @@ export function attachLive(
       if (typeof lobbyId === 'string' && typeof from === 'string') {
         void guard(() => addRemote(lobbyId, from, line));
       }
+    }),
+    bus.on(PLAY_SEATED, (lobbyId, socketId) => {
+      const binding = typeof socketId === 'string' ? bindings.get(socketId) : undefined;
+      const socket = io.of('/').sockets.get(socketId as string);
+      if (!binding || !socket || binding.lobbyId !== lobbyId || binding.owner === null) return;
+      binding.seated = true;
+      void socket.join(gameRoom(binding.lobbyId));
     }),
     bus.on(PLAY_LEAVE, (lobbyId, _from, socketId) => {
       if (typeof lobbyId === 'string' && typeof socketId === 'string') {
@@ -866,6 +892,18 @@ export function attachLive(
       // The message is dropped; the game goes on as it was.
       log(`Live game: ${errorText(error)}`);
       return fallback;
+    }
+  }
+
+  /** After a beat: games this node no longer holds (taken over while it was away) stop here. */
+  async function checkHeld(): Promise<void> {
+    // Only the games held before asking: one claimed meanwhile may not be in the answer yet.
+    const before = [...tables];
+    const mine = new Map(
+      (await keeper.ownedBy(node)).map(({ lobbyId, epoch }) => [lobbyId, epoch] as const),
+    );
+    for (const [lobbyId, table] of before) {
+      if (mine.get(lobbyId) !== table.epoch) lose(lobbyId, table, 'another node has taken it over');
     }
   }
 

@@ -34,8 +34,8 @@ export interface GameKeeper {
     node: string,
     options: { now: number; alone: boolean },
   ): Promise<GameClaim>;
-  /** The lobbies whose game `node` has. */
-  ownedBy(node: string): Promise<string[]>;
+  /** The lobbies whose game `node` has, with the epoch of its claim. */
+  ownedBy(node: string): Promise<{ lobbyId: string; epoch: number }[]>;
   /** `node` is alive until `until`; gives every node alive at `now`. */
   beat(node: string, until: number, now: number): Promise<string[]>;
   /** `node` stops: its games are free at once. */
@@ -85,7 +85,9 @@ export function memoryKeeper(recordOutcome: (outcome: GameOutcome) => unknown = 
       };
     },
     async ownedBy(node) {
-      return [...owners].filter(([, owner]) => owner.node === node).map(([id]) => id);
+      return [...owners]
+        .filter(([, owner]) => owner.node === node)
+        .map(([lobbyId, owner]) => ({ lobbyId, epoch: owner.epoch }));
     },
     async beat(node, until, now) {
       nodes.set(node, until);

@@ -9,6 +9,8 @@ import type { Person } from '../game/seating';
 
 /** A connection elsewhere comes to the game (again): seat it, count it, send it the board. */
 export const PLAY_JOIN = 'play_join';
+/** The game's node seated it and sent it its board: it may hear the room from now on. */
+export const PLAY_SEATED = 'play_seated';
 /** It left. */
 export const PLAY_LEAVE = 'play_leave';
 /** A shot or host command from it, with the turn it was meant for. */

@@ -113,12 +113,12 @@ export async function claimGame(
   throw new Error(`game ${lobbyId} could not be claimed: other nodes kept taking it`);
 }
 
-/** The lobbies whose game `node` runs (or ran, before it stopped). */
-export async function ownedBy(db: Db, node: string): Promise<number[]> {
+/** The lobbies whose game `node` runs (or ran, before it stopped), with the epoch of its claim. */
+export async function ownedBy(db: Db, node: string): Promise<{ lobbyId: number; epoch: number }[]> {
   const rows = await db
     .selectFrom('game_snapshots')
-    .select('lobby_id')
+    .select(['lobby_id', 'epoch'])
     .where('owner', '=', node)
     .execute();
-  return rows.map((row) => row.lobby_id);
+  return rows.map((row) => ({ lobbyId: row.lobby_id, epoch: row.epoch }));
 }

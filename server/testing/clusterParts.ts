@@ -152,6 +152,11 @@ export class ServerNode {
     this.name = settings.name;
   }
 
+  /** Its name among the nodes (`RONDAK_NODE_ID`), as the database's game rows name it. */
+  get id(): string {
+    return this.name.replace(/\s+/g, '-');
+  }
+
   /** Its own address, straight, not through nginx. */
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -194,6 +199,7 @@ export class ServerNode {
           RONDAK_REDIS_URL: settings.redisUrl,
           RONDAK_PUBLIC_ORIGIN: settings.publicOrigin ?? '',
           RONDAK_PROXY_LISTEN: `127.0.0.1:${this.proxyPort}`,
+          RONDAK_NODE_ID: this.id,
           RONDAK_DEMO_PASSWORD: 'rondak-demo',
           ...settings.env,
         },

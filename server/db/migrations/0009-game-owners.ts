@@ -15,6 +15,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('epoch', 'integer', (col) => col.notNull().defaultTo(0))
     .execute();
   await db.schema
+    .createIndex('game_snapshots_owner')
+    .on('game_snapshots')
+    .column('owner')
+    .execute();
+  await db.schema
     .createTable('cluster_nodes')
     .addColumn('node_id', 'text', (col) => col.primaryKey())
     .addColumn('alive_until', timeType(db), (col) => col.notNull())
