@@ -12,7 +12,15 @@ import {
 } from './board';
 import { BUNDLE_TITLE, benchBundle, bundleRows } from './bundle';
 import { COLD_START_NAMES, COLD_START_TITLE, benchColdStart, coldStartRows } from './coldStart';
-import { FLOOD_NAMES, FLOOD_TITLE, benchFlood, floodRows } from './flood';
+import {
+  FLOOD_NAMES,
+  FLOOD_TITLE,
+  MANY_TITLE,
+  benchFlood,
+  benchManyAddresses,
+  floodRows,
+  manyRows,
+} from './flood';
 import { LOBBY_NAMES, LOBBY_TITLE, benchLobby, lobbyRows } from './lobby';
 import { SCALE_NAMES, SCALE_TITLE, benchScale, scaleRows } from './scale';
 import { NETWORK_NAMES, NETWORK_TITLE, benchNetwork, networkRows } from './network';
@@ -74,6 +82,11 @@ async function main() {
   sections.push({ title: BUNDLE_TITLE, rows: bundleRows(benchBundle()) });
   // Without the browser: the flood's server and clients run in processes of their own.
   sections.push({ title: FLOOD_TITLE, rows: floodRows(await benchFlood()), names: FLOOD_NAMES });
+  sections.push({
+    title: MANY_TITLE,
+    rows: manyRows(await benchManyAddresses()),
+    names: FLOOD_NAMES,
+  });
   // Redis and the nodes in processes of their own, clients too.
   sections.push({ title: SCALE_TITLE, rows: scaleRows(await benchScale()), names: SCALE_NAMES });
   const heading =

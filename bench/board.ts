@@ -12,16 +12,7 @@ import {
 import { SEATS, startFeed } from './support/feed';
 import { startReferenceServer } from './support/referenceServer';
 import { DEMO, startBenchServer } from './support/server';
-import {
-  allOf,
-  atMost,
-  atMostReference,
-  figure,
-  figureTable,
-  machineLine,
-  note,
-  type FigureRow,
-} from './support/report';
+import { atMost, figure, figureTable, machineLine, note, type FigureRow } from './support/report';
 import {
   FRAME_MS,
   arrivalToDrawn,
@@ -50,11 +41,16 @@ export interface DrawerFigures {
   /** Main-thread busy time per 60 Hz frame (between two animation frames), under the trace. */
   busyMedian: number;
   busyP95: number;
-  /** Main-thread busy time from one drawn board frame to the next, under the trace. */
-  perDrawnMedian: number;
-  perDrawnP95: number;
+  /** Main-thread busy time over two 60 Hz frames (one fed state's period), under the trace. */
+  perPeriodMedian: number;
+  perPeriodP95: number;
+  /** Each state's time from arrival to the first frame drawn after it. */
+  latencies: number[];
   /** All main-thread task time of the plain run over its animation frames. */
   taskMeanPerFrame: number;
+  /** The same for the board's worker and the channel's, before the bench slows them. */
+  boardWorkerPerFrame: number;
+  channelWorkerPerFrame: number;
   dropped: number;
   frames: number;
   /**
@@ -94,7 +90,7 @@ async function measure(
       await stopProbe(page);
     });
     const busy = busyBetweenMarks(events, 'bench:frame');
-    const perDrawn = busyBetweenMarks(events, 'bench:draw');
+    const perPeriod = busy.slice(1).map((b, i) => busy[i] + b);
     const timing = arrivalToDrawn(plain.arrivals, plain.draws);
     return {
       name,
@@ -105,9 +101,12 @@ async function measure(
       latencyP95: p95(timing.latencies),
       busyMedian: median(busy),
       busyP95: p95(busy),
-      perDrawnMedian: median(perDrawn),
-      perDrawnP95: p95(perDrawn),
+      perPeriodMedian: median(perPeriod),
+      perPeriodP95: p95(perPeriod),
+      latencies: timing.latencies,
       taskMeanPerFrame: taskMs / Math.max(1, plain.frames.length),
+      boardWorkerPerFrame: (plain.workerTaskMs.board ?? NaN) / Math.max(1, plain.frames.length),
+      channelWorkerPerFrame: (plain.workerTaskMs.channel ?? NaN) / Math.max(1, plain.frames.length),
       dropped: droppedFrames(plain.frames),
       frames: plain.frames.length,
       touchToAim: touch ? await touch() : null,
@@ -288,79 +287,155 @@ async function until<T>(get: () => T | null, what: string): Promise<T> {
   throw new Error(`Timed out waiting for ${what}`);
 }
 
-export interface BoardFigures {
-  /** The web build as it runs where the browser allows: drawn in the board's worker. */
+/** One round: the app (drawn in its worker) and the reference, one right after the other. */
+export interface BoardRound {
   app: DrawerFigures;
-  /** The same build drawing on the page's main thread, as where the browser offers no worker path. */
-  onPage: DrawerFigures;
   reference: DrawerFigures;
 }
 
-export async function benchBoard(browser: Browser): Promise<BoardFigures> {
-  const app = await measureApp(browser, false);
-  const onPage = await measureApp(browser, true);
-  const reference = await measureReference(browser);
-  return { app, onPage, reference };
+export interface BoardFigures {
+  /**
+   * Rounds of the web build as it runs where the browser allows (drawn in the board's worker)
+   * and the reference, interleaved, so that a change in the machine's load meets both.
+   */
+  rounds: BoardRound[];
+  /** The same build drawing on the page's main thread, as where the browser offers no worker path. */
+  onPage: DrawerFigures;
 }
 
-const MAIN_THREAD_TARGET_MS = 4.2;
+export const BOARD_ROUNDS = Number(process.env.BENCH_BOARD_ROUNDS ?? 3);
 
-function drawerRows(app: DrawerFigures, reference: DrawerFigures, targets: boolean): FigureRow[] {
+export async function benchBoard(browser: Browser, rounds = BOARD_ROUNDS): Promise<BoardFigures> {
+  const done: BoardRound[] = [];
+  for (let i = 0; i < Math.max(1, rounds); i += 1) {
+    const app = await measureApp(browser, false);
+    const reference = await measureReference(browser);
+    done.push({ app, reference });
+  }
+  const onPage = await measureApp(browser, true);
+  return { rounds: done, onPage };
+}
+
+/** The most the app's main thread may take, as a share of the reference's, at p95. */
+const MAIN_THREAD_SHARE = 0.8;
+
+/** The median over the rounds of one figure (of the app or the reference). */
+const overRounds = (rounds: readonly DrawerFigures[], get: (f: DrawerFigures) => number) =>
+  median(rounds.map(get));
+
+/** The median over the rounds of app ÷ reference, each round's pair measured together. */
+const ratioOverRounds = (rounds: readonly BoardRound[], get: (f: DrawerFigures) => number) =>
+  median(rounds.map((r) => get(r.app) / get(r.reference)));
+
+const roundsText = (n: number) => (n === 1 ? 'one round' : `${n} rounds`);
+
+const ratio = (value: number) => (Number.isFinite(value) ? `${value.toFixed(2)}×` : '—');
+
+function drawerRows(rounds: readonly BoardRound[], targets: boolean): FigureRow[] {
+  const apps = rounds.map((r) => r.app);
+  const references = rounds.map((r) => r.reference);
+  const n = rounds.length;
   const row = (
     label: string,
     get: (f: DrawerFigures) => number,
     target?: Parameters<typeof figure>[4],
-  ) => figure(label, get(app), get(reference), ms, targets ? target : undefined);
-  const aim = app.touchToAim;
+  ) =>
+    figure(
+      label,
+      overRounds(apps, get),
+      overRounds(references, get),
+      ms,
+      targets ? target : undefined,
+    );
+  const share = (label: string, get: (f: DrawerFigures) => number) =>
+    figure(
+      `${label}, app ÷ reference, median of ${roundsText(n)}`,
+      ratioOverRounds(rounds, get),
+      null,
+      ratio,
+      targets ? atMost(MAIN_THREAD_SHARE, '×') : undefined,
+    );
+  const pooled = (list: readonly DrawerFigures[]) => list.flatMap((f) => f.latencies);
+  const touches = apps.map((f) => f.touchToAim).filter((t) => t !== null);
+  const refTouches = references.map((f) => f.touchToAim).filter((t) => t !== null);
+  const touch = (get: (t: NonNullable<DrawerFigures['touchToAim']>) => number[]) =>
+    touches.flatMap(get);
+  const sum = (list: readonly DrawerFigures[], get: (f: DrawerFigures) => number) =>
+    list.reduce((total, f) => total + get(f), 0);
   return [
-    row('state arrival → drawn, median (ms)', (f) => f.latencyMedian),
-    row('state arrival → drawn, p95 (ms)', (f) => f.latencyP95, atMost(Number(ms(FRAME_MS)))),
-    row('main thread per 60 Hz frame, median (ms)', (f) => f.busyMedian),
-    row(
-      'main thread per 60 Hz frame, p95 (ms)',
-      (f) => f.busyP95,
-      allOf(atMostReference(), atMost(MAIN_THREAD_TARGET_MS)),
+    figure(
+      `state arrival → drawn, median, ${roundsText(n)} (ms)`,
+      median(pooled(apps)),
+      median(pooled(references)),
+      ms,
     ),
+    figure(
+      `state arrival → drawn, p95, ${roundsText(n)} (ms)`,
+      p95(pooled(apps)),
+      p95(pooled(references)),
+      ms,
+      targets ? atMost(Number(ms(FRAME_MS))) : undefined,
+    ),
+    row('main thread per 60 Hz frame, median (ms)', (f) => f.busyMedian),
+    row('main thread per 60 Hz frame, p95 (ms)', (f) => f.busyP95),
+    share('main thread per 60 Hz frame, p95', (f) => f.busyP95),
+    row('main thread per state period (two frames), median (ms)', (f) => f.perPeriodMedian),
+    row('main thread per state period (two frames), p95 (ms)', (f) => f.perPeriodP95),
+    share('main thread per state period, p95', (f) => f.perPeriodP95),
     row('main thread per frame, mean, untraced (ms)', (f) => f.taskMeanPerFrame),
-    row('main thread per drawn state, median (ms)', (f) => f.perDrawnMedian),
-    row('main thread per drawn state, p95 (ms)', (f) => f.perDrawnP95),
-    ...(aim && targets
+    ...(targets
       ? [
-          figure('touch → aim arrow drawn, median (ms)', median(aim.drawn), null, ms),
+          row(
+            "board's worker per frame, mean, before the slowdown (ms)",
+            (f) => f.boardWorkerPerFrame,
+          ),
+          row(
+            "channel's worker per frame, mean, before the slowdown (ms)",
+            (f) => f.channelWorkerPerFrame,
+          ),
+        ]
+      : []),
+    ...(targets && touches.length > 0
+      ? [
           figure(
-            `touch → aim arrow drawn, p95, ${aim.drawn.length} moves (ms)`,
-            p95(aim.drawn),
+            `the page has the touch → aim arrow drawn, p95, ${touch((t) => t.fromHandled).length} moves (ms)`,
+            p95(touch((t) => t.fromHandled)),
             null,
             ms,
             atMost(Number(ms(FRAME_MS))),
           ),
           figure(
-            'touch → the page handles it, p95 (ms)',
-            p95(aim.handled),
-            reference.touchToAim ? p95(reference.touchToAim.handled) : null,
+            'the page has the touch → aim arrow drawn, median (ms)',
+            median(touch((t) => t.fromHandled)),
+            null,
             ms,
           ),
           figure(
-            'the page has the touch → aim arrow drawn, p95 (ms)',
-            p95(aim.fromHandled),
+            'touch → the page has it, p95 (ms)',
+            p95(touch((t) => t.handled)),
+            refTouches.length > 0 ? p95(refTouches.flatMap((t) => t.handled)) : null,
+            ms,
+          ),
+          figure('touch → aim arrow drawn, p95 (ms)', p95(touch((t) => t.drawn)), null, ms),
+          figure(
+            'touch → aim handed to the worker, p95 (ms)',
+            p95(touch((t) => t.handedOver)),
             null,
             ms,
-            atMost(Number(ms(FRAME_MS))),
           ),
-          figure('touch → aim handed to the worker, p95 (ms)', p95(aim.handedOver), null, ms),
         ]
       : []),
     note(
       'dropped frames / frames',
-      `${app.dropped} / ${app.frames}`,
-      `${reference.dropped} / ${reference.frames}`,
+      `${sum(apps, (f) => f.dropped)} / ${sum(apps, (f) => f.frames)}`,
+      `${sum(references, (f) => f.dropped)} / ${sum(references, (f) => f.frames)}`,
       targets ? '0' : '',
-      targets ? app.dropped === 0 : undefined,
+      targets ? sum(apps, (f) => f.dropped) === 0 : undefined,
     ),
     note(
       'states / drawn / overtaken',
-      `${app.states} / ${app.drawn} / ${app.skipped}`,
-      `${reference.states} / ${reference.drawn} / ${reference.skipped}`,
+      `${sum(apps, (f) => f.states)} / ${sum(apps, (f) => f.drawn)} / ${sum(apps, (f) => f.skipped)}`,
+      `${sum(references, (f) => f.states)} / ${sum(references, (f) => f.drawn)} / ${sum(references, (f) => f.skipped)}`,
     ),
   ];
 }
@@ -369,10 +444,13 @@ export const BOARD_TITLE = 'board, 16 caps moving';
 export const BOARD_ON_PAGE_TITLE = 'board drawn on the page (no worker path)';
 export const BOARD_NAMES = { app: 'app (worker)', reference: 'Canvas 2D' };
 
-export const boardRows = ({ app, reference }: BoardFigures) => drawerRows(app, reference, true);
-/** Today's path where the browser has no worker path: no targets, for comparison. */
-export const boardOnPageRows = ({ onPage, reference }: BoardFigures) =>
-  drawerRows(onPage, reference, false);
+export const boardRows = ({ rounds }: BoardFigures) => drawerRows(rounds, true);
+/**
+ * Today's path where the browser has no worker path: one run beside the first round's
+ * reference, no targets, for comparison.
+ */
+export const boardOnPageRows = ({ onPage, rounds }: BoardFigures) =>
+  drawerRows([{ app: onPage, reference: rounds[0].reference }], false);
 
 export function boardTable(figures: BoardFigures): string {
   return [

@@ -23,6 +23,7 @@ export interface BundleFigures {
   /** The scripts that index.html itself loads: all the sign-in screen waits for. */
   first: Size;
   worker: Size;
+  channelWorker: Size;
   wasm: Size;
   android: Size;
   /** The phone's start-up module evaluation, one record per run. */
@@ -87,6 +88,7 @@ export function benchBundle(dir = WEB_DIR): BundleFigures {
       js: sizeOf(filesUnder(path.join(dir, '_expo'), (n) => n.endsWith('.js'))),
       first: sizeOf(firstScripts(dir)),
       worker: sizeOf(filesUnder(dir, (n) => /^board-worker-.*\.js$/.test(n), false)),
+      channelWorker: sizeOf(filesUnder(dir, (n) => /^channel-worker-.*\.js$/.test(n), false)),
       wasm: sizeOf(filesUnder(dir, (n) => n.endsWith('.wasm'))),
       android: sizeOf(androidScripts(androidDir, '.hbc')),
       androidStart,
@@ -112,6 +114,7 @@ export function bundleRows(f: BundleFigures): FigureRow[] {
     sized('web JavaScript', f.js),
     sized('web JavaScript loaded by the page itself', f.first),
     sized('web board worker', f.worker),
+    sized("web game channel's worker", f.channelWorker),
     sized('web CanvasKit wasm', f.wasm),
     sized('Android Hermes bytecode', f.android),
     note(

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL } from '../server/db/seed';
-import { atMost, figure, figureTable, note, type FigureRow } from './support/report';
+import { atLeast, atMost, figure, figureTable, note, type FigureRow } from './support/report';
 import { median, ms, p95 } from './support/stats';
 
 /** The flood: sign-ins for unknown e-mails, this many at once, for this long. */
@@ -239,6 +239,174 @@ export function floodRows(f: FloodFigures): FigureRow[] {
 
 export const floodTable = (f: FloodFigures) => figureTable(FLOOD_TITLE, floodRows(f), FLOOD_NAMES);
 
+/**
+ * The second flood: from 64 addresses, what anybody can send without knowing anything (reset
+ * confirmations, registrations and sign-ins, all for made-up e-mails), at the server's own
+ * limits, while real players sign in from another address.
+ */
+const MANY_ADDRESSES = 64;
+const MANY_PER_ADDRESS = 4;
+const REAL_USERS = 8;
+const REAL_FROM = '127.0.0.2';
+const SETUP_FROM = '127.0.0.4';
+const manyFrom = (n: number) => `127.0.2.${(n % MANY_ADDRESSES) + 1}`;
+export const MANY_TARGETS = { signInOkPercent: 95, signInP95Ms: 1000 };
+
+type FloodKind = 'confirm' | 'register' | 'signIn';
+const KINDS: readonly FloodKind[] = ['confirm', 'register', 'signIn'];
+
+/** Per kind: requests sent, and their answers by the reply's second line (or "OK"). */
+type KindCount = Record<FloodKind, { requests: number; answers: Record<string, number> }>;
+
+interface ManyCount {
+  kinds: KindCount;
+  seconds: number;
+}
+
+const realUser = (i: number) => ({ email: `player${i}@real.test`, password: `real-pass-${i}` });
+
+async function manyFlood(port: number): Promise<ManyCount> {
+  const kinds = Object.fromEntries(
+    KINDS.map((kind) => [kind, { requests: 0, answers: {} as Record<string, number> }]),
+  ) as KindCount;
+  const started = performance.now();
+  const until = started + FLOOD_MS;
+  const client = async (n: number) => {
+    for (let i = 0; i < MAX_PER_CLIENT && performance.now() < until; i += 1) {
+      const kind = KINDS[(n + i) % KINDS.length];
+      const made = `flood-${n}-${i}@nobody.test`;
+      const answer =
+        kind === 'confirm'
+          ? await send(port, 'POST', '/php/password_reset_confirm.php', manyFrom(n), {
+              email: made,
+              code: String(100000 + i),
+              new_password: 'flood-pass',
+            })
+          : kind === 'register'
+            ? await send(port, 'POST', '/php/register.php', manyFrom(n), {
+                email: made,
+                password: 'flood-pass',
+              })
+            : await send(port, 'POST', '/php/login.php', manyFrom(n), {
+                email: made,
+                password: 'flood-pass',
+              });
+      const lines = answer.body.split('\n');
+      const said = lines[0] === 'OK' ? 'OK' : (lines[1] ?? '').replace(/ in \d+ \w+$/, '');
+      kinds[kind].requests += 1;
+      kinds[kind].answers[said] = (kinds[kind].answers[said] ?? 0) + 1;
+    }
+  };
+  await Promise.all(Array.from({ length: MANY_ADDRESSES * MANY_PER_ADDRESS }, (_, n) => client(n)));
+  agent.destroy();
+  return { kinds, seconds: (performance.now() - started) / 1000 };
+}
+
+interface RealSignIns {
+  ms: number[];
+  ok: number;
+  busy: number;
+  other: number;
+}
+
+/** The real players, one after another, signing in every 250 ms until `until`. */
+async function realSignIns(port: number, until: number): Promise<RealSignIns> {
+  const figures: RealSignIns = { ms: [], ok: 0, busy: 0, other: 0 };
+  for (let i = 0; performance.now() < until; i += 1) {
+    const answer = await send(port, 'POST', '/php/login.php', REAL_FROM, realUser(i % REAL_USERS));
+    figures.ms.push(answer.ms);
+    if (answer.body.startsWith('OK\n')) figures.ok += 1;
+    else if (answer.body.includes('Server busy')) figures.busy += 1;
+    else figures.other += 1;
+    await wait(SIGN_IN_EVERY_MS);
+  }
+  return figures;
+}
+
+export interface ManyFigures {
+  quiet: RealSignIns;
+  flood: RealSignIns;
+  count: ManyCount;
+}
+
+/**
+ * 64 addresses, four connections each, flood reset confirmations, registrations and sign-ins for
+ * made-up e-mails at the server's own limits (none lifted), while eight real players sign in in
+ * turn from another address. Server, flood and players each in a process of their own.
+ */
+export async function benchManyAddresses(): Promise<ManyFigures> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'rondak-many-'));
+  const server = spawnNode(['server/main.ts'], {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    RONDAK_DATA_DIR: dataDir,
+    RONDAK_WEB_DIR: path.join(dataDir, 'no-web-build'),
+  });
+  let flooder: ChildProcess | null = null;
+  try {
+    const port = Number((await firstLine(server, /Rondak server on http:\/\/[^:]+:(\d+)/))[1]);
+    for (let i = 0; i < REAL_USERS; i += 1) {
+      const made = await send(port, 'POST', '/php/register.php', SETUP_FROM, realUser(i));
+      if (!made.body.startsWith('OK\n')) throw new Error(`A player was not made: ${made.body}`);
+    }
+    const quiet = await realSignIns(port, performance.now() + QUIET_MS);
+    const floodStart = performance.now();
+    flooder = spawnNode([__filename, '--many', String(port)], {});
+    const counted = firstLine(flooder, /^MANY (\{.*\})$/m);
+    await wait(700);
+    const flood = await realSignIns(port, floodStart + FLOOD_MS);
+    const count = JSON.parse((await counted)[1]) as ManyCount;
+    return { quiet, flood, count };
+  } finally {
+    agent.destroy();
+    flooder?.kill();
+    server.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export const MANY_TITLE = `${MANY_ADDRESSES} addresses flooding, real players elsewhere`;
+
+const percentOk = (r: RealSignIns) => (100 * r.ok) / Math.max(1, r.ok + r.busy + r.other);
+
+export function manyRows(f: ManyFigures): FigureRow[] {
+  const answers = (kind: FloodKind) => {
+    const { requests, answers: by } = f.count.kinds[kind];
+    const parts = Object.entries(by)
+      .sort((a, b) => b[1] - a[1])
+      .map(([said, n]) => `${n} "${said}"`);
+    return `${Math.round(requests / f.count.seconds)}/s: ${parts.join(', ')}`;
+  };
+  const percent = (value: number) => `${value.toFixed(1)} %`;
+  return [
+    figure(
+      'real sign-ins that succeed',
+      percentOk(f.flood),
+      percentOk(f.quiet),
+      percent,
+      atLeast(MANY_TARGETS.signInOkPercent, ' %'),
+    ),
+    figure('real sign-in, median (ms)', median(f.flood.ms), median(f.quiet.ms), ms),
+    figure(
+      'real sign-in, p95 (ms)',
+      p95(f.flood.ms),
+      p95(f.quiet.ms),
+      ms,
+      atMost(MANY_TARGETS.signInP95Ms),
+    ),
+    note(
+      'real sign-in answers',
+      `${f.flood.ok} OK, ${f.flood.busy} busy, ${f.flood.other} other`,
+      `${f.quiet.ok} OK`,
+    ),
+    note('flood: reset confirmations', answers('confirm')),
+    note('flood: registrations', answers('register')),
+    note('flood: sign-ins, made-up e-mails', answers('signIn')),
+  ];
+}
+
+export const manyTable = (f: ManyFigures) => figureTable(MANY_TITLE, manyRows(f), FLOOD_NAMES);
+
 if (require.main === module && process.argv[2] === '--flood') {
   flood(Number(process.argv[3])).then(
     (count) => console.log(`FLOOD ${JSON.stringify(count)}`),
@@ -247,11 +415,20 @@ if (require.main === module && process.argv[2] === '--flood') {
       process.exitCode = 1;
     },
   );
-} else if (require.main === module) {
-  benchFlood()
-    .then((figures) => console.log(floodTable(figures)))
-    .catch((error: unknown) => {
+} else if (require.main === module && process.argv[2] === '--many') {
+  manyFlood(Number(process.argv[3])).then(
+    (count) => console.log(`MANY ${JSON.stringify(count)}`),
+    (error: unknown) => {
       console.error(error);
       process.exitCode = 1;
-    });
+    },
+  );
+} else if (require.main === module) {
+  (async () => {
+    console.log(floodTable(await benchFlood()));
+    console.log(`\n${manyTable(await benchManyAddresses())}`);
+  })().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }

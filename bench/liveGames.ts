@@ -64,7 +64,7 @@ async function costOfOneSave(): Promise<{ cpuUs: number; wallUs: number }> {
   const store = await openStore({ dataDir });
   const { db } = store;
   try {
-    const keeper = createGameKeeper(db, () => undefined);
+    const keeper = createGameKeeper(store, () => undefined);
     const saves = [];
     for (let i = 0; i < 100; i += 1) {
       const lobbyId = await insertLobby(

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectBoardOnScreen } from './support/boardPixels';
 import { expect, signIn, test } from './support/fixtures';
+import { holdOnBotTurn, openBoard } from './support/media';
 import { joinSeededGame } from './support/table';
 
 const WORKER_SCRIPT = /\/board-worker-[0-9a-f]+\.js$/;
@@ -72,4 +73,107 @@ test('a worker whose script the server does not have leaves the board to the pag
   await joinSeededGame(page);
   await expectBoardDrawn(page);
   expect(await canvasOwner(page)).toBe('page');
+});
+
+interface Watch {
+  __rondakSockets: { on(event: string, listener: () => void): void }[];
+  __pageBoards: number;
+  __styleChanges: string[];
+}
+
+test('caps rolling under the follow camera change no style on the page; a tap finds a cap where it stopped', async ({
+  page,
+  game,
+}) => {
+  await page.addInitScript(() => {
+    (window as unknown as Watch).__rondakSockets = [];
+  });
+  const lobbyId = await openBoard(game, page);
+  await holdOnBotTurn(game, lobbyId);
+  // The turn video plays under the board, which the camera moves with the current cap.
+  await expect(page.getByTestId('turn-video-layer').locator('video')).toHaveCount(1);
+  await page.evaluate(() => {
+    const w = window as unknown as Watch;
+    w.__pageBoards = 0;
+    for (const socket of w.__rondakSockets) socket.on('board_state', () => (w.__pageBoards += 1));
+  });
+  const pageBoards = () => page.evaluate(() => (window as unknown as Watch).__pageBoards);
+
+  const live = game.server.live.game(lobbyId)!;
+  const state = live.boardState();
+  const current = state.currentPlayerIndex;
+  const other = state.players.findIndex((p, i) => i !== current && p.realSniperName !== 'Ace');
+  const at = (step: number) => ({
+    ...state,
+    players: state.players.map((p, i) => {
+      if (i === current) return { ...p, started: true, out: false, x: 100 + 5 * step, y: 300 };
+      if (i === other) return { ...p, started: true, out: false, x: 400, y: 100 + 4 * step };
+      return p;
+    }),
+  });
+  const room = game.server.live.io.to(lobbyId);
+  // The first board puts both caps in play: the screen renders for it.
+  room.emit('board_state', at(0));
+  await expect.poll(pageBoards).toBe(1);
+  const before = await page.getByTestId('board-canvas').screenshot();
+
+  await page.evaluate(() => {
+    const w = window as unknown as Watch;
+    w.__styleChanges = [];
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const element = r.target as Element;
+        w.__styleChanges.push(`${element.tagName} ${element.getAttribute('style')}`);
+      }
+    }).observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
+  });
+  // Then 60 boards that only move them, as the server sends a roll.
+  for (let step = 1; step <= 60; step++) {
+    room.emit('board_state', at(step));
+    await new Promise((resolve) => setTimeout(resolve, 33));
+  }
+  // Once they rest, the page has where they stopped: only that board came to it.
+  await expect.poll(pageBoards).toBe(2);
+  expect(await page.evaluate(() => (window as unknown as Watch).__styleChanges)).toEqual([]);
+  // The board's worker drew the roll: the picture moved with the camera.
+  expect((await page.getByTestId('board-canvas').screenshot()).equals(before)).toBe(false);
+
+  // The camera keeps the current cap mid stage; the other cap stands where the last board put it.
+  const stage = (await page.getByTestId('board-stage').boundingBox())!;
+  const scale = 0.896;
+  const [cx, cy] = [100 + 5 * 60, 300];
+  const [ox, oy] = [400, 100 + 4 * 60];
+  await page.touchscreen.tap(
+    stage.x + stage.width / 2 + scale * (ox - cx),
+    stage.y + stage.height / 2 + scale * (oy - cy),
+  );
+  const card = page.getByTestId('cap-card');
+  await expect(card).toBeVisible();
+  const name = state.players[other].realSniperName || state.players[other].name;
+  await expect(card.getByText(name, { exact: true })).toBeVisible();
+  await page.getByTestId('cap-card-close').tap();
+
+  // A finger held on the board reads where the caps stand: meanwhile the page hears each board.
+  const cdp = await page.context().newCDPSession(page);
+  const finger = { x: stage.x + stage.width / 2, y: stage.y + stage.height / 2 + 80, id: 1 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+  const heard = await pageBoards();
+  for (let step = 61; step <= 70; step++) {
+    room.emit('board_state', at(step));
+    await new Promise((resolve) => setTimeout(resolve, 33));
+  }
+  await expect.poll(pageBoards).toBe(heard + 10);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+});
+
+test("without the channel's worker the page holds the game connection itself", async ({ page }) => {
+  await page.route(/\/channel-worker-[0-9a-f]+\.js$/, (route) => route.fulfill({ status: 404 }));
+  const sockets: string[] = [];
+  page.on('websocket', (ws) => sockets.push(ws.url()));
+  await signIn(page);
+  await joinSeededGame(page);
+  await expect(page.getByTestId('turn-line')).toHaveText(/'s turn - \d+s$/);
+  await expectBoardDrawn(page);
+  expect(await canvasOwner(page)).toBe('worker');
+  expect(sockets.length).toBeGreaterThan(0);
 });

@@ -1,7 +1,16 @@
-import type { CDPSession, Page, TestInfo } from '@playwright/test';
+import type { Page, TestInfo } from '@playwright/test';
 
+import { Fingers } from './support/fingers';
 import { expect, signIn, test, type ServerFixture } from './support/fixtures';
-import { YOUR_TURN, createGame, joinSeededGame, stubVibrate, vibrations } from './support/table';
+import {
+  YOUR_TURN,
+  createGame,
+  joinSeededGame,
+  stubVibrate,
+  tapWhenStill,
+  vibrations,
+  waitUntilStill,
+} from './support/table';
 
 /** Every "flick" the page sends on the game channel. */
 function recordFlicks(page: Page): { power: number; angle: number }[] {
@@ -40,39 +49,6 @@ async function centreOf(page: Page, testId: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
 }
 
-type Pt = { x: number; y: number };
-
-/** Raw touches through the DevTools protocol: several fingers, held as long as needed. */
-class Fingers {
-  private constructor(private readonly cdp: CDPSession) {}
-  static async on(page: Page) {
-    return new Fingers(await page.context().newCDPSession(page));
-  }
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Pt[]) {
-    return this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id })),
-    });
-  }
-  down = (...points: Pt[]) => this.send('touchStart', points);
-  /** Chromium aligns touch moves to frames: each one gets its frame before the next. */
-  move = async (...points: Pt[]) => {
-    await this.send('touchMove', points);
-    await new Promise((r) => setTimeout(r, 40));
-  };
-  up = () => this.send('touchEnd', []);
-  async drag(from: Pt, to: Pt, steps = 8) {
-    await this.down(from);
-    for (let i = 1; i <= steps; i++) {
-      await this.move({
-        x: from.x + ((to.x - from.x) * i) / steps,
-        y: from.y + ((to.y - from.y) * i) / steps,
-      });
-    }
-    await this.up();
-  }
-}
-
 const storedView = (page: Page) => page.evaluate(() => localStorage.getItem('rondakBoardView'));
 
 async function attachBoard(page: Page, testInfo: TestInfo, name: string) {
@@ -100,7 +76,7 @@ test('a whole turn: the turn arrives with one vibration, the start shot, aim, ro
   // A shot while the game is paused comes back refused: its reason shows for two seconds.
   live(game, lobbyId).setPaused(true);
   await expect(page.getByTestId('turn-line')).toHaveText('PAUSED');
-  await page.getByTestId('flick').tap();
+  await tapWhenStill(page.getByTestId('flick'));
   await expect(page.getByTestId('reject-line')).toHaveText('The game is paused');
   await expect(page.getByTestId('reject-line')).toBeHidden({ timeout: 5_000 });
   await expect(page.getByTestId('flick')).toBeVisible();
@@ -108,7 +84,7 @@ test('a whole turn: the turn arrives with one vibration, the start shot, aim, ro
   await expect(page.getByTestId('turn-line')).not.toHaveText('PAUSED');
 
   // The start shot goes out at the start minimum, with the aim untouched.
-  await page.getByTestId('flick').tap();
+  await tapWhenStill(page.getByTestId('flick'));
   await expect.poll(() => flicks.length).toBe(2);
   expect(flicks[0]).toMatchObject({ power: 80, angle: 0 });
   expect(flicks[1]).toMatchObject({ power: 80, angle: 0 });
@@ -132,6 +108,7 @@ test('a whole turn: the turn arrives with one vibration, the start shot, aim, ro
 
   // A held "Left" keeps turning the board; the readout stays a screen direction.
   const fingers = await Fingers.on(page);
+  await waitUntilStill(page.getByTestId('view-left'));
   const left = await centreOf(page, 'view-left');
   await fingers.down(left);
   await page.waitForTimeout(1500);
@@ -141,7 +118,7 @@ test('a whole turn: the turn arrives with one vibration, the start shot, aim, ro
   // Power from the slider: a tap at three quarters of its width.
   const slider = await page.getByTestId('power-slider').boundingBox();
   await page.touchscreen.tap(slider!.x + slider!.width * 0.75, slider!.y + slider!.height / 2);
-  await page.getByTestId('flick').tap();
+  await tapWhenStill(page.getByTestId('flick'));
   await expect.poll(() => flicks.length).toBe(3);
   const shot = flicks[2];
   expect(shot.power).toBeGreaterThanOrEqual(70);
@@ -176,7 +153,7 @@ test('pinch zoom, Move, drag and Lock; the placed board comes back after a reloa
   await fingers.up();
   await expect.poll(() => storedView(page)).toBe('0|0|0|1.793');
 
-  await page.getByTestId('view-move').tap();
+  await tapWhenStill(page.getByTestId('view-move'));
   await expect(page.getByTestId('view-move')).toHaveText('Lock');
   await expect(page.getByTestId('status-line')).toHaveText(
     'Board unlocked - drag it with one finger, pinch to zoom, then tap Lock',
@@ -189,7 +166,7 @@ test('pinch zoom, Move, drag and Lock; the placed board comes back after a reloa
   await expect(page.getByTestId('view-reset')).toBeVisible();
   // Nothing is written while the board is unlocked.
   expect(await storedView(page)).toBe('0|0|0|1.793');
-  await page.getByTestId('view-move').tap();
+  await tapWhenStill(page.getByTestId('view-move'));
   await expect.poll(() => storedView(page)).toBe('1|-30|40|1.793');
   const placed = (await page.getByTestId('board-block').boundingBox())!;
   expect(placed.y).toBeCloseTo(blockBefore.y - 30, 0);
@@ -221,12 +198,12 @@ test('Move, a tap and Lock leave the normal layout, also after a reload', async 
   const area = await centreOf(page, 'board-area');
   const normal = (await page.getByTestId('board-stage').boundingBox())!;
 
-  await page.getByTestId('view-move').tap();
+  await tapWhenStill(page.getByTestId('view-move'));
   await expect(page.getByTestId('view-move')).toHaveText('Lock');
   await fingers.down(area);
   await fingers.up();
   await expect(page.getByTestId('view-reset')).toHaveCount(0);
-  await page.getByTestId('view-move').tap();
+  await tapWhenStill(page.getByTestId('view-move'));
   await expect(page.getByTestId('status-line')).toHaveText('Board locked in place');
   await expect.poll(() => storedView(page)).toMatch(/^0\|0\|0\|/);
 
@@ -237,7 +214,7 @@ test('Move, a tap and Lock leave the normal layout, also after a reload', async 
   await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
   expect(await storedView(page)).toMatch(/^0\|/);
   // A placed board would show Reset in move mode.
-  await page.getByTestId('view-move').tap();
+  await tapWhenStill(page.getByTestId('view-move'));
   await expect(page.getByTestId('view-reset')).toHaveCount(0);
   const stage = (await page.getByTestId('board-stage').boundingBox())!;
   expect([stage.width, stage.height]).toEqual([normal.width, normal.height]);
@@ -307,6 +284,7 @@ test('screenshots of the board, unrotated and turned 90 degrees', async ({ page 
   await attachBoard(page, testInfo, 'board-unrotated');
 
   const fingers = await Fingers.on(page);
+  await waitUntilStill(page.getByTestId('view-left'));
   const left = await centreOf(page, 'view-left');
   await page.clock.pauseAt(Date.now() + 60_000);
   await fingers.down(left);
@@ -333,7 +311,7 @@ test('a tap on a cap of a placed board shows its card', async ({ page, game }) =
       () => {
         const state = table.boardState();
         const some = state.players.some((p) => p.started && !p.out && p.realSniperName !== 'Ace');
-        if (some && state.turnSecondsLeft > 0) table.setPaused(true);
+        if (some && !table.isRolling()) table.setPaused(true);
         return some && state.paused;
       },
       { timeout: 60_000, intervals: [200] },
@@ -343,10 +321,10 @@ test('a tap on a cap of a placed board shows its card', async ({ page, game }) =
 
   // Place the board lower and to the left, with the status line gone from above it.
   await page.getByTestId('messages-toggle').tap();
-  await page.getByTestId('view-move').tap();
+  await tapWhenStill(page.getByTestId('view-move'));
   const area = await centreOf(page, 'board-area');
   await fingers.drag(area, { x: area.x - 60, y: area.y + 50 });
-  await page.getByTestId('view-move').tap();
+  await tapWhenStill(page.getByTestId('view-move'));
   await expect.poll(() => storedView(page)).toMatch(/^1\|50\|-60\|/);
 
   const state = table.boardState();
@@ -389,10 +367,10 @@ test('dragged up, the board block stops at the top and the turn line stays over 
   const fingers = await Fingers.on(page);
   // Without the status line, changing texts above the block do not move its laid-out place.
   await page.getByTestId('messages-toggle').tap();
-  await page.getByTestId('view-move').tap();
+  await tapWhenStill(page.getByTestId('view-move'));
   const area = await centreOf(page, 'board-area');
   await fingers.drag(area, { x: area.x, y: area.y - 600 }, 12);
-  await page.getByTestId('view-move').tap();
+  await tapWhenStill(page.getByTestId('view-move'));
 
   const block = (await page.getByTestId('board-block').boundingBox())!;
   expect(block.y).toBeCloseTo(0, 0);

@@ -2,7 +2,7 @@ import type { CDPSession, Page } from '@playwright/test';
 
 import { PLAYER_PALETTE } from '../src/game/players';
 import { expect, signIn, test, type ServerFixture } from './support/fixtures';
-import { joinSeededGame } from './support/table';
+import { joinSeededGame, tapWhenStill, waitUntilStill } from './support/table';
 
 type Rgb = [number, number, number];
 
@@ -17,7 +17,7 @@ async function holdGame(page: Page, game: ServerFixture, lobbyId: string) {
   await expect.poll(() => game.server.live.game(lobbyId) !== null).toBe(true);
   const table = game.server.live.game(lobbyId)!;
   // Zoomed out until the whole stage, walls and all, fits the canvas.
-  for (let i = 0; i < 4; i++) await page.getByTestId('view-zoom-out').tap();
+  for (let i = 0; i < 4; i++) await tapWhenStill(page.getByTestId('view-zoom-out'));
   table.setPaused(true);
   await expect(page.getByTestId('turn-line')).toHaveText('PAUSED');
   const base = { ...table.boardState(), paused: false, currentPlayerIndex: 0 };
@@ -134,6 +134,7 @@ test.describe('the board canvas in the browser', () => {
     const unturned = await readWalls(page, wall);
     expect(unturned.seam, unturned.seamAt.join('; ')).toBe(0);
     // Turned by a held "Left".
+    await waitUntilStill(page.getByTestId('view-left'));
     const left = (await page.getByTestId('view-left').boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     await holdFor(cdp, left, 400);
@@ -179,7 +180,7 @@ test.describe('the board canvas in the browser', () => {
     send(null);
     await expect.poll(async () => (await readWalls(page, wall)).wall).toBeGreaterThan(10_000);
     const before = (await page.getByTestId('board-canvas').boundingBox())!;
-    await page.getByTestId('view-move').tap();
+    await tapWhenStill(page.getByTestId('view-move'));
     const cdp = await page.context().newCDPSession(page);
     const from = { x: before.x + before.width / 2, y: before.y + before.height / 2 };
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dx = 0) =>
@@ -193,7 +194,7 @@ test.describe('the board canvas in the browser', () => {
       await page.waitForTimeout(40);
     }
     await touch('touchEnd');
-    await page.getByTestId('view-move').tap();
+    await tapWhenStill(page.getByTestId('view-move'));
     // The custom layout's stage is as high as the board at this scale: a new canvas size.
     await expect
       .poll(async () => (await page.getByTestId('board-canvas').boundingBox())!.height)
@@ -205,13 +206,15 @@ test.describe('the board canvas in the browser', () => {
     test.use({ deviceScaleFactor: 3 });
 
     test('zoomed in to scale 2, the chalk is drawn at full sharpness', async ({ page, game }) => {
+      // No turn video: where the board's worker draws it, it is part of the canvas's picture.
+      await page.route('**/videos/**', (route) => route.abort());
       await signIn(page);
       const lobbyId = await joinSeededGame(page);
       await expect(page.getByTestId('board-canvas').locator('canvas')).toBeVisible();
       const { send } = await holdGame(page, game, lobbyId);
       send(null);
       // From the 0.496 the hold left, fifteen steps of 0.1 reach the limit of 2.
-      for (let i = 0; i < 15; i++) await page.getByTestId('view-zoom-in').tap();
+      for (let i = 0; i < 15; i++) await tapWhenStill(page.getByTestId('view-zoom-in'));
       await page.waitForTimeout(500);
       const sharpness = await edgeSharpness(page);
       test.info().annotations.push({ type: 'sharpness', description: String(sharpness) });

@@ -115,6 +115,8 @@ test.describe('a join the server refuses', () => {
   test('a game the player is not in: the table says so instead of loading for ever', async ({
     page,
   }) => {
+    // The page holds the connection itself (no channel's worker), where the test can reach it.
+    await page.route(/\/channel-worker-[0-9a-f]+\.js$/, (route) => route.fulfill({ status: 404 }));
     // The join names a game this account never entered, as a stale link would.
     await page.routeWebSocket(/\/socket\.io\//, (ws) => {
       const server = ws.connectToServer();
@@ -178,6 +180,8 @@ test.describe('coming back to a frozen page', () => {
     currentPlayerIndex: number;
     turnSecondsLeft: number;
     paused: boolean;
+    /** Caps were rolling on the server (the sampler's own note, not part of the message). */
+    rolling?: boolean;
   }
 
   const nameOf = (p: Seat) => p.realSniperName || p.realName || `Player ${p.id + 1}`;
@@ -188,7 +192,7 @@ test.describe('coming back to a frozen page', () => {
     if (!board || board.currentPlayerIndex !== live.currentPlayerIndex) return false;
     if (board.players.length !== live.players.length) return false;
     // While caps roll the server is a frame or so ahead of what the page drew last.
-    const slack = live.turnSecondsLeft === 0 ? 30 : 1;
+    const slack = live.rolling ? 30 : 1;
     const caps = live.players.every((p, i) => {
       const q = board.players[i];
       return (
@@ -250,7 +254,11 @@ test.describe('coming back to a frozen page', () => {
     const live = game.server.live.game(lobbyId)!;
     const serverStates: [number, Board][] = [];
     const sampler = setInterval(
-      () => serverStates.push([Date.now(), structuredClone(live.boardState()) as Board]),
+      () =>
+        serverStates.push([
+          Date.now(),
+          { ...(structuredClone(live.boardState()) as Board), rolling: live.isRolling() },
+        ]),
       20,
     );
     try {

@@ -2,7 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { plannedShot } from '../server/game/bots';
 import { expect, signIn, test, type ServerFixture } from './support/fixtures';
-import { YOUR_TURN, createGame, stubVibrate, vibrations } from './support/table';
+import { YOUR_TURN, createGame, stubVibrate, tapWhenStill, vibrations } from './support/table';
 
 /** From the stage centre, where the camera keeps the own cap, to the aiming touch. */
 const AIM_REACHES = [110, 80, 140, 60, 170];
@@ -80,7 +80,7 @@ async function playTurn(page: Page, game: ServerFixture, lobbyId: string, seat: 
   const me = state.seats[seat];
   if (!me.started) {
     // The start shot rolls straight up at the start minimum, whatever the aim.
-    await page.getByTestId('flick').tap({ timeout: 10_000 });
+    await tapWhenStill(page.getByTestId('flick'), { timeout: 10_000 });
     return;
   }
   const plan = plannedShot(state, seat);
@@ -112,7 +112,7 @@ async function playTurn(page: Page, game: ServerFixture, lobbyId: string, seat: 
   const slider = (await page.getByTestId('power-slider').boundingBox())!;
   const share = (plan.power - 1) / 99;
   await page.touchscreen.tap(slider.x + slider.width * share, slider.y + slider.height / 2);
-  await page.getByTestId('flick').tap({ timeout: 10_000 });
+  await tapWhenStill(page.getByTestId('flick'), { timeout: 10_000 });
 }
 
 for (const { seed, winner: whoWins } of GAMES) {
@@ -202,8 +202,17 @@ async function wholeGame(
   const champion = over.seats[over.winnerIndex!];
   expect(champion.isBot).toBe(whoWins === 'a bot');
   await expect(winner).toContainText(`WINNER: ${champion.sniperName}`);
-  // Between games nobody has a turn: not even the winner who took the last shot.
-  await expect(flickButton).toBeHidden();
+  // Between games the turn stays where the game's last shot left it, and the controls follow
+  // the turn line: the player sees FLICK only when the line names the player.
+  const lastOnTurn = over.currentIndex === seat;
+  const ownTurnLine = /^Ace's turn - \d+s$/;
+  if (lastOnTurn) {
+    await expect(page.getByTestId('turn-line')).toHaveText(ownTurnLine);
+    await expect(flickButton).toBeVisible();
+  } else {
+    await expect(page.getByTestId('turn-line')).not.toHaveText(ownTurnLine);
+    await expect(flickButton).toBeHidden();
+  }
   await expect(winner).toContainText('Last one standing! A new game starts in 4 seconds.');
   await attachPage(page, testInfo, 'winner-banner');
   expect(count(wire, 'game_over')).toBe(1);
@@ -213,12 +222,15 @@ async function wholeGame(
   expect((await vibrations(page)).filter((v) => v === 400)).toHaveLength(turns);
 
   // The new game: the banner goes, every cap is off the board and the first seat, the
-  // player's, is on turn: announced like any turn, whoever was on turn when the game ended.
+  // player's, is on turn. That is an arrival of the turn only when another seat had it as the
+  // last game ended; a turn that stays on the player is announced by the new game's line.
   await expect.poll(() => count(wire, 'game_reset'), { timeout: 10_000 }).toBe(1);
-  await expect(page.getByTestId('status-line')).toHaveText(YOUR_TURN);
+  await expect(page.getByTestId('status-line')).toHaveText(
+    lastOnTurn ? 'New game - good luck!' : YOUR_TURN,
+  );
   await expect
     .poll(async () => (await vibrations(page)).filter((v) => v === 400))
-    .toHaveLength(turns + 1);
+    .toHaveLength(lastOnTurn ? turns : turns + 1);
   await expect(winner).toBeHidden();
   const fresh = live(game, lobbyId).boardState();
   expect(fresh.players.every((p) => !p.started && !p.out)).toBe(true);

@@ -74,7 +74,9 @@ test.describe('Enter on the keyboard', () => {
     );
   });
 
-  test('walks through the partner form and sends it from the description', async ({ page }) => {
+  test('walks through the partner form; Enter in the description makes a new line, and only the button sends', async ({
+    page,
+  }) => {
     await signIn(page);
     await page.getByTestId('link-sponsor').tap();
     await page.getByTestId('sponsor-scope-national').tap();
@@ -86,9 +88,15 @@ test.describe('Enter on the keyboard', () => {
       ['sponsor-contact-email', 'owner@corner-caps.test'],
       ['sponsor-contact-phone', '+1 718 555 0101'],
       ['sponsor-website', 'corner-caps.example'],
-      ['sponsor-description', 'Bottle caps for every board'],
+      ['sponsor-description', 'Bottle caps for every board.'],
     ]);
     await page.keyboard.press('Enter');
+    await page.keyboard.type('Ask for Dee.');
+    const description = page.getByTestId('sponsor-description');
+    await expect(description).toHaveValue('Bottle caps for every board.\nAsk for Dee.');
+    await expect(description).toBeFocused();
+    await expect(page.getByTestId('sponsor-done')).toHaveCount(0);
+    await page.getByTestId('sponsor-submit').tap();
     await expect(page.getByTestId('sponsor-done')).toContainText('Application received.');
   });
 });
@@ -109,4 +117,33 @@ test('birth date fields open the numeric keyboard, in registration and the lobby
   await expect(profile).toHaveAttribute('inputmode', 'numeric');
   await profile.pressSequentially('06141995');
   await expect(profile).toHaveValue('06-14-1995');
+});
+
+test('state fields show capitals as typed, in registration and the partner form', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('tab-register').tap();
+  const registration = page.getByTestId('reg-state');
+  await registration.pressSequentially('ny');
+  await expect(registration).toHaveValue('NY');
+
+  await signIn(page);
+  await page.getByTestId('link-sponsor').tap();
+  const partner = page.getByTestId('sponsor-state');
+  await partner.pressSequentially('ga');
+  await expect(partner).toHaveValue('GA');
+});
+
+test("the lobby profile form's state shows capitals as typed, also where a letter goes in", async ({
+  page,
+}) => {
+  await registerIncomplete(page.request);
+  await signIn(page, INCOMPLETE.email, INCOMPLETE.password);
+  const profile = page.getByTestId('profile-state');
+  await profile.pressSequentially('nj');
+  await expect(profile).toHaveValue('NJ');
+  await profile.press('ArrowLeft');
+  await profile.pressSequentially('x');
+  await expect(profile).toHaveValue('NXJ');
 });

@@ -1,19 +1,6 @@
-import type { Page } from '@playwright/test';
-
 import { INCOMPLETE, lobbyIdOf, postPage, registerIncomplete, sessionToken } from './support/api';
-import { DEMO, expect, signIn, test } from './support/fixtures';
+import { DEMO, PROMO, expect, signIn, test } from './support/fixtures';
 import { BOARD_URL, boardLobbyId } from './support/table';
-
-/** Makes the server's mode line name this player a "promo" player, who joins by code. */
-async function asPromoPlayer(page: Page): Promise<void> {
-  await page.route('**/php/lobby_mode.php', async (route) => {
-    const response = await route.fetch();
-    const [status, line = ''] = (await response.text()).trim().split(/\r?\n/);
-    const fields = line.split('|');
-    fields[0] = 'promo';
-    await route.fulfill({ response, body: `${status}\n${fields.join('|')}\n` });
-  });
-}
 
 test.describe('lobby', () => {
   test('lists the seeded games and shows a new one after a reload', async ({ page }) => {
@@ -84,26 +71,30 @@ test.describe('lobby', () => {
     await page.waitForURL(BOARD_URL);
   });
 
-  test('a promo player joins by invitation code, and a wrong code shows the server message', async ({
+  test('the promo player joins CHALK1 by its code typed in lower case with spaces; a wrong code shows the server message', async ({
     page,
     game,
   }) => {
-    await asPromoPlayer(page);
-    await signIn(page);
+    await signIn(page, PROMO.email, PROMO.password);
     const code = page.getByTestId('invite-code');
     const join = page.getByTestId('invite-join');
     await expect(page.getByText('Enter your invitation code')).toBeVisible();
     await expect(join).toBeDisabled();
+    // The invitation-only game is not in the list: the code is the way in.
+    await expect(page.getByTestId('lobby-row-CHALK1')).toHaveCount(0);
 
     await code.fill('NOSUCH');
     await join.tap();
     await expect(page.getByTestId('lobby-error')).toHaveText('No game with that code');
     await expect(code).toHaveValue('NOSUCH');
 
-    await code.fill('  chalk1 ');
+    await code.fill('');
+    await code.pressSequentially('  chalk1 ');
+    await expect(code).toHaveValue('  CHALK1 ');
     await join.tap();
     const lobbyId = await boardLobbyId(page);
     expect((await game.server.directory.getLobby(lobbyId))?.code).toBe('CHALK1');
+    await expect(page.getByTestId('turn-line')).toHaveText(/'s turn - \d+s$/);
   });
 
   test('creates an 8-player game through the dialog', async ({ page, game }) => {

@@ -1,5 +1,5 @@
 import { expect, signIn, test } from './support/fixtures';
-import { joinSeededGame } from './support/table';
+import { joinSeededGame, tapWhenStill } from './support/table';
 import { MAX_LINE_LENGTH, MAX_NAME_LENGTH } from '../src/net/cutText';
 
 test('a 500,000-character status and rejection line and huge names show cut; the board still answers', async ({
@@ -54,8 +54,8 @@ test('a 500,000-character status and rejection line and huge names show cut; the
   expect(longestAddress).toBeLessThan(1000);
 
   // The screen still takes input at once.
-  await page.getByTestId('view-move').tap();
+  await tapWhenStill(page.getByTestId('view-move'));
   await expect(page.getByTestId('view-move')).toHaveText('Lock');
-  await page.getByTestId('view-move').tap();
+  await tapWhenStill(page.getByTestId('view-move'));
   await expect(page.getByTestId('view-move')).toHaveText('Move');
 });

@@ -1,5 +1,6 @@
 import { expect, test } from './support/fixtures';
 import { holdOnBotTurn, openBoard } from './support/media';
+import { tapWhenStill } from './support/table';
 
 test('a sponsor clip plays under the board, pauses with its after buttons, and plays again', async ({
   page,
@@ -39,7 +40,7 @@ test('a sponsor clip plays under the board, pauses with its after buttons, and p
   await expect(video).toHaveCount(0);
 
   const popup = context.waitForEvent('page');
-  await page.getByTestId('sponsor-coupon').tap();
+  await tapWhenStill(page.getByTestId('sponsor-coupon'));
   await expect(page.getByTestId('coupon-note')).toContainText('KINGCAP');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('KINGCAP');
   const pdfPage = await popup;

@@ -182,3 +182,46 @@ test.describe('sign-in against a broken server', () => {
     });
   }
 });
+
+test('Tab walks the sign-in card in the order it is drawn: the tabs, then the form, then the link', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('login-email')).toBeVisible();
+  const walk = async (stops: number) => {
+    const seen: { id: string; y: number }[] = [];
+    for (let i = 0; i < stops; i++) {
+      await page.keyboard.press('Tab');
+      seen.push(
+        await page.evaluate(() => {
+          const element = document.activeElement as HTMLElement;
+          return {
+            id: element.getAttribute('data-testid') ?? element.tagName,
+            y: Math.round(element.getBoundingClientRect().y),
+          };
+        }),
+      );
+    }
+    return seen;
+  };
+  const signIn = await walk(7);
+  expect(signIn.map((s) => s.id)).toEqual([
+    'tab-login',
+    'tab-register',
+    'login-email',
+    'login-password',
+    'show-password',
+    'forgot-link',
+    'advertise-link',
+  ]);
+  // Top to bottom as drawn: no stop lies above the one before it.
+  expect(signIn.every((s, i) => i === 0 || s.y >= signIn[i - 1].y)).toBe(true);
+
+  // The same from the top of the card in the registration form.
+  await page.getByTestId('tab-register').tap();
+  await expect(page.getByTestId('reg-name')).toBeVisible();
+  await page.getByTestId('tab-register').focus();
+  await page.keyboard.press('Shift+Tab');
+  const register = await walk(3);
+  expect(register.map((s) => s.id)).toEqual(['tab-register', 'reg-name', 'reg-sniper']);
+});

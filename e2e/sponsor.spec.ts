@@ -44,8 +44,9 @@ test.describe('business partner application', () => {
 
     const quote = page.getByTestId('sponsor-quote');
     const add = page.getByTestId('sponsor-add-market');
-    // Typed in lower case: quoted as typed, named and listed in capitals.
+    // Typed in lower case, the state shows in capitals as typed, and is quoted and listed so.
     await page.getByTestId('sponsor-state').pressSequentially('ny');
+    await expect(page.getByTestId('sponsor-state')).toHaveValue('NY');
     await page.getByTestId('sponsor-city').pressSequentially('Brooklyn');
     await expect(quote).toHaveText(
       /^Monthly price: \$\d[\d,]*\.\d\d\s*\d+ players in Brooklyn, NY now\. Tier: \d+ to \d+ players\.$/,
@@ -53,7 +54,7 @@ test.describe('business partner application', () => {
     // The quote waits for the typing to stop: no half-typed city was asked for.
     expect(quoted.map((url) => url.searchParams.get('city'))).toEqual(['Brooklyn']);
     expect(quoted[0].searchParams.get('scope')).toBe('local');
-    expect(quoted[0].searchParams.get('state')).toBe('ny');
+    expect(quoted[0].searchParams.get('state')).toBe('NY');
     const fees = [priceOf(await quote.textContent())];
     await add.tap();
     await expect(page.getByTestId('sponsor-market-0')).toContainText('Brooklyn, NY');

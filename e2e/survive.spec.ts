@@ -7,7 +7,7 @@ import path from 'node:path';
 import { DATABASE_FILE } from '../server/db/open';
 import { startServerProcess, type ServerProcess } from '../server/testing/serverProcess';
 import { WEB_DIR, expect, test } from './support/fixtures';
-import { YOUR_TURN, createGame } from './support/table';
+import { YOUR_TURN, createGame, tapWhenStill } from './support/table';
 import { freePort } from './support/tlsProxy';
 import { registerAccount, signedInPage, voiceContext } from './support/voice';
 
@@ -97,9 +97,9 @@ test('the local server killed mid-game and started again: the game comes back as
 
     // Both enter the board on their turns; the two bots follow; the host is on turn again.
     await expect(host.getByTestId('status-line')).toHaveText(YOUR_TURN);
-    await host.getByTestId('flick').tap();
+    await tapWhenStill(host.getByTestId('flick'));
     await expect(guest.getByTestId('status-line')).toHaveText(YOUR_TURN, { timeout: 20_000 });
-    await guest.getByTestId('flick').tap();
+    await tapWhenStill(guest.getByTestId('flick'));
     await expect
       .poll(() => boards.at(-1)?.currentPlayerIndex === 0 && boards.at(-1)!.players[3].started, {
         timeout: 30_000,
@@ -139,7 +139,7 @@ test('the local server killed mid-game and started again: the game comes back as
     await guest.getByTestId('settings-close').tap();
 
     // And play goes on from there.
-    await host.getByTestId('flick').tap();
+    await tapWhenStill(host.getByTestId('flick'));
     await expect.poll(() => boards.at(-1)?.currentPlayerIndex, { timeout: 20_000 }).toBe(1);
     await Promise.all([hostContext.close(), guestContext.close()]);
   } finally {

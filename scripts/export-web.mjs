@@ -83,9 +83,40 @@ export async function buildBoardWorker(outdir = OUT, wasmName = hashedCanvasKit(
   };
 }
 
+/**
+ * The game channel's worker, which holds the table's connection on the web: small, without the
+ * renderer, so that no frame of the connection waits behind a board being drawn.
+ */
+export async function buildChannelWorker(outdir = OUT) {
+  const result = await build({
+    absWorkingDir: ROOT,
+    entryPoints: ['src/game/channelWorker/main.ts'],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    write: false,
+    outfile: path.join(outdir, 'channel-worker.js'),
+    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
+    logLevel: 'warning',
+  });
+  const [script] = result.outputFiles;
+  const hash = createHash('sha256').update(script.contents).digest('hex').slice(0, 12);
+  const name = `channel-worker-${hash}.js`;
+  return {
+    url: `/${name}`,
+    write() {
+      mkdirSync(outdir, { recursive: true });
+      writeFileSync(path.join(outdir, name), script.contents);
+    },
+  };
+}
+
 async function main() {
   const wasm = hashedCanvasKit();
   const worker = await buildBoardWorker(OUT, wasm.name);
+  const channel = await buildChannelWorker();
   const expo = spawnSync(
     path.join(ROOT, 'node_modules/.bin/expo'),
     ['export', '--platform', 'web', '--output-dir', 'dist', ...process.argv.slice(2)],
@@ -98,6 +129,7 @@ async function main() {
         CI: '1',
         EXPO_PUBLIC_BOARD_WORKER: worker.url,
         EXPO_PUBLIC_CANVASKIT_WASM: wasm.name,
+        EXPO_PUBLIC_CHANNEL_WORKER: channel.url,
         // Expo's tree shaking for production exports: the first bundle, all of which the
         // sign-in screen waits for, sheds the library code nothing calls (about a tenth).
         EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
@@ -107,8 +139,11 @@ async function main() {
   );
   if (expo.status !== 0) process.exit(expo.status ?? 1);
   worker.write();
+  channel.write();
   wasm.write();
-  console.log(`board worker: dist${worker.url}; CanvasKit: dist/${wasm.name}`);
+  console.log(
+    `board worker: dist${worker.url}; channel worker: dist${channel.url}; CanvasKit: dist/${wasm.name}`,
+  );
   const { files, raw, br } = await compressBuild(OUT);
   console.log(`compressed ${files} files: ${kib(raw)} KiB, ${kib(br)} KiB as brotli`);
 }

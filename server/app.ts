@@ -40,8 +40,10 @@ import { printableLines } from './printable';
 import type { ServerContext } from './pages/types';
 import { pruneResetCodes } from './store/resetCodes';
 import { waitingForReview } from './store/sponsors';
+import type { LobbyKind } from './store/accounts';
 import { pruneSlots } from './store/throttles';
 import { DEFAULT_THROTTLES, longestWindow, type Throttles } from './throttle/limits';
+import type { TurnSettings } from './voice/turnCredentials';
 
 /** The sponsors' turn video files that ship with the server. */
 const VIDEO_PREFIX = '/videos/';
@@ -71,9 +73,11 @@ export interface StartOptions {
   now?: () => number;
   /** Whether the advertising and earning links show. */
   marketing?: boolean;
+  /** How newly registered accounts find games: the open list (the default) or invitation codes. */
+  newAccounts?: LobbyKind;
   /**
-   * Password of the demo account, used when the database is first made, and in place of the
-   * published one that an earlier start left there.
+   * Password of the demo and promo accounts, used when the database is first made, and in place
+   * of the published one that an earlier start left there.
    */
   demoPassword?: string;
   /** Origins the server is reached at from outside, such as "https://rondak.example". */
@@ -87,6 +91,8 @@ export interface StartOptions {
   proxyListen?: string;
   /** Throttles and hashing; what is not given keeps its default. */
   throttles?: Partial<Throttles>;
+  /** The voice relay's settings; without them the environment is read at each request. */
+  turn?: TurnSettings;
 }
 
 /** What the live game takes from the HTTP layer. */
@@ -173,11 +179,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     dataDir: options.dataDir,
     resetCodeMinutes: options.resetCodeMinutes ?? 15,
     marketing: options.marketing ?? true,
+    newAccountKind: options.newAccounts ?? 'open',
     docs: loadDocLibrary(),
     throttles,
     hashing: hashing.forRequest(),
     hashQueue: hashing,
     addressOf,
+    turn: options.turn,
   };
   // Throttle events older than any window, reset codes that no longer work, and old mail, are
   // of no more use.
@@ -264,7 +272,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     clientAddress: addressOf,
     maxSocketsPerAddress: limits.maxSocketsPerAddress,
     // A finished game's statistics go in the same transaction as its save.
-    games: createGameKeeper(db, log),
+    games: createGameKeeper(store, log),
   };
   let attached: { ready?: Promise<void>; close(): Promise<void> } | null = null;
   try {

@@ -1,4 +1,4 @@
-import { inTransaction, type Db } from './db/store';
+import { inTransaction, quickly, type Store } from './db/store';
 import { parseId } from './ids';
 import type { GameKeeper } from './live/keeper';
 import { readSnapshot, type GameSnapshot } from './live/snapshot';
@@ -15,11 +15,16 @@ import {
 /**
  * Live games saved in the database. The save that ends a game and the statistics of that game
  * are one transaction: a crash leaves both or neither, and a refused save counts nothing.
- * Saves come several times a second, so their commits do not wait for the disk
- * (`waitForDisk: false`): a crash or `kill -9` of the server loses none of them, a power cut
- * may lose the last moments of a game; accounts, sessions and throttles wait for every commit.
+ * Saves come several times a second, so their commits do not wait for the disk (`quickly`): a
+ * crash or `kill -9` of the server loses none of them, a power cut may lose the last moments of
+ * a game; accounts, sessions and throttles wait for every commit. A save without an outcome is
+ * one statement.
  */
-export function createGameKeeper(db: Db, log: (line: string) => void): GameKeeper {
+export function createGameKeeper(
+  store: Pick<Store, 'db' | 'kind' | 'quick'>,
+  log: (line: string) => void,
+): GameKeeper {
+  const { db } = store;
   /** A row as a game; one that does not read is reported and dropped. */
   async function read(row: SnapshotRow): Promise<GameSnapshot | null> {
     const result = readSnapshot(row.payload);
@@ -35,25 +40,21 @@ export function createGameKeeper(db: Db, log: (line: string) => void): GameKeepe
     save(snapshot, outcome, fence) {
       const lobbyId = parseId(snapshot.lobbyId);
       if (lobbyId === null) return Promise.reject(new Error(`no lobby id: ${snapshot.lobbyId}`));
-      return inTransaction(
-        db,
-        async (tx) => {
-          const written = await saveSnapshot(
-            tx,
-            {
-              lobbyId,
-              version: snapshot.version,
-              turnSequence: snapshot.turnSequence,
-              savedAt: snapshot.savedAt,
-              payload: JSON.stringify(snapshot),
-            },
-            fence,
-          );
-          if (written && outcome) await recordOutcomeIn(tx, outcome);
+      const row = {
+        lobbyId,
+        version: snapshot.version,
+        turnSequence: snapshot.turnSequence,
+        savedAt: snapshot.savedAt,
+        payload: JSON.stringify(snapshot),
+      };
+      return quickly(store, (quick) => {
+        if (!outcome) return saveSnapshot(quick, row, fence);
+        return inTransaction(quick, async (tx) => {
+          const written = await saveSnapshot(tx, row, fence);
+          if (written) await recordOutcomeIn(tx, outcome);
           return written;
-        },
-        { waitForDisk: false },
-      );
+        });
+      });
     },
 
     async saved() {
@@ -98,7 +99,8 @@ export function createGameKeeper(db: Db, log: (line: string) => void): GameKeepe
       }));
     },
 
-    beat: (node, until, now) => beat(db, node, until, now),
+    // Once a second per node: a beat lost to a power cut says nothing that the next will not.
+    beat: (node, until, now) => quickly(store, (quick) => beat(quick, node, until, now)),
 
     leave: (node) => leave(db, node),
   };

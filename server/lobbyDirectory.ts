@@ -2,7 +2,7 @@ import { inTransaction, type Db } from './db/store';
 import { parseId } from './ids';
 import type { GameOutcome, LobbyDirectory, LobbyInfo, PlayerInfo } from './live/directory';
 import { findAccountById } from './store/accounts';
-import { findLobbyById, isMember, memberIds, setLiveCount } from './store/lobbies';
+import { findLobbyById, isMember, markPlayed, memberIds, setLiveCount } from './store/lobbies';
 import { accountIdForToken } from './store/sessions';
 import { addGameLine } from './store/statistics';
 
@@ -25,7 +25,7 @@ export function createLobbyDirectory(db: Db, now: () => number = Date.now): Lobb
     async getLobby(lobbyId: string): Promise<LobbyInfo | null> {
       const id = parseId(lobbyId);
       const lobby = id === null ? null : await findLobbyById(db, id);
-      if (!lobby) return null;
+      if (!lobby || lobby.closed) return null;
       return {
         id: String(lobby.id),
         code: lobby.code,
@@ -59,6 +59,11 @@ export function createLobbyDirectory(db: Db, now: () => number = Date.now): Lobb
       const id = parseId(lobbyId);
       if (id === null) return;
       await setLiveCount(db, id, count(playerCount));
+    },
+
+    async markPlayed(lobbyIds: string[]): Promise<void> {
+      const ids = lobbyIds.map(parseId).filter((id): id is number => id !== null);
+      await markPlayed(db, ids, now());
     },
 
     recordOutcome(outcome: GameOutcome): Promise<void> {

@@ -2,9 +2,11 @@ import { hostname } from 'node:os';
 import { resolve } from 'node:path';
 
 import { startGameServer } from './start';
-import { DEMO_EMAIL, demoPasswordFor } from './db/seed';
+import { DEMO_EMAIL, PROMO_EMAIL, demoPasswordFor } from './db/seed';
+import { LOBBY_KINDS, type LobbyKind } from './store/accounts';
 import type { ConnectionLimits } from './http/connectionLimits';
 import { throttlesFromEnv } from './throttle/limits';
+import { turnSettingsFromEnv } from './voice/turnCredentials';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
 
@@ -55,6 +57,15 @@ function opsSetting(): { port: number; host: string } | undefined {
   return { port, host: settings.RONDAK_OPS_HOST?.trim() || '127.0.0.1' };
 }
 
+/** How newly registered accounts find games: "open" (the list) or "promo" (invitation codes). */
+function newAccountsSetting(): LobbyKind {
+  const text = (settings.RONDAK_NEW_ACCOUNTS ?? '').trim();
+  if (text === '') return 'open';
+  const kind = LOBBY_KINDS.find((k) => k === text);
+  if (!kind) throw new Error(`RONDAK_NEW_ACCOUNTS must be open or promo, not "${text}"`);
+  return kind;
+}
+
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -70,6 +81,7 @@ async function main(): Promise<void> {
   }
   const publicOrigins = listSetting('RONDAK_PUBLIC_ORIGIN');
   const demoPassword = demoPasswordFor(process.env.RONDAK_DEMO_PASSWORD, host, publicOrigins);
+  const turn = turnSettingsFromEnv(process.env);
   const running = await startGameServer({
     port,
     host,
@@ -77,6 +89,7 @@ async function main(): Promise<void> {
     databaseUrl: process.env.RONDAK_DATABASE_URL || undefined,
     webDir: resolve(process.env.RONDAK_WEB_DIR || './dist'),
     marketing: process.env.RONDAK_MARKETING !== '0',
+    newAccounts: newAccountsSetting(),
     demoPassword,
     publicOrigins,
     proxyListen: settings.RONDAK_PROXY_LISTEN?.trim() || undefined,
@@ -85,6 +98,7 @@ async function main(): Promise<void> {
     redisUrl: settings.RONDAK_REDIS_URL?.trim() || undefined,
     nodeId: settings.RONDAK_NODE_ID?.trim() || `${hostname()}:${port}`,
     ops: opsSetting(),
+    turn,
   });
   console.log(`Rondak server on ${running.url}`);
   if (running.ops) console.log(`Readiness and metrics on ${running.ops.url} (/ready, /metrics)`);
@@ -94,11 +108,20 @@ async function main(): Promise<void> {
       'RONDAK_PUBLIC_ORIGIN is not set: only localhost names and the listening address are answered; set it to the address players use.',
     );
   }
+  if (turn.secret !== '' && (turn.username !== '' || turn.credential !== '')) {
+    console.log(
+      'RONDAK_TURN_SECRET is set: players get logins made with it, and RONDAK_TURN_USERNAME and RONDAK_TURN_CREDENTIAL are not used.',
+    );
+  }
+  if (turn.urls.length === 0 && (turn.secret !== '' || turn.username !== '')) {
+    console.log('RONDAK_TURN_URLS is not set: the relay login is given to nobody that can use it.');
+  }
   console.log(
     running.demoPasswordHolds
       ? `Demo sign-in: ${DEMO_EMAIL} / ${demoPassword}`
       : `Demo sign-in: ${DEMO_EMAIL} with the password printed when it was set`,
   );
+  console.log(`Promo player (joins by invitation code): ${PROMO_EMAIL}, the same password`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       running.close().then(

@@ -86,6 +86,8 @@ export interface ProbeRecord {
   touchesHandled: number[];
   /** Changes of the scene (the aim arrow) handed to the board's worker. */
   aimPosts: { seq: number; t: number }[];
+  /** Each kind of worker's task time (before the bench's slowdown), by its script's name. */
+  workerTaskMs: Record<string, number>;
 }
 
 export async function startProbe(page: Page, marks: boolean): Promise<void> {
@@ -97,5 +99,5 @@ export function stopProbe(page: Page): Promise<ProbeRecord> {
 }
 
 interface BenchWindow {
-  __bench: { start(o: { marks: boolean }): void; stop(): ProbeRecord };
+  __bench: { start(o: { marks: boolean }): void; stop(): Promise<ProbeRecord> };
 }

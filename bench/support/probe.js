@@ -1,8 +1,9 @@
 // Installed in every benchmark page before its own scripts run. It stamps, with the page's own
-// clock: game messages as the page receives them, every animation frame, touches, and every
-// board frame drawn (the flush reported by the board's worker, the page's own CanvasKit surface
-// flush, or a call from the Canvas 2D reference drawer). Each drawn
-// frame also leaves a user-timing mark, so the trace can cut the main thread's work at it.
+// clock: game messages as the page (or the app's worker that holds the connection) receives
+// them, every animation frame, touches, and every board frame drawn (in the board's worker,
+// the page's own CanvasKit surface flush, or a call from the Canvas 2D reference drawer).
+// Every animation frame also leaves a user-timing mark, so the trace can cut the main thread's
+// work at it.
 (() => {
   const bench = {
     recording: false,
@@ -37,18 +38,34 @@
     bench.aimPosts.length = 0;
     bench.marks = Boolean(options && options.marks);
     bench.recording = true;
+    if (bench.startWorkers) bench.startWorkers();
   };
-  bench.stop = () => {
+  bench.stop = async () => {
     bench.recording = false;
+    const arrivals = bench.arrivals.slice();
+    const draws = bench.draws.map((t, i) => [t, bench.drawSeqs[i]]);
+    // The workers' times are their clock's origin plus their time: the page's clock here.
+    const fromWorker = (t) => t - performance.timeOrigin;
+    const workerTaskMs = {};
+    for (const records of bench.workerRecords ? await bench.workerRecords() : []) {
+      if (!records) continue;
+      const name = (/([a-z]+)-worker/.exec(records.script) || [, 'other'])[1];
+      workerTaskMs[name] = (workerTaskMs[name] || 0) + records.taskMs;
+      arrivals.push(...records.arrivals.map(fromWorker));
+      records.draws.forEach((t, i) => draws.push([fromWorker(t), records.drawSeqs[i]]));
+    }
+    arrivals.sort((a, b) => a - b);
+    draws.sort((a, b) => a[0] - b[0]);
     return {
-      arrivals: bench.arrivals.slice(),
+      arrivals,
       handlerMs: bench.handlerMs.slice(),
       frames: bench.frames.slice(),
-      draws: bench.draws.slice(),
-      drawSeqs: bench.drawSeqs.slice(),
+      draws: draws.map((d) => d[0]),
+      drawSeqs: draws.map((d) => d[1]),
       touches: bench.touches.slice(),
       touchesHandled: bench.touchesHandled.slice(),
       aimPosts: bench.aimPosts.slice(),
+      workerTaskMs,
     };
   };
 
@@ -84,48 +101,99 @@
     { capture: true, passive: true },
   );
 
-  // The board's worker: the changes the page hands over that move the aim arrow, and every
-  // frame the worker reports drawn (its time is the page's time origin plus its own clock).
+  // The app's workers (the board's, the game channel's). Each runs the bench's prelude first,
+  // which keeps its own records (board messages as its WebSocket hands them over, and board
+  // frames drawn, which the board's worker tells the prelude of) and hands them over only when
+  // the page asks: no message per frame crosses to the page while the bench measures. The
+  // changes the page hands the board's worker that turn the aim arrow are stamped here.
+  const workers = new Set();
   const RealWorker = window.Worker;
   if (RealWorker) {
     const post = RealWorker.prototype.postMessage;
     let angle = null;
     RealWorker.prototype.postMessage = function benchPost(message, ...rest) {
       const change = message && message.type === 'change' ? message.change : null;
-      const aim = change && change.scene ? change.scene.aim : undefined;
-      // The arrow also moves with its cap; only a new angle is the touch's doing.
-      if (aim !== undefined && (aim ? aim.angle : null) !== angle) {
-        angle = aim ? aim.angle : null;
+      const aim = change && change.look ? change.look.view.aim : undefined;
+      // The look also changes with a zoom; only a new angle is the touch's doing.
+      if (aim !== undefined && aim !== angle) {
+        angle = aim;
         if (bench.recording) bench.aimPosts.push({ seq: change.seq, t: performance.now() });
       }
       return post.call(this, message, ...rest);
     };
-    // DevTools slows only a page's main thread, never its workers: the board's worker is slowed
-    // the same way here. After each task of the app's (a message, an animation frame) the worker
-    // waits (slowdown - 1) times as long as the task took, as a slower CPU would.
-    const slowWorker = (url, slowdown) =>
+    // DevTools slows only a page's main thread, never its workers: the app's workers are slowed
+    // the same way here. After each task of the app's (a message from the page, its WebSocket
+    // or a port, a timer, an animation frame) the worker waits (slowdown - 1) times as long as
+    // the task took, as a slower CPU would; a frame drawn during a slowed task counts as drawn
+    // that much later.
+    const prelude = (url, slowdown) =>
       URL.createObjectURL(
         new Blob(
           [
             `const SLOWDOWN = ${slowdown};
             let taskStart = null;
             const slowed = (run) => function (...args) {
+              if (taskStart !== null) return run.apply(this, args);
               taskStart = performance.now();
               try { return run.apply(this, args); }
               finally {
-                const end = performance.now() + (performance.now() - taskStart) * (SLOWDOWN - 1);
+                const took = performance.now() - taskStart;
+                if (records.recording) records.taskMs += took;
+                const end = performance.now() + took * (SLOWDOWN - 1);
                 taskStart = null;
                 while (performance.now() < end);
               }
             };
-            // A frame drawn during a slowed task would have been drawn that much later.
-            const post = self.postMessage.bind(self);
-            self.postMessage = (message, ...rest) => {
-              if (message && message.type === 'drawn' && taskStart !== null) {
-                message = { ...message, at: message.at + (performance.now() - taskStart) * (SLOWDOWN - 1) };
-              }
-              post(message, ...rest);
+            const later = () => (taskStart === null ? 0 : (performance.now() - taskStart) * (SLOWDOWN - 1));
+            const now = () => performance.timeOrigin + performance.now();
+            const records = { script: ${JSON.stringify(String(url))}, recording: false, arrivals: [], draws: [], drawSeqs: [], taskMs: 0 };
+            let drawnEver = false;
+            self.__rondakBoardDrawn = (seq, at) => {
+              if (!drawnEver) { drawnEver = true; postMessage({ __bench: 'drawn' }); }
+              if (!records.recording) return;
+              records.draws.push(at + later());
+              records.drawSeqs.push(seq);
             };
+            addEventListener('message', (event) => {
+              const order = event.data && event.data.__bench;
+              if (!order) return;
+              event.stopImmediatePropagation();
+              if (order === 'start') {
+                records.arrivals.length = records.draws.length = records.drawSeqs.length = 0;
+                records.taskMs = 0;
+                records.recording = true;
+              } else if (order === 'stop') {
+                records.recording = false;
+                postMessage({ __bench: 'records', id: event.data.id, records });
+              }
+            });
+            const slowSetter = (proto, name) => {
+              const d = proto && Object.getOwnPropertyDescriptor(proto, name);
+              if (!d || !d.set) return;
+              Object.defineProperty(proto, name, {
+                configurable: true, get: d.get,
+                set(h) { d.set.call(this, typeof h === 'function' ? slowed(h) : h); },
+              });
+            };
+            slowSetter(self.MessagePort && MessagePort.prototype, 'onmessage');
+            const ws = self.WebSocket && WebSocket.prototype;
+            const wsMessage = ws && Object.getOwnPropertyDescriptor(ws, 'onmessage');
+            if (wsMessage && wsMessage.set) {
+              Object.defineProperty(ws, 'onmessage', {
+                configurable: true, get: wsMessage.get,
+                set(h) {
+                  const run = typeof h === 'function' ? slowed(h) : h;
+                  wsMessage.set.call(this, typeof h !== 'function' ? h : function (event) {
+                    if (records.recording && typeof event.data === 'string' && event.data.startsWith('42["board_state"')) {
+                      records.arrivals.push(now());
+                    }
+                    return run.call(this, event);
+                  });
+                },
+              });
+            }
+            const timeout = self.setTimeout.bind(self);
+            self.setTimeout = (run, ms, ...args) => timeout(typeof run === 'function' ? slowed(run) : run, ms, ...args);
             let handler = null;
             Object.defineProperty(self, 'onmessage', {
               configurable: true,
@@ -139,16 +207,50 @@
           { type: 'text/javascript' },
         ),
       );
+    let asked = 0;
+    const replies = new Map();
     window.Worker = class BenchWorker extends RealWorker {
       constructor(url, ...rest) {
-        const slowdown = bench.workerSlowdown;
-        super(slowdown > 1 ? slowWorker(String(url), slowdown) : url, ...rest);
-        this.addEventListener('message', ({ data }) => {
-          if (data && data.type === 'drawn')
-            bench.drawn(data.at - performance.timeOrigin, data.seq);
+        super(prelude(String(url), bench.workerSlowdown), ...rest);
+        workers.add(this);
+        this.addEventListener('message', (event) => {
+          const data = event.data;
+          if (!data || !data.__bench) return;
+          event.stopImmediatePropagation();
+          if (data.__bench === 'drawn') bench.drawnEver += 1;
+          if (data.__bench === 'records') replies.get(data.id)?.(data.records);
         });
       }
+      terminate() {
+        workers.delete(this);
+        return super.terminate();
+      }
     };
+    bench.startWorkers = () => {
+      for (const worker of workers) post.call(worker, { __bench: 'start' });
+    };
+    // A worker that has closed itself never answers: it is left out after a while.
+    bench.workerRecords = () =>
+      Promise.all(
+        [...workers].map(
+          (worker) =>
+            new Promise((resolve) => {
+              asked += 1;
+              const id = asked;
+              const timer = setTimeout(() => {
+                replies.delete(id);
+                workers.delete(worker);
+                resolve(null);
+              }, 1000);
+              replies.set(id, (records) => {
+                clearTimeout(timer);
+                replies.delete(id);
+                resolve(records);
+              });
+              post.call(worker, { __bench: 'stop', id });
+            }),
+        ),
+      );
   }
 
   // Game messages, stamped when the page's socket hands them over (socket.io sets onmessage).

@@ -148,16 +148,25 @@ export interface LiveHandles {
 
 interface HandleCounter {
   timers: Map<number, { kind: string; ms: number; stack: string }>;
-  webSockets: number;
 }
 
+/** WebSockets the page or its workers opened and that have not closed, by page. */
+const openSockets = new WeakMap<Page, { count: number }>();
+
 /**
- * Before any of the app's code runs, wraps the page's timer functions and its WebSocket so
- * that the live ones can be counted.
+ * Before any of the app's code runs, wraps the page's timer functions so that the live ones
+ * can be counted, and counts the WebSockets open (the browser reports those of the page's
+ * workers too: on the web a worker holds the game connection).
  */
 export async function countLiveHandles(page: Page): Promise<void> {
+  const sockets = { count: 0 };
+  openSockets.set(page, sockets);
+  page.on('websocket', (ws) => {
+    sockets.count += 1;
+    ws.on('close', () => (sockets.count -= 1));
+  });
   await page.addInitScript(() => {
-    const counter: HandleCounter = { timers: new Map(), webSockets: 0 };
+    const counter: HandleCounter = { timers: new Map() };
     (window as unknown as { __handles: HandleCounter }).__handles = counter;
     (window as unknown as { __rondakSockets: unknown[] }).__rondakSockets = [];
     const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
@@ -194,20 +203,11 @@ export async function countLiveHandles(page: Page): Promise<void> {
       clear(id);
       ci(id);
     }) as typeof window.clearInterval;
-    const Native = window.WebSocket;
-    class CountedWebSocket extends Native {
-      constructor(url: string | URL, protocols?: string | string[]) {
-        super(url, protocols);
-        counter.webSockets += 1;
-        this.addEventListener('close', () => (counter.webSockets -= 1), { once: true });
-      }
-    }
-    window.WebSocket = CountedWebSocket;
   });
 }
 
 export async function liveHandles(page: Page): Promise<LiveHandles> {
-  return page.evaluate(() => {
+  const counted = await page.evaluate(() => {
     const counter = (window as unknown as { __handles: HandleCounter }).__handles;
     // Socket.IO's emitter keeps each event's listeners in `_callbacks`.
     type Emitter = { _callbacks?: Record<string, unknown[]> };
@@ -222,10 +222,10 @@ export async function liveHandles(page: Page): Promise<LiveHandles> {
     );
     return {
       timers: counter.timers.size,
-      webSockets: counter.webSockets,
       socketListeners,
       socketEvents,
       pending: [...counter.timers.values()],
     };
   });
+  return { ...counted, webSockets: openSockets.get(page)?.count ?? 0 };
 }

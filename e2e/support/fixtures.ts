@@ -4,12 +4,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { LiveOptions } from '../../server/live/attach';
+import type { Throttles } from '../../server/throttle/limits';
 import { startGameServer, type RunningGameServer as GameServer } from '../../server/start';
 
 export const ROOT = path.resolve(__dirname, '../..');
 /** The run's own copy of the web build (see globalSetup), or dist/ itself. */
 export const WEB_DIR = process.env.RONDAK_E2E_WEB_DIR ?? path.join(ROOT, 'dist');
 export const DEMO = { email: 'demo@rondak.test', password: 'rondak-demo' };
+/** The seeded promo player, who joins games by invitation code. */
+export const PROMO = { email: 'promo@rondak.test', password: DEMO.password };
 
 export interface ServerFixture {
   server: GameServer;
@@ -22,9 +25,12 @@ export const test = base.extend<{
   game: ServerFixture;
   /** The live game's options for this file's servers, e.g. `test.use({ liveOptions: … })`. */
   liveOptions: LiveOptions | undefined;
+  /** The servers' throttles that differ from the defaults. */
+  throttles: Partial<Throttles> | undefined;
 }>({
   liveOptions: [undefined, { option: true }],
-  game: async ({ liveOptions }, use) => {
+  throttles: [undefined, { option: true }],
+  game: async ({ liveOptions, throttles }, use) => {
     if (!existsSync(path.join(WEB_DIR, 'index.html'))) {
       throw new Error('No web build in dist/: run `npm run export:web` first.');
     }
@@ -35,6 +41,7 @@ export const test = base.extend<{
       webDir: WEB_DIR,
       log: () => undefined,
       ...(liveOptions ? { live: liveOptions } : {}),
+      ...(throttles ? { throttles } : {}),
     });
     const lastResetCode = (email: string) => {
       const file = path.join(dataDir, 'mailbox.txt');

@@ -74,6 +74,9 @@ export interface PeerReading {
   energy: number;
   /** Remote address of the selected candidate pair, when there is one. */
   remote: string | null;
+  /** Candidate types of the selected pair ("host", "srflx", "prflx", "relay"). */
+  localType: string | null;
+  remoteType: string | null;
   /** "offer" on the side that offered, "answer" on the side that answered. */
   role: string | null;
 }
@@ -89,6 +92,8 @@ export async function readPeers(page: Page): Promise<PeerReading[]> {
           received: 0,
           energy: 0,
           remote: null as string | null,
+          localType: null as string | null,
+          remoteType: null as string | null,
           role: pc.localDescription?.type ?? null,
         };
         if (pc.connectionState === 'closed') return reading;
@@ -104,7 +109,10 @@ export async function readPeers(page: Page): Promise<PeerReading[]> {
           if (s.type === 'transport' && typeof s.selectedCandidatePairId === 'string') {
             const pair = byId.get(s.selectedCandidatePairId);
             const remote = pair && byId.get(pair.remoteCandidateId as string);
+            const local = pair && byId.get(pair.localCandidateId as string);
             if (remote) reading.remote = `${String(remote.address)}:${String(remote.port)}`;
+            reading.remoteType = remote ? String(remote.candidateType) : null;
+            reading.localType = local ? String(local.candidateType) : null;
           }
         }
         return reading;

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -92,6 +92,16 @@ test('an existing file is never overwritten', async () => {
     : backupDatabase(server.dataDir, target);
   await expect(backup).rejects.toThrow(/exists already/);
   expect(readFileSync(target, 'utf8')).toBe('kept');
+});
+
+onPostgres('a pg_dump that fails says why and leaves no file behind', async () => {
+  const target = join(out, 'broken.dump');
+  const nowhere = `${server.databaseEnv.RONDAK_DATABASE_URL}`.replace(
+    /\/rondak_[^/?]+/,
+    '/no_such_db',
+  );
+  await expect(backupPostgres(nowhere, target)).rejects.toThrow(/^pg_dump failed: .*no_such_db/);
+  expect(existsSync(target)).toBe(false);
 });
 
 test('the default name is under the data folder, by time', () => {

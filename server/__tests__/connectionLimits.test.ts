@@ -80,6 +80,13 @@ function holdOpen(send: string, from = '127.0.0.1', boundMs = 4000): Promise<Out
 
 const host = () => `Host: 127.0.0.1:${server.port}\r\n`;
 
+/** A game channel handshake through the proxy's socket, for the clients it forwards: its status. */
+const handshakeViaProxy = (forwardedFor: string) =>
+  holdOpen(
+    `GET /socket.io/?EIO=4&transport=polling HTTP/1.1\r\n${host()}X-Forwarded-For: ${forwardedFor}\r\nConnection: close\r\n\r\n`,
+    'proxy',
+  ).then((o) => o.text.split(' ')[1]);
+
 describe('time-outs', () => {
   beforeEach(() => start());
 
@@ -157,11 +164,7 @@ describe('connections per address', () => {
     await start({ withProxy: true });
     const flood = await Promise.all(Array.from({ length: 8 }, () => holdOpen('', 'proxy', 200)));
     expect(flood.every((o) => o.closedAfter === -1)).toBe(true);
-    const handshake = (client: string) =>
-      holdOpen(
-        `GET /socket.io/?EIO=4&transport=polling HTTP/1.1\r\n${host()}X-Forwarded-For: 203.0.113.9, ${client}\r\nConnection: close\r\n\r\n`,
-        'proxy',
-      ).then((o) => o.text.split(' ')[1]);
+    const handshake = (client: string) => handshakeViaProxy(`203.0.113.9, ${client}`);
     expect(await handshake('198.51.100.1')).toBe('200');
     expect(await handshake('198.51.100.1')).toBe('200');
     expect(await handshake('198.51.100.1')).toBe('403');
@@ -230,7 +233,7 @@ describe('caps by network', () => {
 
   test.each([
     [
-      'one IPv6 /64, three addresses',
+      'three addresses of one IPv6 /64 share one cap',
       ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:ffff::9'],
       2,
     ],
@@ -264,11 +267,7 @@ describe('caps by network', () => {
 
   test('game channel connections through the proxy count by the client’s /64', async () => {
     await start({ withProxy: true });
-    const handshake = (client: string) =>
-      holdOpen(
-        `GET /socket.io/?EIO=4&transport=polling HTTP/1.1\r\n${host()}X-Forwarded-For: ${client}\r\nConnection: close\r\n\r\n`,
-        'proxy',
-      ).then((o) => o.text.split(' ')[1]);
+    const handshake = handshakeViaProxy;
     expect(await handshake('2001:db8:1:2::1')).toBe('200');
     expect(await handshake('2001:db8:1:2::2')).toBe('200');
     expect(await handshake('2001:db8:1:2:abcd::3')).toBe('403');

@@ -55,7 +55,7 @@ describe('e-mail fields refuse control characters', () => {
     const reply = await server.post(page, fields);
     expect(reply.lines).toEqual(['ERROR', 'Enter a valid e-mail address']);
     const [stored] = await server.query(
-      `SELECT (SELECT COUNT(*) FROM accounts WHERE email <> 'demo@rondak.test')
+      `SELECT (SELECT COUNT(*) FROM accounts WHERE email NOT IN ('demo@rondak.test', 'promo@rondak.test'))
             + (SELECT COUNT(*) FROM sponsor_applications WHERE username = 'cornerdeli')
             + (SELECT COUNT(*) FROM outbox) AS n`,
     );

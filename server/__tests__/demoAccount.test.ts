@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, demoPasswordFor } from '../db/seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_EMAIL, PROMO_EMAIL, demoPasswordFor } from '../db/seed';
 import { startTestServer } from '../testing/testServer';
 
 const ROOT = resolve(__dirname, '../..');
@@ -32,26 +32,31 @@ describe('the demo account’s password', () => {
     } else expect(first).toBe(expected);
   });
 
-  test('a database seeded with the published one gets the new one on the next start', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'rondak-demo-'));
-    const signIn = async (password: string, options: { demoPassword?: string }) => {
-      const server = await startTestServer({ dataDir, ...options });
+  test.each([DEMO_EMAIL, PROMO_EMAIL])(
+    '%s, seeded with the published one, gets the new one on the next start',
+    async (email) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'rondak-demo-'));
+      const signIn = async (password: string, options: { demoPassword?: string }) => {
+        const server = await startTestServer({ dataDir, ...options });
+        try {
+          return (await server.post('login.php', { email, password })).lines[0];
+        } finally {
+          await server.running.close();
+        }
+      };
       try {
-        return (await server.post('login.php', { email: DEMO_EMAIL, password })).lines[0];
+        expect(await signIn(DEFAULT_DEMO_PASSWORD, {})).toBe('OK');
+        expect(await signIn(DEFAULT_DEMO_PASSWORD, { demoPassword: 'fresh-secret-1' })).toBe(
+          'ERROR',
+        );
+        expect(await signIn('fresh-secret-1', { demoPassword: 'other-secret-2' })).toBe('OK');
+        // Back on loopback, the password set is kept, not the published one put back.
+        expect(await signIn('fresh-secret-1', {})).toBe('OK');
       } finally {
-        await server.running.close();
+        rmSync(dataDir, { recursive: true, force: true });
       }
-    };
-    try {
-      expect(await signIn(DEFAULT_DEMO_PASSWORD, {})).toBe('OK');
-      expect(await signIn(DEFAULT_DEMO_PASSWORD, { demoPassword: 'fresh-secret-1' })).toBe('ERROR');
-      expect(await signIn('fresh-secret-1', { demoPassword: 'other-secret-2' })).toBe('OK');
-      // Back on loopback, the password set is kept, not the published one put back.
-      expect(await signIn('fresh-secret-1', {})).toBe('OK');
-    } finally {
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    },
+  );
 
   test('`npm run serve` with a public origin prints a password of its own, which signs in', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'rondak-demo-'));

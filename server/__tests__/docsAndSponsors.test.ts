@@ -70,7 +70,8 @@ describe('sponsor quote', () => {
     const cases: [Record<string, string>, string][] = [
       [{ scope: 'local', state: 'nj', city: ' newark ' }, '3|local|newark, NJ|19.00|0|99'],
       [{ scope: 'state', state: 'NJ', city: '' }, '4|state|NJ (whole state)|57.00|0|99'],
-      [{ scope: 'national', state: '', city: '' }, '5|national|National|190.00|0|99'],
+      // With the seeded demo and promo players.
+      [{ scope: 'national', state: '', city: '' }, '6|national|National|190.00|0|99'],
     ];
     for (const [query, line] of cases) {
       const reply = await server.get('sponsor_quote.php', query);

@@ -32,7 +32,7 @@ beforeEach(async () => {
   database = await createTestDatabase();
   store = await openStore({ dataDir, databaseUrl: database.url });
   db = store.db;
-  games = createGameKeeper(db, () => undefined);
+  games = createGameKeeper(store, () => undefined);
   accountId = (await insertAccount(
     db,
     {
@@ -130,7 +130,7 @@ describe('claiming a game', () => {
     for (let i = 0; i < 3; i += 1)
       others.push(await openStore({ dataDir, databaseUrl: database.url }));
     try {
-      const keepers = [games, ...others.map((s) => createGameKeeper(s.db, () => undefined))];
+      const keepers = [games, ...others.map((s) => createGameKeeper(s, () => undefined))];
       await Promise.all(keepers.map((k, i) => k.beat(`n${i}`, T + LEASE, T)));
       const claims = await Promise.all(keepers.map((k, i) => k.claim(lobbyId, `n${i}`, cluster)));
       const owners = claims.filter((c) => c.owned);

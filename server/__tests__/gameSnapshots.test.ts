@@ -188,7 +188,7 @@ describe('the keeper', () => {
   });
 
   function keeper(log: string[] = []) {
-    return createGameKeeper(db, (line) => log.push(line));
+    return createGameKeeper(store, (line) => log.push(line));
   }
 
   test('counts the outcome of a game with the save that ends it, and a refused save counts nothing', async () => {

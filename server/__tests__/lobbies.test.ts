@@ -1,4 +1,4 @@
-import { PROMO_CODE, SEEDED_GAMES } from '../db/seed';
+import { DEFAULT_DEMO_PASSWORD, PROMO_CODE, PROMO_EMAIL, SEEDED_GAMES } from '../db/seed';
 import { registerPlayer, startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -23,6 +23,24 @@ describe('lobby flags', () => {
     const player = await registerPlayer(server);
     const mode = await server.post('lobby_mode.php', { token: player.token });
     expect(mode.lines).toEqual(['OK', 'open|1|1|0|1|1']);
+  });
+
+  test.each([
+    ['the seeded promo account', {}, PROMO_EMAIL],
+    ['an account registered while new accounts are promo', { newAccounts: 'promo' }, null],
+  ] as const)('%s is a promo player, who joins by invitation code', async (_, options, email) => {
+    await server.stop();
+    server = await startTestServer(options);
+    const token = email
+      ? (await server.post('login.php', { email, password: DEFAULT_DEMO_PASSWORD })).lines[2]
+      : (await registerPlayer(server)).token;
+    const mode = await server.post('lobby_mode.php', { token });
+    expect(mode.lines).toEqual(['OK', 'promo|1|1|0|1|1']);
+    const joined = await server.post('lobby_join.php', {
+      token,
+      code: ` ${PROMO_CODE.toLowerCase()} `,
+    });
+    expect(joined.lines[0]).toBe('OK');
   });
 
   test('with marketing off the earn and advertise links are off', async () => {

@@ -198,4 +198,26 @@ describe('relay settings', () => {
     expect(stranger.lines[0]).toBe('ERROR');
     expect(stranger.body).not.toContain('s3cret');
   });
+
+  test('with a shared secret, each player gets a login of their own that expires', async () => {
+    process.env.RONDAK_TURN_URLS = 'turn:relay.example:3478';
+    process.env.RONDAK_TURN_SECRET = 'relay-secret';
+    process.env.RONDAK_TURN_TTL = '1h';
+    const { id, token } = await registerPlayer(server);
+    const ask = async () => {
+      const [, url, username, credential, ttl] = (
+        await server.post('turn_credentials.php', { token })
+      ).lines;
+      expect([url, ttl]).toEqual(['url|turn:relay.example:3478', 'ttl|3600']);
+      expect(credential).toMatch(/^credential\|[A-Za-z0-9+/]{27}=$/);
+      const [expires, player] = username.replace(/^username\|/, '').split(':');
+      expect(player).toBe(id);
+      return { expires: Number(expires), credential };
+    };
+    const first = await ask();
+    server.advance(600_000);
+    const later = await ask();
+    expect(later.expires - first.expires).toBe(600);
+    expect(later.credential).not.toBe(first.credential);
+  });
 });

@@ -103,7 +103,9 @@ test.each([
   expect(made.size).toBe(games);
   expect(await countRows('lobbies', `host_account_id = ${Number(host.id)}`)).toBe(games);
   if (names === 'different') {
-    expect(replies.filter((reply) => reply[1] === 'You already host 5 open games')).toHaveLength(3);
+    expect(
+      replies.filter((reply) => reply[1]?.startsWith('You already host 5 open games.')),
+    ).toHaveLength(3);
   }
 });
 

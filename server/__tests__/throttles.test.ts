@@ -386,7 +386,7 @@ describe('open games per account', () => {
     expect((await create(host.token, 'Two')).lines[0]).toBe('OK');
     expect((await create(host.token, 'Three')).lines).toEqual([
       'ERROR',
-      'You already host 2 open games',
+      'You already host 2 open games. A game nobody plays for 15 minutes closes by itself.',
     ]);
     const other = await registerPlayer(server);
     expect((await create(other.token, 'Mine')).lines[0]).toBe('OK');
@@ -396,10 +396,38 @@ describe('open games per account', () => {
     server = await startTestServer({ throttles: { openGames: 2 }, dataDir });
     expect((await create(host.token, 'Four')).lines).toEqual([
       'ERROR',
-      'You already host 2 open games',
+      'You already host 2 open games. A game nobody plays for 15 minutes closes by itself.',
     ]);
     const list = await server.get('lobby_list.php', { token: host.token });
     expect(list.lines.filter((line) => /\|(One|Two|Mine)\|/.test(line))).toHaveLength(3);
+  });
+
+  test('a hosted game nobody plays for the idle time closes: off the list, its code refused, its room given back', async () => {
+    server = await startTestServer({ throttles: { openGames: 2, openGameIdleMs: 10 * MINUTE } });
+    const host = await registerPlayer(server);
+    const create = (name: string) =>
+      server.post('lobby_create.php', { token: host.token, name, players: '8' });
+    const played = (await create('Played')).lines[1];
+    await create('Forgotten');
+    const codeOf = async (name: string) => {
+      const list = await server.get('lobby_list.php', { token: host.token });
+      return list.lines.find((line) => line.includes(`|${name}|`))?.split('|')[1];
+    };
+    const forgotten = await codeOf('Forgotten');
+    expect((await create('Third')).lines[0]).toBe('ERROR');
+
+    // People sit at one of the two tables; the other nobody opens again.
+    server.advance(6 * MINUTE);
+    server.running.directory.markPlayed([played]);
+    server.advance(5 * MINUTE);
+    expect(await codeOf('Forgotten')).toBeUndefined();
+    expect(await codeOf('Played')).toBeDefined();
+    // The seeded games, which nobody hosts, stay whatever the clock says.
+    expect(await codeOf('Brooklyn Open')).toBe('BKOPEN');
+    const join = await server.post('lobby_join.php', { token: host.token, code: forgotten! });
+    expect(join.lines).toEqual(['ERROR', 'This game has closed: nobody played it for a while']);
+    expect(server.running.directory.getLobby(String(played))).not.toBeNull();
+    expect((await create('Third')).lines[0]).toBe('OK');
   });
 
   test('creates sent side by side stay within the limit', async () => {
@@ -423,6 +451,7 @@ describe('settings', () => {
       RONDAK_LIMIT_OPEN_GAMES: '3',
       RONDAK_HASH_QUEUE: '10',
       RONDAK_REPEAT_SECONDS: '120',
+      RONDAK_OPEN_GAME_IDLE_MINUTES: '30',
     });
     expect(limits).toEqual({
       ...DEFAULT_THROTTLES,
@@ -432,6 +461,7 @@ describe('settings', () => {
       openGames: 3,
       hashQueue: 10,
       repeatWindowMs: 120_000,
+      openGameIdleMs: 30 * MINUTE,
     });
   });
 
@@ -440,6 +470,7 @@ describe('settings', () => {
     ['RONDAK_LIMIT_SIGNIN_FAILURES', '10/0m'],
     ['RONDAK_LIMIT_OPEN_GAMES', 'many'],
     ['RONDAK_HASH_THREADS', '0'],
+    ['RONDAK_OPEN_GAME_IDLE_MINUTES', '0'],
   ])('%s=%s is refused at start', (name, value) => {
     expect(() => throttlesFromEnv({ [name]: value })).toThrow(name);
   });

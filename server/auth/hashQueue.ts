@@ -40,10 +40,12 @@ interface Job {
 }
 
 /**
- * Which line a job waits in. "account": the password check of a sign-in to an existing account.
- * "other": everything else (unknown e-mails, registrations, reset codes, applications), which a
- * flood from many addresses can send without knowing anything, so it must not keep real
- * players from signing in.
+ * Which line a job waits in. "account": work for a player who has something real: the password
+ * check of a sign-in to an existing account, a reset code asked for one, a confirmation checked
+ * against an e-mail's live codes (few, by the limits per address). "other": everything anybody
+ * can send without knowing anything (sign-ins and reset codes for unknown e-mails,
+ * registrations, applications), which a flood from many addresses can fill, so it must not keep
+ * real players out.
  */
 export type HashLane = 'account' | 'other';
 

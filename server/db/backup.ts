@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
@@ -62,6 +62,8 @@ export async function backupPostgres(databaseUrl: string, target: string): Promi
       { env: { ...process.env, ...env } },
     );
   } catch (error) {
+    // No half-written copy stays behind to be mistaken for a backup.
+    rmSync(target, { force: true });
     const { stderr } = error as { stderr?: string };
     throw new Error(`pg_dump failed: ${stderr?.trim() || String(error)}`);
   }

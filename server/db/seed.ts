@@ -9,6 +9,8 @@ import { seedSponsors } from './seedSponsors';
 import type { Db } from './store';
 
 export const DEMO_EMAIL = 'demo@rondak.test';
+/** A promo player: the lobby shows it the invitation code entry (the promo game is CHALK1). */
+export const PROMO_EMAIL = 'promo@rondak.test';
 export const DEFAULT_DEMO_PASSWORD = 'rondak-demo';
 export const PROMO_CODE = 'CHALK1';
 
@@ -43,18 +45,20 @@ async function isSeeded(db: Db, key: string): Promise<boolean> {
 }
 
 /**
- * Fills a new database once: the demo account, three open games, one invitation-only game and
- * the demo sponsors. It runs under the migrations' lock, so servers that start together on a
- * new database seed it once. A server that must not keep the published password gives its own
- * to a demo account still holding that one. Gives whether the demo account's password is
- * `demoPassword` now.
+ * Fills a new database once: the demo account, a promo player with the demo's password, three
+ * open games, one invitation-only game and the demo sponsors. It runs under the migrations'
+ * lock, so servers that start together on a new database seed it once. A server that must not
+ * keep the published password gives its own to a demo or promo account still holding that one.
+ * Gives whether the demo account's password is `demoPassword` now.
  */
 export async function seedDatabase(db: Db, demoPassword: string, now: number): Promise<boolean> {
   if (await isSeeded(db, 'seeded')) {
     if (!(await isSeeded(db, 'sponsors_seeded'))) {
       await underMigrationLock(db, (tx) => seedSponsorsOnce(tx, now));
     }
-    return demoPasswordHolds(db, demoPassword);
+    const holds = await demoPasswordHolds(db, DEMO_EMAIL, demoPassword);
+    await demoPasswordHolds(db, PROMO_EMAIL, demoPassword);
+    return holds;
   }
   const passwordHash = await hashSecret(demoPassword);
   await underMigrationLock(db, async (tx) => {
@@ -70,13 +74,17 @@ async function seedSponsorsOnce(tx: Db, now: number): Promise<void> {
   await tx.insertInto('meta').values({ key: 'sponsors_seeded', value: '1' }).execute();
 }
 
-async function demoPasswordHolds(db: Db, demoPassword: string): Promise<boolean> {
-  const demo = await findAccountByEmail(db, DEMO_EMAIL);
-  if (!demo) return false;
-  if (await verifySecret(demoPassword, demo.passwordHash)) return true;
-  const published = await verifySecret(DEFAULT_DEMO_PASSWORD, demo.passwordHash);
+/**
+ * Whether a seeded account's password is `demoPassword`: made so when it still holds the
+ * published one and the server must not keep that.
+ */
+async function demoPasswordHolds(db: Db, email: string, demoPassword: string): Promise<boolean> {
+  const account = await findAccountByEmail(db, email);
+  if (!account) return false;
+  if (await verifySecret(demoPassword, account.passwordHash)) return true;
+  const published = await verifySecret(DEFAULT_DEMO_PASSWORD, account.passwordHash);
   if (demoPassword === DEFAULT_DEMO_PASSWORD || !published) return false;
-  await updatePasswordHash(db, demo.id, await hashSecret(demoPassword));
+  await updatePasswordHash(db, account.id, await hashSecret(demoPassword));
   return true;
 }
 
@@ -99,6 +107,22 @@ async function seedGames(tx: Db, passwordHash: string, now: number): Promise<voi
     ));
   if (demoId !== null) {
     await addGameLine(tx, { accountId: demoId, kills: 4, snipes: 1, rescues: 2, won: true });
+  }
+  if (!(await findAccountByEmail(tx, PROMO_EMAIL))) {
+    await insertAccount(
+      tx,
+      {
+        email: PROMO_EMAIL,
+        passwordHash,
+        name: 'Promo Player',
+        sniperName: 'Chalky',
+        birthDate: '1998-09-02',
+        state: 'NY',
+        city: 'Queens',
+        lobbyKind: 'promo',
+      },
+      now,
+    );
   }
   for (const game of SEEDED_GAMES) {
     await insertLobby(tx, { ...game, hostAccountId: null, listed: true, withBots: true }, now);

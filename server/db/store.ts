@@ -14,7 +14,7 @@ import {
   type Expression,
   type SqlBool,
 } from 'kysely';
-import { Pool, types } from 'pg';
+import { Pool, types, type PoolConfig } from 'pg';
 
 import type { Tables } from './tables';
 
@@ -25,6 +25,12 @@ export type DatabaseKind = 'sqlite' | 'postgres';
 
 export interface Store {
   readonly db: Db;
+  /**
+   * For writes that come many times a second and need not wait for the disk (`quickly`): on
+   * PostgreSQL a pool of its own whose commits do not wait (`synchronous_commit = off`); on
+   * SQLite the one connection.
+   */
+  readonly quick: Db;
   readonly kind: DatabaseKind;
   /** The file, or the PostgreSQL database's name and host (never its password), for messages. */
   readonly where: string;
@@ -67,10 +73,10 @@ export function sqliteStore(file: string): Store {
   database.pragma('busy_timeout = 2000');
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
-  // Every commit waits for the disk, unless a transaction asks otherwise (`waitForDisk`).
+  // Every commit waits for the disk, but for the writes that ask otherwise (`quickly`).
   database.pragma('synchronous = FULL');
   const db = new Kysely<Tables>({ dialect: new StoreSqliteDialect(database) });
-  return { db, kind: 'sqlite', where: file, close: () => db.destroy() };
+  return { db, quick: db, kind: 'sqlite', where: file, close: () => db.destroy() };
 }
 
 const INT8 = 20;
@@ -86,7 +92,7 @@ export function describeDatabaseUrl(url: string): string {
   }
 }
 
-export function postgresStore(url: string, log: (line: string) => void): Store {
+function postgresPool(url: string, log: (line: string) => void, settings: PoolConfig): Pool {
   const pool = new Pool({
     connectionString: url,
     // Counts and millisecond times are bigint columns: numbers, not strings, for the code.
@@ -96,11 +102,28 @@ export function postgresStore(url: string, log: (line: string) => void): Store {
           ? (text: string) => Number(text)
           : types.getTypeParser(oid, format)) as typeof types.getTypeParser,
     },
+    ...settings,
   });
   // A connection lost while idle is replaced; the pool reports it here instead of crashing.
   pool.on('error', (error) => log(`Database connection lost: ${error.message}`));
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { db, kind: 'postgres', where: describeDatabaseUrl(url), close: () => db.destroy() };
+  return pool;
+}
+
+export function postgresStore(url: string, log: (line: string) => void): Store {
+  const db = new Kysely<Tables>({
+    dialect: new PostgresDialect({ pool: postgresPool(url, log, {}) }),
+  });
+  const quickPool = postgresPool(url, log, { max: 4, options: '-c synchronous_commit=off' });
+  const quick = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: quickPool }) });
+  return {
+    db,
+    quick,
+    kind: 'postgres',
+    where: describeDatabaseUrl(url),
+    close: async () => {
+      await Promise.all([db.destroy(), quick.destroy()]);
+    },
+  };
 }
 
 /** Whether `db` (a migration's too, whatever its tables) is PostgreSQL. */
@@ -112,52 +135,45 @@ export function isPostgres(db: Kysely<any>): boolean {
 const RETRYABLE = new Set(['40001', '40P01']);
 const TRIES = 3;
 
-export interface TransactionOptions {
-  /**
-   * false: the commit returns before it reaches the disk (SQLite `synchronous = NORMAL` in WAL
-   * mode, PostgreSQL `synchronous_commit = off`): a crash or kill of a Rondak server loses
-   * none of it, a power cut or a crash of the database's machine may lose the last moments.
-   * For writes that come many times a second.
-   */
-  waitForDisk?: boolean;
-}
-
 /**
  * Runs `work` in one transaction, or inside the caller's when `db` is one already. On
  * PostgreSQL a transaction picked as a deadlock's victim runs again (at most three times),
  * so `work` must do nothing but database work.
  */
-export async function inTransaction<T>(
-  db: Db,
-  work: (tx: Db) => Promise<T>,
-  options: TransactionOptions = {},
-): Promise<T> {
+export async function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db);
-  const quick = options.waitForDisk === false;
   for (let attempt = 1; ; attempt++) {
     try {
-      if (!quick) return await db.transaction().execute(work);
-      if (isPostgres(db)) {
-        return await db.transaction().execute(async (tx) => {
-          await sql`set local synchronous_commit = off`.execute(tx);
-          return work(tx);
-        });
-      }
-      // SQLite's setting is the connection's: set around this one transaction, on the one
-      // connection, which nothing else uses meanwhile.
-      return await db.connection().execute(async (connection) => {
-        await sql`pragma synchronous = normal`.execute(connection);
-        try {
-          return await connection.transaction().execute(work);
-        } finally {
-          await sql`pragma synchronous = full`.execute(connection);
-        }
-      });
+      return await db.transaction().execute(work);
     } catch (error) {
       const code = (error as { code?: unknown }).code;
       if (attempt >= TRIES || typeof code !== 'string' || !RETRYABLE.has(code)) throw error;
     }
   }
+}
+
+/**
+ * Runs `work` on writes whose commits return before they reach the disk (SQLite's
+ * `synchronous = NORMAL` in WAL mode, PostgreSQL's `synchronous_commit = off`): a crash or kill
+ * of a Rondak server loses none of them, a power cut or a crash of the database's machine may
+ * lose the last moments. For writes that come many times a second, such as live games' saves;
+ * `work` may open a transaction on the database it is given.
+ */
+export function quickly<T>(
+  store: Pick<Store, 'kind' | 'quick'>,
+  work: (db: Db) => Promise<T>,
+): Promise<T> {
+  if (store.kind === 'postgres') return work(store.quick);
+  // SQLite's setting is the connection's: set around this work, on the one connection, which
+  // nothing else uses meanwhile.
+  return store.quick.connection().execute(async (connection) => {
+    await sql`pragma synchronous = normal`.execute(connection);
+    try {
+      return await work(connection);
+    } finally {
+      await sql`pragma synchronous = full`.execute(connection);
+    }
+  });
 }
 
 /**

@@ -34,6 +34,8 @@ export interface AccountsTable {
   state: Generated<string>;
   city: Generated<string>;
   is_partner: Generated<number>;
+  /** "open" or "promo". */
+  lobby_kind: Generated<string>;
   created_at: number;
 }
 
@@ -72,6 +74,10 @@ export interface LobbiesTable {
   with_bots: Generated<number>;
   live_count: number | null;
   created_at: number;
+  /** When a person was last at the table (its making, at first). */
+  played_at: number | null;
+  /** When it was closed for want of players; null while it is open. */
+  closed_at: number | null;
 }
 
 export interface LobbyMembersTable {

@@ -16,8 +16,16 @@ function page(title: string, content: string): string {
   main { max-width: 40rem; margin: 0 auto; padding: 1.5rem; }
   h1 { letter-spacing: 0.08em; }
   h2 { margin-top: 2rem; color: #f5c542; }
+  .table { overflow-x: auto; }
   table { border-collapse: collapse; width: 100%; }
-  th, td { text-align: left; padding: 0.35rem 0.5rem; border-bottom: 1px solid #3a3d44; }
+  th, td { text-align: left; padding: 0.35rem 0.3rem; border-bottom: 1px solid #3a3d44; }
+  th { vertical-align: bottom; }
+  td { white-space: nowrap; font-variant-numeric: tabular-nums; }
+  td + td, th + th { text-align: right; }
+  @media (max-width: 30rem) {
+    main { padding: 1rem; }
+    table { font-size: 0.8rem; }
+  }
   a { color: #7fb0ff; }
   .muted { color: #a29c94; }
 </style>
@@ -29,10 +37,16 @@ ${content}
 `;
 }
 
+/** The players of a tier; the last one has no upper bound worth printing. */
+function tierPlayers(tier: (typeof PRICE_TIERS)[number], last: boolean): string {
+  const low = tier.low.toLocaleString('en-US');
+  return last ? `${low} and more` : `${low} – ${tier.high.toLocaleString('en-US')}`;
+}
+
 function tierRows(): string {
   return PRICE_TIERS.map(
-    (tier) =>
-      `<tr><td>${tier.low.toLocaleString('en-US')} – ${tier.high.toLocaleString('en-US')}</td>` +
+    (tier, i) =>
+      `<tr><td>${tierPlayers(tier, i === PRICE_TIERS.length - 1)}</td>` +
       `<td>$${dollars(tier.localCents * SCOPE_FACTOR.local)}</td>` +
       `<td>$${dollars(tier.localCents * SCOPE_FACTOR.state)}</td>` +
       `<td>$${dollars(tier.localCents * SCOPE_FACTOR.national)}</td></tr>`,
@@ -50,10 +64,12 @@ buttons under the board to visit your site, take a coupon or save your contact c
 you like; each one has its own monthly price.</p>
 <h2>Monthly prices</h2>
 <p>The price of a market follows the number of players in it today.</p>
+<div class="table">
 <table>
 <tr><th>Players in the market</th><th>City</th><th>Whole state</th><th>National</th></tr>
 ${tierRows()}
 </table>
+</div>
 <h2>How to apply</h2>
 <p>Apply from the app's business partner form: your business details, the username and password
 you want for your partner account, and your markets. You see the price of each market as you add

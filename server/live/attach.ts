@@ -53,6 +53,8 @@ export interface LiveOptions {
   turnSeconds?: number;
   /** A game nobody is connected to is dropped after this long. */
   dropIdleMs?: number;
+  /** How often the games people sit at are marked as played, which keeps them open. */
+  playedBeatMs?: number;
   /** Where faults that were caught go; they never end the server. */
   log?: (line: string) => void;
   /** Ended sessions, whose connections are closed: log-out, password reset. */
@@ -173,6 +175,7 @@ const DEFAULTS = {
   resetMs: 10000,
   turnSeconds: 30,
   dropIdleMs: 5 * 60 * 1000,
+  playedBeatMs: 60 * 1000,
 };
 
 const JOIN_RECORDS = 1000;
@@ -262,8 +265,8 @@ export function attachLive(
   const pendingWrites = new Set<Promise<void>>();
   const bindings = new Map<string, Binding>();
   const joinsPerConnection = new Map<string, number>();
-  /** Each connection's listener for game messages, for the count in `stats`. */
-  const listeners = new WeakMap<Socket, (event: string, payload: unknown) => void>();
+  /** How many game message handlers each connection got, for the count in `stats`. */
+  const handlers = new WeakMap<Socket, number>();
   /** This node's open connections by the hash of the session token in their handshake. */
   const bySession = new Map<string, Set<Socket>>();
   let joins = 0;
@@ -511,10 +514,22 @@ export function attachLive(
     }
   }
 
+  /** The games people sit at now, marked as played: from every node that holds one. */
+  function markPlayed(lobbyIds: string[]): void {
+    if (lobbyIds.length > 0) void track(guard(() => directory.markPlayed(lobbyIds)));
+  }
+  const playedBeat = setInterval(
+    () => markPlayed([...tables].filter(([, table]) => table.game.isRunning()).map(([id]) => id)),
+    settings.playedBeatMs,
+  );
+  playedBeat.unref();
+
   function leave(socket: Socket): void {
     const binding = bindings.get(socket.id);
     if (!binding) return;
     bindings.delete(socket.id);
+    // Somebody was at the table until now.
+    markPlayed([binding.lobbyId]);
     void socket.leave(gameRoom(binding.lobbyId));
     if (binding.owner !== null) {
       bus.send(PLAY_LEAVE, binding.lobbyId, node, socket.id);
@@ -603,6 +618,7 @@ export function attachLive(
     };
     if (isElsewhere(found)) {
       bindings.set(socket.id, binding);
+      markPlayed([lobbyId]);
       return playElsewhere(socket, binding, found);
     }
     if (!(await seatHere(found, lobbyId, person))) {
@@ -610,6 +626,7 @@ export function attachLive(
     }
     void socket.join(gameRoom(lobbyId));
     bindings.set(socket.id, binding);
+    markPlayed([lobbyId]);
     socket.emit('board_state', found.game.boardState());
   }
 
@@ -919,22 +936,22 @@ export function attachLive(
     // saves several kilobytes per open connection.
     (socket.conn as { request: unknown }).request = null;
     const untrack = trackSession(socket, token);
-    // A connection's messages are handled in the order they came, each after the database work
-    // of the one before: a shot sent right after "join_game" finds the seat taken. One listener
-    // for every game message and one for the close: at thousands of connections, every closure
-    // a connection holds counts.
+    // A connection's messages, the voice relay's too, are handled in the order they came, each
+    // once the database work of the one before is done: a shot or "voice_join" sent right after
+    // "join_game" finds the seat taken. Game messages are handled here; the others go on to the
+    // next handler (the voice relay's) when their turn comes. One handler for every message and
+    // one for the close: at thousands of connections, every closure a connection holds counts.
     let queue: Promise<void> = Promise.resolve();
-    const inOrder = (work: () => unknown) => {
-      queue = queue.then(() => guard(work));
-    };
-    const listener = (event: string, payload: unknown) => {
-      if (isGameEvent(event)) inOrder(() => handleEvent(socket, token, event, payload));
-    };
-    listeners.set(socket, listener);
-    socket.onAny(listener);
+    socket.use((packet, next) => {
+      const [event, payload] = packet as [string, unknown];
+      queue = queue.then(() =>
+        isGameEvent(event) ? guard(() => handleEvent(socket, token, event, payload)) : next(),
+      );
+    });
+    handlers.set(socket, (handlers.get(socket) ?? 0) + 1);
     socket.on('disconnect', () => {
       untrack();
-      inOrder(() => leave(socket));
+      queue = queue.then(() => guard(() => leave(socket)));
     });
   });
 
@@ -944,8 +961,7 @@ export function attachLive(
     stats(): LiveStats {
       let handlerSets = 0;
       for (const socket of io.of('/').sockets.values()) {
-        const own = listeners.get(socket);
-        handlerSets += socket.listenersAny().filter((listener) => listener === own).length;
+        handlerSets += handlers.get(socket) ?? 0;
       }
       return {
         connections: io.of('/').sockets.size,
@@ -990,6 +1006,7 @@ export function attachLive(
     },
     async close(): Promise<void> {
       closed = true;
+      clearInterval(playedBeat);
       stopSessionEnds?.();
       await ready;
       stopRemoteEnds();

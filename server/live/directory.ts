@@ -33,11 +33,14 @@ export interface GameOutcome {
 export interface LobbyDirectory {
   /** The account id (as text) of a live session token; null for none, unknown or expired. */
   accountForToken(token: string): Promise<string | null>;
+  /** A game that can be played; null for none, and for a game that was closed. */
   getLobby(lobbyId: string): Promise<LobbyInfo | null>;
   getPlayer(playerId: string): Promise<PlayerInfo | null>;
   /** True when the account may enter the game (a member of it). */
   canEnter(lobbyId: string, playerId: string): Promise<boolean>;
   /** Keeps the list's player count and status current. */
   setLiveCount(lobbyId: string, playerCount: number): Promise<void>;
+  /** People are at these games' tables now: a hosted game that is played stays open. */
+  markPlayed(lobbyIds: string[]): Promise<void>;
   recordOutcome(outcome: GameOutcome): Promise<void>;
 }

@@ -171,11 +171,18 @@ export class LiveGame {
     return this.present.size > 0 && !this.closed;
   }
 
+  /** Caps are rolling from a shot: the turn's clock stands still until they rest. */
+  isRolling(): boolean {
+    return this.rolling !== null;
+  }
+
   boardState(): BoardState {
     return {
       currentPlayerIndex: this.state.currentIndex,
       players: this.rollingRecords() ?? playerRecords(this.state),
-      turnSecondsLeft: this.phase === 'aiming' ? this.secondsLeft() : 0,
+      // While caps roll the turn's clock stands where the shot stopped it: a 0 would read as a
+      // turn that ran out. Between games no turn runs.
+      turnSecondsLeft: this.phase === 'over' ? 0 : this.secondsLeft(),
       turnSeconds: this.turnSeconds,
       paused: this.paused,
       hostPlayerId: this.hostPlayerId,

@@ -3,6 +3,7 @@ import { isProfileComplete } from '../store/accounts';
 import { hostedLobbyCount, insertLobby, recentLobbyOf } from '../store/lobbies';
 import { inTransaction, lockFor } from '../db/store';
 import { cleanText, signedInAccount } from './inputs';
+import { closeIdleGames, openGamesRefusal } from './openGames';
 import type { Page } from './types';
 
 export const SEAT_CHOICES = [16, 8] as const;
@@ -28,11 +29,12 @@ export const lobbyCreatePage: Page = {
       await lockFor(tx, 'host', account.id);
       const made = await recentLobbyOf(tx, lobby, now - context.throttles.repeatWindowMs);
       if (made !== null) return made;
+      // A game nobody plays any more no longer holds its host's room.
+      await closeIdleGames(context, tx);
       if ((await hostedLobbyCount(tx, account.id)) >= context.throttles.openGames) return null;
       return insertLobby(tx, { ...lobby, listed: true, withBots: true }, now);
     });
-    if (id === null)
-      return refuse(`You already host ${context.throttles.openGames} open games`, 429);
+    if (id === null) return refuse(openGamesRefusal(context), 429);
     return ok(String(id));
   },
 };

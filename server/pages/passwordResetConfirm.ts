@@ -31,8 +31,10 @@ export const passwordResetConfirmPage: Page = pauseRefusals({
     await guard(context, 'resetConfirmsPerAddress', address);
     const codes = await resetCodesOf(db, email, now(), now() - context.throttles.repeatWindowMs);
     if (codes.length === 0 || !/^\d{6}$/.test(code)) return refuse(RESET_CODE_REFUSED);
-    hashing.assertRoom(address);
-    const derive = hashing.forAddress(address);
+    // Checked against a stored secret, like an account's sign-in (`HashLane`): a flood of
+    // made-up e-mails does not hold it up, and the limit per address keeps it scarce.
+    hashing.assertRoom(address, 'account');
+    const derive = hashing.forAddress(address, 'account');
     await guardGuesses(context, RESET_CODE_GUESSES, email, address, codes.length);
     const found =
       codes[

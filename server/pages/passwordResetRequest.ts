@@ -26,7 +26,10 @@ export const passwordResetRequestPage: Page = pauseRefusals({
     const { db, now, mailer, resetCodeMinutes, hashing } = context;
     const email = typedEmail(form.get('email'));
     if (email === '' || email.length > 254) return ok();
-    hashing.assertRoom(address);
+    const account = await findAccountByEmail(db, email);
+    // A player's own request is not held up by a flood of made-up e-mails (`HashLane`).
+    const lane = account ? 'account' : 'other';
+    hashing.assertRoom(address, lane);
     await guard(context, 'resetRequestsPerAddress', address);
     await guard(context, 'resetCodes', email);
     const code = newResetCode();
@@ -38,9 +41,8 @@ export const passwordResetRequestPage: Page = pauseRefusals({
       sentAt - context.throttles.repeatWindowMs,
     );
     const salt = earlier.length > 0 ? saltOf(earlier[0].codeHash) : undefined;
-    const codeHash = await hashSecret(code, hashing.forAddress(address), salt);
+    const codeHash = await hashSecret(code, hashing.forAddress(address, lane), salt);
     await storeResetCode(db, email, codeHash, sentAt + resetCodeMinutes * 60_000, sentAt);
-    const account = await findAccountByEmail(db, email);
     if (!account) return ok();
     await mailer.deliver(
       {

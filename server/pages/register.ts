@@ -55,7 +55,16 @@ export const registerPage: Page = pauseRefusals({
     const passwordHash = await hashSecret(password, derive);
     const id = await insertAccount(
       db,
-      { email, passwordHash, name, sniperName, birthDate, state, city },
+      {
+        email,
+        passwordHash,
+        name,
+        sniperName,
+        birthDate,
+        state,
+        city,
+        lobbyKind: context.newAccountKind,
+      },
       now(),
     );
     if (id === null) return refuse(EMAIL_TAKEN, 409);

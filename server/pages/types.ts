@@ -9,6 +9,8 @@ import type { DocLibrary } from '../docs/library';
 import type { SessionEnds } from '../auth/sessionEnds';
 import type { HashQueue, RequestHashing } from '../auth/hashQueue';
 import type { Throttles } from '../throttle/limits';
+import type { LobbyKind } from '../store/accounts';
+import type { TurnSettings } from '../voice/turnCredentials';
 
 export interface ServerContext {
   db: Db;
@@ -19,6 +21,8 @@ export interface ServerContext {
   dataDir: string;
   resetCodeMinutes: number;
   marketing: boolean;
+  /** The lobby kind of a newly registered account. */
+  newAccountKind: LobbyKind;
   docs: DocLibrary;
   /** Where ended sessions are announced, so that their game connections close. */
   sessionEnds: SessionEnds;
@@ -29,6 +33,8 @@ export interface ServerContext {
   hashQueue: HashQueue;
   /** The sender as the throttles count it (`http/clientAddress.ts`). */
   addressOf(request: IncomingMessage): string;
+  /** The voice relay's settings, when the server was started with them. */
+  turn: TurnSettings | undefined;
 }
 
 export interface PageRequest {

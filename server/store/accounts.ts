@@ -3,6 +3,13 @@ import type { Selectable } from 'kysely';
 import { inTransaction, sameText, type Db } from '../db/store';
 import type { AccountsTable } from '../db/tables';
 
+/**
+ * How an account finds its games: "open" players see the list of games; "promo" players join
+ * a promotion's games with the invitation code they were given (the lobby shows its entry).
+ */
+export const LOBBY_KINDS = ['open', 'promo'] as const;
+export type LobbyKind = (typeof LOBBY_KINDS)[number];
+
 export interface Account {
   id: number;
   email: string;
@@ -14,6 +21,7 @@ export interface Account {
   state: string;
   city: string;
   isPartner: boolean;
+  lobbyKind: LobbyKind;
   createdAt: number;
 }
 
@@ -30,6 +38,7 @@ function toAccount(row: Selectable<AccountsTable> | undefined): Account | null {
     state: row.state,
     city: row.city,
     isPartner: row.is_partner === 1,
+    lobbyKind: row.lobby_kind === 'promo' ? 'promo' : 'open',
     createdAt: row.created_at,
   };
 }
@@ -64,6 +73,7 @@ export interface NewAccount {
   state: string;
   city: string;
   isPartner?: boolean;
+  lobbyKind?: LobbyKind;
 }
 
 /** Returns the new account's id, or null when the e-mail is already taken. */
@@ -81,6 +91,7 @@ export function insertAccount(db: Db, account: NewAccount, now: number): Promise
         state: account.state,
         city: account.city,
         is_partner: account.isPartner ? 1 : 0,
+        lobby_kind: account.lobbyKind ?? 'open',
         created_at: now,
       })
       .onConflict((conflict) => conflict.column('email').doNothing())

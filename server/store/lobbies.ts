@@ -12,6 +12,8 @@ export interface Lobby {
   withBots: boolean;
   liveCount: number | null;
   memberCount: number;
+  /** Closed for want of players: off the list, joined no more, counted no more. */
+  closed: boolean;
 }
 
 function selectLobby(db: Db) {
@@ -24,6 +26,7 @@ function selectLobby(db: Db) {
     'l.listed',
     'l.with_bots',
     'l.live_count',
+    'l.closed_at',
     eb
       .selectFrom('lobby_members as m')
       .select((inner) => inner.fn.countAll<number>().as('n'))
@@ -46,6 +49,7 @@ function toLobby(row: LobbyRow | undefined): Lobby | null {
     withBots: row.with_bots === 1,
     liveCount: row.live_count,
     memberCount: Number(row.member_count ?? 0),
+    closed: row.closed_at !== null,
   };
 }
 
@@ -62,7 +66,11 @@ export function lobbyStatus(lobby: Lobby): 'open' | 'full' {
 }
 
 export async function listedLobbies(db: Db): Promise<Lobby[]> {
-  const rows = await selectLobby(db).where('l.listed', '=', 1).orderBy('l.id').execute();
+  const rows = await selectLobby(db)
+    .where('l.listed', '=', 1)
+    .where('l.closed_at', 'is', null)
+    .orderBy('l.id')
+    .execute();
   return rows.map((row) => toLobby(row) as Lobby);
 }
 
@@ -173,6 +181,7 @@ export function insertLobby(db: Db, lobby: NewLobby, now: number): Promise<numbe
           listed: lobby.listed ? 1 : 0,
           with_bots: lobby.withBots ? 1 : 0,
           created_at: now,
+          played_at: now,
         })
         .onConflict((conflict) => conflict.doNothing())
         .returning('id')
@@ -185,15 +194,42 @@ export function insertLobby(db: Db, lobby: NewLobby, now: number): Promise<numbe
   });
 }
 
-/** The listed games an account hosts: what one account may hold is limited. */
+/** The open listed games an account hosts: what one account may hold is limited. */
 export async function hostedLobbyCount(db: Db, accountId: number): Promise<number> {
   const row = await db
     .selectFrom('lobbies')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('host_account_id', '=', accountId)
     .where('listed', '=', 1)
+    .where('closed_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+/** People were at these games' tables at `now`. */
+export async function markPlayed(db: Db, lobbyIds: readonly number[], now: number): Promise<void> {
+  if (lobbyIds.length === 0) return;
+  await db
+    .updateTable('lobbies')
+    .set({ played_at: now })
+    .where('id', 'in', [...lobbyIds])
+    .where((eb) => eb.or([eb('played_at', 'is', null), eb('played_at', '<', now)]))
+    .execute();
+}
+
+/**
+ * Closes the hosted games that nobody has played since `before` (seeded games, which nobody
+ * hosts, stay); gives how many it closed.
+ */
+export async function closeIdleHostedLobbies(db: Db, before: number, now: number): Promise<number> {
+  const result = await db
+    .updateTable('lobbies')
+    .set({ closed_at: now })
+    .where('host_account_id', 'is not', null)
+    .where('closed_at', 'is', null)
+    .where('played_at', '<', before)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
 }
 
 /** The game an account made with this name and size since `since`: a create sent again. */

@@ -42,6 +42,12 @@ export async function forgive(context: ServerContext, rule: RuleName, key: strin
 /** An e-mail (or another name) as one sender tries it: the address first, which holds no "|". */
 export const fromAddress = (address: string, name: string) => `${address}|${name}`;
 
+/** The two counts of guesses at one secret: from one address, and from everywhere. */
+export interface GuessRules {
+  fromAddress: RuleName;
+  everywhere: RuleName;
+}
+
 /**
  * Guesses at one secret (an account's password) count twice before it is compared: for this
  * e-mail from this address, where a guesser soon runs out while the owner elsewhere does not,
@@ -50,7 +56,7 @@ export const fromAddress = (address: string, name: string) => `${address}|${name
  */
 export async function guardGuesses(
   context: ServerContext,
-  rules: { fromAddress: RuleName; everywhere: RuleName },
+  rules: GuessRules,
   name: string,
   address: string,
   weight = 1,
@@ -66,7 +72,7 @@ export async function guardGuesses(
  */
 export async function forgiveGuesses(
   context: ServerContext,
-  rules: { fromAddress: RuleName; everywhere: RuleName },
+  rules: GuessRules,
   name: string,
   address: string,
   weight = 1,
@@ -75,12 +81,12 @@ export async function forgiveGuesses(
   await giveBackSlots(context.db, rules.everywhere, name, weight);
 }
 
-export const PASSWORD_GUESSES = {
+export const PASSWORD_GUESSES: GuessRules = {
   fromAddress: 'signInFailures',
   everywhere: 'signInFailuresPerEmail',
-} as const;
+};
 
-export const RESET_CODE_GUESSES = {
+export const RESET_CODE_GUESSES: GuessRules = {
   fromAddress: 'wrongResetCodes',
   everywhere: 'wrongResetCodesPerEmail',
-} as const;
+};

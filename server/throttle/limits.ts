@@ -28,6 +28,8 @@ export interface Throttles {
   applicationsPerAddress: Rule;
   /** Listed games one account may host. */
   openGames: number;
+  /** A hosted game nobody has been at the table of for this long is closed. */
+  openGameIdleMs: number;
   /** Threads that run password hashing, apart from the file reads' pool. */
   hashThreads: number;
   /** Hashing jobs that may wait; one more is answered "Server busy". */
@@ -52,6 +54,7 @@ export const DEFAULT_THROTTLES: Throttles = {
   wrongResetCodesPerEmail: { count: 100, windowMs: DAY },
   applicationsPerAddress: { count: 5, windowMs: DAY },
   openGames: 5,
+  openGameIdleMs: 15 * MINUTE,
   hashThreads: 2,
   hashQueue: 32,
   hashQueuePerAddress: 8,
@@ -80,6 +83,7 @@ export const RULE_SETTINGS: Readonly<Record<RuleName, string>> = {
 
 export const COUNT_SETTINGS: Readonly<Record<CountName, string>> = {
   openGames: 'RONDAK_LIMIT_OPEN_GAMES',
+  openGameIdleMs: 'RONDAK_OPEN_GAME_IDLE_MINUTES',
   hashThreads: 'RONDAK_HASH_THREADS',
   hashQueue: 'RONDAK_HASH_QUEUE',
   hashQueuePerAddress: 'RONDAK_HASH_QUEUE_PER_ADDRESS',
@@ -116,9 +120,11 @@ export function throttlesFromEnv(env: Readonly<Record<string, string | undefined
   for (const [key, name] of Object.entries(COUNT_SETTINGS) as [CountName, string][]) {
     const text = env[name];
     if (!text) continue;
-    const least = key === 'hashThreads' || key === 'hashQueuePerAddress' ? 1 : 0;
+    const least =
+      key === 'hashThreads' || key === 'hashQueuePerAddress' || key === 'openGameIdleMs' ? 1 : 0;
     const value = parseCount(text, name, least);
-    throttles[key] = key === 'repeatWindowMs' ? value * 1000 : value;
+    throttles[key] =
+      key === 'repeatWindowMs' ? value * 1000 : key === 'openGameIdleMs' ? value * MINUTE : value;
   }
   return throttles;
 }

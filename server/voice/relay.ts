@@ -221,8 +221,12 @@ export function attachVoiceRelay(
   };
 
   const handleConnection = (socket: Socket) => {
-    // One listener for every voice message: a connection holds as little as it can.
-    socket.onAny((event: string, payload: unknown) => handleEvent(socket, event, payload));
+    // One handler for every voice message: a connection holds as little as it can. It runs
+    // after the live game's, which passes a connection's messages on one after the other.
+    socket.use((packet, next) => {
+      handleEvent(socket, packet[0] as string, packet[1]);
+      next();
+    });
     socket.on('disconnect', () => {
       joinTurn.delete(socket.id);
       leave(socket);

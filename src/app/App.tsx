@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { keepSwipesOnPage } from '../platform/pageGestures';
 import { openAtFirstScreen } from '../platform/startAddress';
 import type { RootStackParamList } from '../kit/routes';
 import { ROUTE_ORDER, ROUTE_PATHS, SCREENS } from './screens';
@@ -21,6 +22,7 @@ const linking: LinkingOptions<RootStackParamList> = {
 };
 
 openAtFirstScreen();
+keepSwipesOnPage();
 
 const navTheme = {
   dark: true,

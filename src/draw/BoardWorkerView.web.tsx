@@ -1,86 +1,34 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import { PixelRatio } from 'react-native';
 
-import { chooseBoardPath } from '../platform/boardPath';
-import { boardChange, type ShownBoard, type FromBoardWorker } from './worker/protocol';
+import { boardWorkerFailed, joinBoardVisit, type BoardVisit } from './boardWorker.web';
+import { boardChange, type DrawInput } from './worker/protocol';
 import type { BoardWorkerViewProps } from './BoardWorkerView';
 
 export type { BoardWorkerViewProps } from './BoardWorkerView';
-
-// Set by the web build (scripts/export-web.mjs); absent in a development server.
-const SCRIPT = process.env.EXPO_PUBLIC_BOARD_WORKER;
-
-let failed = false;
-/** A worker made ahead of the next board visit, its renderer loading. */
-let spare: Worker | null = null;
-/** Boards on screen now, each with its worker: no spare is made meanwhile (its renderer would be downloaded a second time). */
-let boardsShown = 0;
-
-function offscreenWebGL(): boolean {
-  try {
-    const probe = new OffscreenCanvas(1, 1);
-    return Boolean(probe.getContext('webgl2') ?? probe.getContext('webgl'));
-  } catch {
-    return false;
-  }
-}
-
-let offersWebGL: boolean | undefined;
-
-/** Whether the board draws in a worker in this browser. */
-export function boardWorkerAvailable(): boolean {
-  const canvas = typeof HTMLCanvasElement === 'undefined' ? null : HTMLCanvasElement.prototype;
-  const transferControl = canvas !== null && 'transferControlToOffscreen' in canvas;
-  const hasOffscreen = typeof OffscreenCanvas !== 'undefined';
-  if (hasOffscreen && transferControl) offersWebGL ??= offscreenWebGL();
-  return (
-    chooseBoardPath({
-      workerScript: SCRIPT,
-      worker: typeof Worker !== 'undefined',
-      transferControl,
-      offscreenWebGL: hasOffscreen && transferControl && offersWebGL === true,
-      workerFailed: failed,
-    }) === 'worker'
-  );
-}
-
-/** Starts a worker for the next board visit, so its renderer is loaded by then. */
-export function warmBoardWorker(): void {
-  if (spare || boardsShown > 0 || !SCRIPT || !boardWorkerAvailable()) return;
-  const worker = new Worker(SCRIPT);
-  // A script that does not load here will not load for the board either.
-  worker.addEventListener('error', () => {
-    failed = true;
-    if (spare === worker) spare = null;
-    worker.terminate();
-  });
-  spare = worker;
-}
-
-function takeWorker(): Worker {
-  const worker = spare ?? new Worker(SCRIPT!);
-  spare = null;
-  return worker;
-}
+export { boardWorkerAvailable, drawTurnVideo, warmBoardWorker } from './boardWorker.web';
 
 /**
- * The board canvas whose drawing is done by a worker. The page only tells the worker what
- * changed, one message per state; CanvasKit, the surface and every frame live in the worker.
- * The canvas element is made here rather than by React: once handed over it can never be drawn
- * on again by the page, so it lives exactly as long as its worker.
+ * The board canvas whose drawing is done by the board's worker. The page only tells the worker
+ * what changed; CanvasKit, the surface and every frame live in the worker, which draws the
+ * boards that only move caps straight from the game channel's worker. The canvas element is
+ * made here rather than by React: once handed over it can never be drawn on again by the page,
+ * so it lives exactly as long as this view.
  */
 export const BoardWorkerView = memo(function BoardWorkerView({
   width,
   height,
-  scale,
-  rotation,
-  frame,
+  input,
   subscribe,
+  backdrop,
+  relay,
+  follow,
   onFailed,
 }: BoardWorkerViewProps) {
   const hostRef = useRef<HTMLDivElement | null>(null);
-  const link = useRef<{ post(shown: ShownBoard): void } | null>(null);
+  const link = useRef<{ post(next: DrawInput): void } | null>(null);
   const failedRef = useRef(onFailed);
+  const visit = useRef<BoardVisit | null>(null);
 
   useLayoutEffect(() => {
     failedRef.current = onFailed;
@@ -92,61 +40,56 @@ export const BoardWorkerView = memo(function BoardWorkerView({
     const element = document.createElement('canvas');
     element.style.display = 'block';
     host.appendChild(element);
-    let worker: Worker | null = null;
-    let sent: ShownBoard | null = null;
+    let current: BoardVisit | null = null;
+    let sent: DrawInput | null = null;
     let seq = 0;
     const fail = () => {
-      failed = true;
+      boardWorkerFailed();
       failedRef.current();
     };
     try {
       const offscreen = element.transferControlToOffscreen();
-      worker = takeWorker();
-      boardsShown += 1;
-      worker.postMessage({ type: 'start', canvas: offscreen }, [offscreen]);
+      current = joinBoardVisit();
+      current.post({ type: 'start', canvas: offscreen }, [offscreen]);
     } catch {
-      worker?.terminate();
+      current?.leave();
       element.remove();
       fail();
       return undefined;
     }
-    const onMessage = ({ data }: MessageEvent<FromBoardWorker>) => {
-      if (data.type === 'failed') fail();
-    };
-    worker.addEventListener('message', onMessage);
-    worker.addEventListener('error', fail);
-    const w = worker;
+    const v = current;
+    visit.current = v;
+    const removers = [v.onLost(fail), v.onDrawFailed(fail)];
     link.current = {
-      post(shown) {
-        const change = boardChange(sent, shown, seq + 1);
+      post(next) {
+        const change = boardChange(sent, next, seq + 1);
         if (!change) return;
         seq = change.seq;
-        sent = shown;
+        sent = next;
         if (change.size) {
-          element.style.width = `${shown.camera.width}px`;
-          element.style.height = `${shown.camera.height}px`;
+          element.style.width = `${next.size.width}px`;
+          element.style.height = `${next.size.height}px`;
         }
-        w.postMessage({ type: 'change', change });
+        v.post({ type: 'change', change });
       },
     };
     return () => {
       link.current = null;
-      w.removeEventListener('message', onMessage);
-      w.removeEventListener('error', fail);
-      // The worker takes its renderer, surface and GPU context with it.
-      w.terminate();
-      boardsShown -= 1;
+      visit.current = null;
+      removers.forEach((remove) => remove());
+      v.post({ type: 'detach' });
+      v.leave();
       element.remove();
-      if (!failed) warmBoardWorker();
     };
   }, []);
 
   const paint = () => {
-    const { board, translate } = frame();
+    const { table, look } = input();
     link.current?.post({
-      board,
-      camera: { width, height, translate, scale, rotation },
-      density: PixelRatio.get(),
+      table,
+      look,
+      size: { width, height, density: PixelRatio.get() },
+      backdrop,
     });
   };
   const latest = useRef(paint);
@@ -155,5 +98,20 @@ export const BoardWorkerView = memo(function BoardWorkerView({
     paint();
   });
   useLayoutEffect(() => subscribe(() => latest.current()), [subscribe]);
+  // The channel's worker hands the boards to this canvas's worker over a port of their own.
+  useLayoutEffect(() => {
+    const v = visit.current;
+    if (!relay || !v) return undefined;
+    return relay.connectDrawer(() => {
+      const { port1, port2 } = new MessageChannel();
+      v.post({ type: 'boards', port: port2 }, [port2]);
+      return port1;
+    });
+  }, [relay]);
+  useLayoutEffect(() => {
+    if (!relay || !follow) return undefined;
+    relay.follow(true);
+    return () => relay.follow(false);
+  }, [relay, follow]);
   return <div ref={hostRef} style={{ width, height }} />;
 });

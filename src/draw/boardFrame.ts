@@ -13,6 +13,7 @@ import { aimImages, type AimImages } from './aimImages';
 import { staticBoardImage, staticBoardPicture } from './boardPicture';
 import { capAtlas, capPicture, capReach } from './capPicture';
 import {
+  BOARD_SIZE,
   CAP_RADIUS,
   DEFAULT_WALL_COLOR,
   STAGE_CENTRE,
@@ -36,8 +37,21 @@ export interface DrawnCap {
   color: string;
 }
 
+/**
+ * The turn video layer under the board's surface, where the canvas draws it itself (the board's
+ * worker on the web) rather than a view of its own under the canvas.
+ */
+export interface UnderLayer {
+  /** The layer's colour, seen where no video covers it. */
+  color: string;
+  /** The video's newest frame; it covers the surface as the layer's video would, cut to fit. */
+  video: SkImage | null;
+}
+
 /** What one frame of the board shows, in surface units. */
 export interface DrawnBoard {
+  /** Absent where a view under the canvas shows the turn video layer. */
+  under?: UnderLayer | null;
   /** Colour of the walls; "#444" when empty. */
   wallColor: string;
   /** The current player's target glow; absent while no player is current. */
@@ -70,6 +84,26 @@ function placeImage(canvas: SkCanvas, image: SkImage, area: StageRect): void {
     image,
     Skia.XYWHRect(0, 0, image.width(), image.height()),
     Skia.XYWHRect(area.x, area.y, area.width, area.height),
+    FILTER,
+    MIPMAP,
+    null,
+  );
+}
+
+/** The turn video layer in the surface's square: its colour, then the frame, cut to a square. */
+export function drawUnderLayer(canvas: SkCanvas, under: UnderLayer): void {
+  const box = { x: WALL_MARGIN, y: WALL_MARGIN, width: BOARD_SIZE, height: BOARD_SIZE };
+  canvas.drawRect(Skia.XYWHRect(box.x, box.y, box.width, box.height), fillPaint(under.color));
+  const video = under.video;
+  if (!video) return;
+  const w = video.width();
+  const h = video.height();
+  const side = Math.min(w, h);
+  if (side <= 0) return;
+  canvas.drawImageRectOptions(
+    video,
+    Skia.XYWHRect((w - side) / 2, (h - side) / 2, side, side),
+    Skia.XYWHRect(box.x, box.y, box.width, box.height),
     FILTER,
     MIPMAP,
     null,
@@ -144,7 +178,8 @@ function drawCaps(canvas: SkCanvas, caps: readonly DrawnCap[], shown: number): v
 
 /**
  * Draws the board in stage units, inside the camera's transform: to the canvas middle plus the
- * pan, scaled, turned about the stage centre. Board, glow, caps, arrow, in that order; every
+ * pan, scaled, turned about the stage centre. The layer under the surface where there is one,
+ * then board, glow, caps, arrow, in that order; every
  * piece but the walls is an image painted at the density the camera shows, so a frame is a
  * handful of textured rectangles. The canvas's state is as before whatever a piece throws.
  * `images` are the arrow's images; those loaded so far when not given.
@@ -162,6 +197,7 @@ export function drawBoardFrame(
     canvas.scale(camera.scale, camera.scale);
     canvas.rotate(camera.rotation, 0, 0);
     canvas.translate(-STAGE_CENTRE, -STAGE_CENTRE);
+    if (board.under) drawUnderLayer(canvas, board.under);
     drawBoardGrid(canvas, board.wallColor, shown);
     const rect = board.target ? targetRect(board.target.box) : null;
     if (rect && board.target) drawPaintedGlow(canvas, rect, board.target.color, glowDensity(shown));

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { rawServerEvent } from '../../test/fuzz/channelPayloads';
+import { boardPayload, rawServerEvent } from '../../test/fuzz/channelPayloads';
 import { arrowToStage } from '../draw/aimGeometry';
 import { capCentre, targetRect } from '../shared/boardGeometry';
 import {
@@ -20,6 +20,7 @@ import {
   type ChannelState,
 } from './channelReducer';
 import { playerColor } from './players';
+import { movesOnly, onlyCapsMoved } from './tableMotion';
 import { boardScene } from './table/boardScene';
 import { turnLineText } from './table/turnLine';
 import { currentPlayer, myCap, viewTable, type TableState } from './tableState';
@@ -41,20 +42,28 @@ const READ: Record<string, (p: unknown) => ChannelEvent> = {
   disconnect: () => ({ type: 'disconnect' }),
 };
 
+/** The table's own events, which come from the screen and the timers rather than the server. */
+const ownEvent = fc.constantFrom<ChannelEvent>(
+  { type: 'bannerTimerFired' },
+  { type: 'rejectTimerFired', id: 1 },
+  { type: 'flickSent', power: 80, angle: 45 },
+  { type: 'pauseToggled' },
+  { type: 'turnTimeChosen', seconds: 30 },
+  { type: 'statusMessageSet', text: 'Board locked in place' },
+);
+
 /** One server event read the way the channel hook reads it, or one of the table's own. */
 const serverEvent: fc.Arbitrary<ChannelEvent> = fc.oneof(
   { weight: 10, arbitrary: rawServerEvent.map(({ name, payload: p }) => READ[name](p)) },
   {
     weight: 1,
-    arbitrary: fc.constantFrom<ChannelEvent>(
-      { type: 'bannerTimerFired' },
-      { type: 'rejectTimerFired', id: 1 },
-      { type: 'flickSent', power: 80, angle: 45 },
-      { type: 'pauseToggled' },
-      { type: 'turnTimeChosen', seconds: 30 },
-    ),
+    arbitrary: ownEvent,
   },
 );
+
+/** The table of player 17 in lobby L7, as its channel opens. */
+const opened = (): ChannelState =>
+  reduceChannel(INITIAL_CHANNEL_STATE, { type: 'opened', lobbyId: 'L7', playerId: '17' }).state;
 
 const finite = (n: unknown) => typeof n === 'number' && Number.isFinite(n);
 
@@ -168,11 +177,7 @@ describe('game channel on arbitrary payloads', () => {
   });
 
   test('a run of arbitrary events keeps the table well-formed and drawable', () => {
-    const start: ChannelState = reduceChannel(INITIAL_CHANNEL_STATE, {
-      type: 'opened',
-      lobbyId: 'L7',
-      playerId: '17',
-    }).state;
+    const start = opened();
     fc.assert(
       fc.property(fc.array(serverEvent, { minLength: 1, maxLength: 12 }), (events) => {
         let state = start;
@@ -206,4 +211,40 @@ test('far-off positions are held at the limit, so the camera and the glow stay f
   const cam = cameraFor({ ...initialBoardView(2), rotation: 45 }, WINDOWS[0], p, { x: 0, y: 0 });
   const { x, y } = stageToWindow(cam, capCentre(p));
   expect(Number.isFinite(cam.translate.x) && Number.isFinite(x) && Number.isFinite(y)).toBe(true);
+});
+
+test('a board that only moves the caps of the board before it changes nothing else', () => {
+  const start = opened();
+  fc.assert(
+    fc.property(
+      fc.array(serverEvent, { maxLength: 8 }),
+      boardPayload,
+      fc.array(ownEvent, { maxLength: 4 }),
+      fc.array(fc.double({ min: -50, max: 700, noNaN: true }), { minLength: 2 }),
+      (history, payload, between, positions) => {
+        let state = start;
+        for (const event of [
+          ...history,
+          { type: 'boardState', message: readBoardState(payload) },
+        ]) {
+          state = reduceChannel(state, event as ChannelEvent).state;
+        }
+        for (const event of between) state = reduceChannel(state, event).state;
+        const board = readBoardState(payload);
+        const next = {
+          ...board,
+          players: board.players?.map((p, i) => ({
+            ...p,
+            x: positions[(2 * i) % positions.length],
+            y: positions[(2 * i + 1) % positions.length],
+          })),
+        };
+        expect(movesOnly(board, next)).toBe(true);
+        const after = reduceChannel(state, { type: 'boardState', message: next });
+        expect(onlyCapsMoved(state, after.state)).toBe(true);
+        expect(after.effects).toEqual([]);
+      },
+    ),
+    { numRuns: 300 },
+  );
 });

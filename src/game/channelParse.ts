@@ -1,4 +1,4 @@
-import { cutId, cutText, MAX_LINE_LENGTH, MAX_NAME_LENGTH } from '../net/cutText';
+import { cutId, cutText, MAX_LINE_LENGTH, MAX_NAME_LENGTH, wholeId } from '../net/cutText';
 import type { TargetBox } from '../shared/boardGeometry';
 import type { BotStats, PlayerRecord } from './tableState';
 
@@ -94,7 +94,14 @@ const name = (value: unknown): string =>
 /** A line for the status or rejection line; a number is written as text. */
 const line = (value: unknown): string => cutText(rawText(value) ?? '', MAX_LINE_LENGTH);
 
+/** An account id, compared with the stored one: whole, or none when too long to be real. */
 const idText = (value: unknown): string | null => {
+  const raw = rawText(value);
+  return raw === null ? null : wholeId(raw);
+};
+
+/** A short text that is only shown (a count of seconds): cut without a mark. */
+const shownToken = (value: unknown): string | null => {
   const raw = rawText(value);
   return raw === null ? null : cutId(raw);
 };
@@ -199,7 +206,7 @@ export function readTurnWarning(payload: unknown): TurnWarningMessage {
   const bag = asBag(payload);
   return {
     playerIndex: seatIndex(bag.playerIndex),
-    seconds: idText(bag.seconds) ?? '',
+    seconds: shownToken(bag.seconds) ?? '',
     shotTaken: Boolean(bag.shotTaken),
   };
 }

@@ -123,17 +123,11 @@ export function reduceChannel(state: ChannelState, event: ChannelEvent): Channel
     case 'gameOver':
       return reduceGameOver(state, event.message);
     case 'gameReset':
+      // The last turn index stays: a new game that opens on the seat last on turn is no new
+      // arrival of the turn, and "New game - good luck!" stands.
       return withTable(
         state,
-        // The new game's first turn is an arrival even when it lands on the seat that was
-        // on turn when the last game ended.
-        {
-          gameEvent: null,
-          statusMessage: NEW_GAME_TEXT,
-          flickInFlight: false,
-          lastTurnIndex: -1,
-          gameOver: false,
-        },
+        { gameEvent: null, statusMessage: NEW_GAME_TEXT, flickInFlight: false },
         [{ type: 'stopBannerTimer' }],
       );
     case 'flickResult':
@@ -243,8 +237,6 @@ function reduceBoardState(state: ChannelState, message: BoardStateMessage): Chan
     paused: message.paused,
     hostPlayerId: message.hostPlayerId,
     myPlayerIndex,
-    // A turn clock running again means a game is on, even if its "game_reset" was missed.
-    gameOver: before.gameOver && message.turnSecondsLeft <= 0,
   };
   const effects: ChannelEffect[] = [];
   const changed =
@@ -272,7 +264,6 @@ function reduceGameOver(state: ChannelState, message: GameOverMessage): ChannelS
   return withTable(
     state,
     {
-      gameOver: true,
       gameEvent: {
         title: 'WINNER: ' + message.winnerName,
         message: 'Last one standing! A new game starts in ' + wholeSeconds(resetMs) + ' seconds.',

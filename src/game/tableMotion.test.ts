@@ -1,6 +1,6 @@
-import { readPlayer } from './channelParse';
+import { readPlayer, type BoardStateMessage } from './channelParse';
 import { INITIAL_CHANNEL_STATE, type ChannelState } from './channelReducer';
-import { onlyCapsMoved } from './tableMotion';
+import { movesOnly, onlyCapsMoved } from './tableMotion';
 import type { PlayerRecord, TableState } from './tableState';
 
 const ann = readPlayer(
@@ -47,5 +47,36 @@ describe('onlyCapsMoved', () => {
     ['a rejection timer', state({}, { nextRejectTimer: 2 }), false],
   ])('%s: %p', (_case, after, expected) => {
     expect(onlyCapsMoved(before, after)).toBe(expected);
+  });
+});
+
+describe('movesOnly', () => {
+  const board: BoardStateMessage = {
+    players: [ann, bot],
+    currentPlayerIndex: 0,
+    turnSecondsLeft: 30,
+    turnSeconds: 30,
+    paused: false,
+    hostPlayerId: '4',
+  };
+  const next = (change: Partial<BoardStateMessage>) => ({ ...board, ...change });
+  test.each<[string, BoardStateMessage, boolean]>([
+    ['caps that move', next({ players: [moved(ann, { x: 1 }), moved(bot, { y: 2 })] }), true],
+    ['the same board again', next({}), true],
+    ['a cap that goes out', next({ players: [ann, moved(bot, { out: true })] }), false],
+    ['a player fewer', next({ players: [ann] }), false],
+    ['no list after a list', next({ players: undefined }), false],
+    ['the next turn', next({ currentPlayerIndex: 1 }), false],
+    ['nobody on turn', next({ currentPlayerIndex: null }), false],
+    ['a clock that ticks', next({ turnSecondsLeft: 29 }), false],
+    ['a new turn time', next({ turnSeconds: 60 }), false],
+    ['a pause', next({ paused: true }), false],
+    ['a new host', next({ hostPlayerId: null }), false],
+  ])('%s: %p', (_case, after, expected) => {
+    expect(movesOnly(board, after)).toBe(expected);
+  });
+
+  it('takes two boards without a list as the same list', () => {
+    expect(movesOnly(next({ players: undefined }), next({ players: undefined }))).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import type { BoardStateMessage } from './channelParse';
 import type { ChannelState } from './channelReducer';
 import type { BotStats, PlayerRecord, TableState } from './tableState';
 
@@ -24,7 +25,7 @@ function sameStats(a: BotStats | null, b: BotStats | null): boolean {
 }
 
 /** Everything of a record but where its cap stands. */
-function sameButPosition(a: PlayerRecord, b: PlayerRecord): boolean {
+export function sameButPosition(a: PlayerRecord, b: PlayerRecord): boolean {
   if (a === b) return true;
   const ta = a.targetBox;
   const tb = b.targetBox;
@@ -63,7 +64,6 @@ const TABLE_KEYS = Object.keys({
   gameEvent: 0,
   flickInFlight: 0,
   lastTurnIndex: 0,
-  gameOver: 0,
   joinRefusal: 0,
 } satisfies Record<Exclude<keyof TableState, 'players'>, 0>) as Exclude<
   keyof TableState,
@@ -77,10 +77,42 @@ const TABLE_KEYS = Object.keys({
 export function onlyCapsMoved(prev: ChannelState, next: ChannelState): boolean {
   if (prev === next) return true;
   if (prev.lobbyId !== next.lobbyId || prev.nextRejectTimer !== next.nextRejectTimer) return false;
-  const a = prev.table;
-  const b = next.table;
+  return sameTableButPositions(prev.table, next.table);
+}
+
+/** Whether two tables differ only in where caps stand. */
+export function sameTableButPositions(a: TableState, b: TableState): boolean {
   if (a === b) return true;
   for (const key of TABLE_KEYS) if (!Object.is(a[key], b[key])) return false;
-  if (a.players.length !== b.players.length) return false;
-  return a.players.every((p, i) => sameButPosition(p, b.players[i]));
+  return samePlayersButPositions(a.players, b.players);
+}
+
+/** The same players in the same order, each unchanged but for where its cap stands. */
+export function samePlayersButPositions(
+  a: readonly PlayerRecord[],
+  b: readonly PlayerRecord[],
+): boolean {
+  return a === b || (a.length === b.length && a.every((p, i) => sameButPosition(p, b[i])));
+}
+
+/**
+ * Whether a board differs from the one before it only in where caps stand. Reduced right after
+ * that one, it moves caps and nothing else (`onlyCapsMoved`), whatever the table did between
+ * the two but for other server messages: a board sets the same fields from the same values
+ * again, and what else it touches it only touches when the turn or the own seat changes.
+ */
+export function movesOnly(before: BoardStateMessage, next: BoardStateMessage): boolean {
+  if (
+    before.currentPlayerIndex !== next.currentPlayerIndex ||
+    before.turnSecondsLeft !== next.turnSecondsLeft ||
+    before.turnSeconds !== next.turnSeconds ||
+    before.paused !== next.paused ||
+    before.hostPlayerId !== next.hostPlayerId
+  ) {
+    return false;
+  }
+  if (before.players === undefined || next.players === undefined) {
+    return before.players === next.players;
+  }
+  return samePlayersButPositions(before.players, next.players);
 }

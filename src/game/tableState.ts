@@ -58,11 +58,6 @@ export interface TableState {
   flickInFlight: boolean;
   lastTurnIndex: number;
   /**
-   * From "game_over" until the next game: the last shot's player stays the current index,
-   * but nobody has a turn to take.
-   */
-  gameOver: boolean;
-  /**
    * The server refused this table's "join_game": its reason, "" when it gave none the table
    * can show; null while no refusal stands. A board for the table ends it.
    */
@@ -86,7 +81,6 @@ export const INITIAL_TABLE_STATE: TableState = {
   gameEvent: null,
   flickInFlight: false,
   lastTurnIndex: -1,
-  gameOver: false,
   joinRefusal: null,
 };
 
@@ -110,7 +104,6 @@ export function myCap(table: TableState): PlayerRecord | undefined {
 
 export function isMyTurn(table: TableState): boolean {
   return (
-    !table.gameOver &&
     table.myPlayerIndex !== null &&
     table.myPlayerIndex === table.currentPlayerIndex &&
     myCap(table) !== undefined

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 
 import { openGameSocket, type GameSocket } from '../net/gameSocket';
+import type { WebSocketHost } from '../net/hostedTransport';
 import { SessionStore } from '../net/session';
 import { keepReconnecting, type Recovery } from '../net/socketRecovery';
 import { onAppActive } from '../platform/appActive';
@@ -31,7 +32,9 @@ export interface GameChannel extends TableView {
   socketRef: RefObject<GameSocket | null>;
   /**
    * The table after every message. A message that only moves caps reaches the screen's state
-   * no sooner than the next other change; what follows the caps reads them here.
+   * no sooner than the next other change; what follows the caps reads them here. Through a
+   * `host` that draws them, such messages come only while the page asks for them and once the
+   * caps rest (`boardRelay`).
    */
   motion: TableMotion;
   /** Sends "flick"; does nothing while the channel is not connected or without an own seat. */
@@ -59,7 +62,12 @@ async function loadPlayerId(): Promise<string | null> {
 
 type Listener = (payload: unknown) => void;
 
-export function useGameChannel(lobbyId: string): GameChannel {
+/**
+ * The game table's channel for one lobby. `host`, where given, opens the connection's
+ * WebSockets (the board's worker on the web, which then draws the boards that only move caps
+ * without passing them to the page; see `boardRelay`).
+ */
+export function useGameChannel(lobbyId: string, host?: WebSocketHost): GameChannel {
   const [channel, setChannel] = useState<ChannelState>(INITIAL_CHANNEL_STATE);
   const stateRef = useRef(channel);
   const socketRef = useRef<GameSocket | null>(null);
@@ -154,7 +162,7 @@ export function useGameChannel(lobbyId: string): GameChannel {
     void loadPlayerId().then((playerId) => {
       if (closed) return;
       apply({ type: 'opened', lobbyId, playerId });
-      const s = openGameSocket(lobbyId);
+      const s = openGameSocket(lobbyId, host);
       socket = s;
       socketRef.current = s;
       const recovering = keepReconnecting(s);
@@ -195,7 +203,7 @@ export function useGameChannel(lobbyId: string): GameChannel {
       if (socketRef.current === socket) socketRef.current = null;
       timers.stopAll();
     };
-  }, [lobbyId, actions]);
+  }, [lobbyId, actions, host]);
 
   return {
     ...viewTable(channel.table),

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useContext, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -7,6 +7,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { PressGuardContext, pressTooSoon } from './pressGuard';
 
 /** The smallest box a finger can hit reliably, in density-independent pixels. */
 export const MIN_TOUCH = 44;
@@ -41,7 +43,10 @@ export interface AppButtonProps {
   pressDelay?: number;
 }
 
-/** The pressable control of every screen; a disabled button calls none of its actions. */
+/**
+ * The pressable control of every screen; a disabled button calls none of its actions, nor does
+ * one whose place has just changed under the finger (`PressGuardContext`).
+ */
 export function AppButton({
   style,
   onPress,
@@ -63,6 +68,13 @@ export function AppButton({
   const boxed = hitBox !== undefined;
   const hitBoxStyle = hitBox === true ? undefined : hitBox;
   const dim = (pressed: boolean) => pressed && !disabled && { opacity: 0.8 };
+  const guard = useContext(PressGuardContext);
+  const guarded = (action: (() => void) | undefined) =>
+    disabled || !action
+      ? undefined
+      : () => {
+          if (!pressTooSoon(guard, Date.now())) action();
+        };
   return (
     <Pressable
       {...delay}
@@ -71,8 +83,8 @@ export function AppButton({
           ? [styles.hitBox, hitBoxStyle, dim(pressed)]
           : [style as StyleProp<ViewStyle>, dim(pressed)]
       }
-      onPress={disabled ? undefined : onPress}
-      onPressIn={disabled ? undefined : onPressIn}
+      onPress={guarded(onPress)}
+      onPressIn={guarded(onPressIn)}
       onPressOut={disabled ? undefined : onPressOut}
       disabled={disabled}
       accessibilityRole={accessibilityRole}

@@ -12,6 +12,7 @@ import {
   contactPageUrl,
   couponNote,
   couponPageUrl,
+  siteLink,
   visibleItems,
   type OverlayItem,
   type VideoPhase,
@@ -33,16 +34,10 @@ export interface AdOverlayProps {
 
 const itemKey = (item: OverlayItem, i: number) => `${item.id ?? ''}|${i}`;
 
-// Pills of one width let the row know every item's place before drawing it, so a long list
-// scrolls to its end in one move and only what is on screen is drawn.
-const BUTTON_WIDTH = 120;
+// A pill is as wide as its label, up to this: a longer label is cut at the pill's end.
+const BUTTON_MAX_WIDTH = 240;
 const BUTTON_GAP = 8;
 const BAR_PADDING = 8;
-const itemLayout = (_: ArrayLike<OverlayItem> | null | undefined, index: number) => ({
-  length: BUTTON_WIDTH + BUTTON_GAP,
-  offset: BAR_PADDING - BUTTON_GAP / 2 + index * (BUTTON_WIDTH + BUTTON_GAP),
-  index,
-});
 
 export function bannerBackground(event: BannerEvent): string {
   return event.color ? event.color + 'CC' : 'rgba(0,0,0,0.45)';
@@ -77,7 +72,8 @@ export function AdOverlay({ overlays, phase, active, lobbyId, gameEvent }: AdOve
 
   const handlePress = (item: OverlayItem) => {
     if (item.kind === 'link') {
-      if (item.url) openInBrowser(item.url);
+      const link = siteLink(item);
+      if (link) openInBrowser(link);
     } else if (item.kind === 'coupon') {
       copyText(item.code ?? '').then(
         () => notes.show(couponNote(item)),
@@ -102,7 +98,6 @@ export function AdOverlay({ overlays, phase, active, lobbyId, gameEvent }: AdOve
         horizontal
         data={items}
         keyExtractor={itemKey}
-        getItemLayout={itemLayout}
         renderItem={({ item }) => (
           <AppButton
             style={styles.button}
@@ -167,7 +162,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: BAR_PADDING - BUTTON_GAP / 2,
   },
   button: {
-    width: BUTTON_WIDTH,
+    maxWidth: BUTTON_MAX_WIDTH,
     marginHorizontal: BUTTON_GAP / 2,
     alignItems: 'center',
     backgroundColor: 'rgba(0,0,0,0.78)',

@@ -7,6 +7,7 @@ import { BOARD_SIZE } from '../shared/boardGeometry';
 import { DirectVideo } from './DirectVideo';
 import type { VideoState } from './overlayItem';
 import { currentLine } from './turnVideoLayer';
+import type { TurnVideoSink } from './turnVideoSink';
 import { useTurnVideoLoop } from './useTurnVideoLoop';
 import { chooseVideo } from './videoSource';
 import { YouTubeVideo } from './YouTubeVideo';
@@ -14,13 +15,18 @@ import { YouTubeVideo } from './YouTubeVideo';
 export interface BackgroundLayerProps {
   playerId?: string;
   onVideoState?: (state: VideoState) => void;
+  /**
+   * Where the board draws the layer itself: the box is then left clear (the board draws its
+   * colour) and a video file's frames go there; a service's player still shows in the box.
+   */
+  sink?: TurnVideoSink;
 }
 
 /**
  * The turn videos of the player whose turn it is, in a 640 × 640 box that the screen places
  * under the board's playing surface. It takes no touches.
  */
-export function BackgroundLayer({ playerId, onVideoState }: BackgroundLayerProps) {
+export function BackgroundLayer({ playerId, onVideoState, sink }: BackgroundLayerProps) {
   const { state, advance } = useTurnVideoLoop(playerId);
   const { ended, overlays, index } = state;
   const report = useRef(onVideoState);
@@ -32,10 +38,17 @@ export function BackgroundLayer({ playerId, onVideoState }: BackgroundLayerProps
   }, [ended, overlays]);
 
   const line = ended ? undefined : currentLine(state);
+  const source = line?.split('|')[0];
+  const choice = source === undefined ? null : chooseVideo(source, VIDEO_BASE);
+  // The board cannot draw a service's player: it shows in the box, which moves with the board.
+  const onPage = choice?.kind === 'youtube';
+  useEffect(() => {
+    if (!sink || !onPage) return undefined;
+    sink.showOnPage(true);
+    return () => sink.showOnPage(false);
+  }, [sink, onPage]);
   let player = null;
-  if (line !== undefined) {
-    const source = line.split('|')[0];
-    const choice = chooseVideo(source, VIDEO_BASE);
+  if (choice) {
     player =
       choice.kind === 'youtube' ? (
         <YouTubeVideo
@@ -51,11 +64,16 @@ export function BackgroundLayer({ playerId, onVideoState }: BackgroundLayerProps
           src={choice.src}
           onEnd={advance}
           onFail={advance}
+          sink={sink}
         />
       );
   }
   return (
-    <View style={styles.box} pointerEvents="none" testID="turn-video-layer">
+    <View
+      style={[styles.box, sink && !onPage ? styles.clear : null]}
+      pointerEvents="none"
+      testID="turn-video-layer"
+    >
       {player}
     </View>
   );
@@ -63,4 +81,5 @@ export function BackgroundLayer({ playerId, onVideoState }: BackgroundLayerProps
 
 const styles = StyleSheet.create({
   box: { width: BOARD_SIZE, height: BOARD_SIZE, backgroundColor: Theme.card, overflow: 'hidden' },
+  clear: { backgroundColor: 'transparent' },
 });

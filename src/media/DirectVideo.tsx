@@ -2,10 +2,14 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
+import type { TurnVideoSink } from './turnVideoSink';
+
 export interface DirectVideoProps {
   src: string;
   onEnd: () => void;
   onFail: () => void;
+  /** Where the board draws the video's frames itself; only the web's board worker does. */
+  sink?: TurnVideoSink;
 }
 
 export function DirectVideo({ src, onEnd, onFail }: DirectVideoProps) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { DirectVideoProps } from './DirectVideo';
 
@@ -8,8 +8,24 @@ import type { DirectVideoProps } from './DirectVideo';
  * player we used before dropped that promise, so each failure was an unhandled rejection.
  * Here a failure while the video is shown ends it (once), and one after it went is ignored.
  */
-export function DirectVideo({ src, onEnd, onFail }: DirectVideoProps) {
+export function DirectVideo({ src, onEnd, onFail, sink }: DirectVideoProps) {
   const ref = useRef<HTMLVideoElement | null>(null);
+  // Drawn with the board, the element itself plays hidden: it still makes its frames.
+  const [drawn, setDrawn] = useState(false);
+  useLayoutEffect(() => {
+    const video = ref.current;
+    if (!sink || !video) return undefined;
+    const stop = sink.draw(video);
+    if (!stop) {
+      sink.showOnPage(true);
+      return () => sink.showOnPage(false);
+    }
+    setDrawn(true);
+    return () => {
+      stop();
+      setDrawn(false);
+    };
+  }, [sink]);
   const report = useRef({ onEnd, onFail });
   useEffect(() => {
     report.current = { onEnd, onFail };
@@ -39,7 +55,7 @@ export function DirectVideo({ src, onEnd, onFail }: DirectVideoProps) {
       video.load();
     };
   }, [src]);
-  return <video ref={ref} playsInline style={fill} />;
+  return <video ref={ref} playsInline style={drawn ? hidden : fill} />;
 }
 
 // Width and height as well as the offsets: a video element does not stretch to its offsets.
@@ -52,3 +68,5 @@ const fill = {
   objectFit: 'cover',
   pointerEvents: 'none',
 } as const;
+
+const hidden = { ...fill, display: 'none' } as const;

@@ -102,7 +102,10 @@ export function reduceLayer(state: LayerState, event: LayerEvent): LayerStep {
       // A reply that comes after the loop moved on is still that video's: it is kept, and
       // shows now if the video is on again, or when it next comes round.
       const items = event.reply.ok
-        ? event.reply.lines.filter((l) => l !== '').map(parseOverlayItem)
+        ? event.reply.lines
+            .filter((l) => l !== '')
+            .map(parseOverlayItem)
+            .filter((item): item is OverlayItem => item !== null)
         : NO_ITEMS;
       const asking = state.asking.filter((id) => id !== event.videoId);
       const cache = { ...state.cache, [event.videoId]: items };

@@ -43,7 +43,16 @@ export function recordLines(lines: readonly string[]): string[] {
   return kept;
 }
 
-/** An id: at most `max` characters, cut without a mark (it is compared, not read). */
+/** A short token that is only shown (a count, a status word): cut without a mark. */
 export function cutId(text: string, max: number = MAX_ID_LENGTH): string {
   return text.length <= max ? text : sliceWhole(text, max);
+}
+
+/**
+ * An id or code that is sent back or compared: whole, or null when it is longer than any the
+ * server writes. Cut, it would name another record (a game that does not exist, another seat),
+ * so what holds it refuses it instead.
+ */
+export function wholeId(text: string, max: number = MAX_ID_LENGTH): string | null {
+  return text.length <= max ? text : null;
 }

@@ -2,6 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { SOCKET_URL } from '../config/settings';
 import type { ClientToServerEvents, ServerToClientEvents } from '../game/channelEvents';
+import { hostedTransport, type WebSocketHost } from './hostedTransport';
 import { SessionStore } from './session';
 import { RECONNECT_DELAY_MAX_MS, RECONNECT_DELAY_MS, RECONNECT_JITTER } from './socketRecovery';
 
@@ -45,16 +46,16 @@ export interface SendingSocket {
 }
 
 /**
-/**
  * One game channel connection: WebSocket only, reconnecting by itself soon after the server is
- * back (socketRecovery.ts has the timing), the client's defaults otherwise. The lobby id rides in
- * the handshake's query (`lobby=<id>`) so that a proxy in front of several game servers can send
- * every player of one game to the same one; the server believes only the token about who the
- * player is.
+ * back (socketRecovery.ts has the timing), the client's defaults otherwise. With a `host`, each
+ * of its WebSockets is opened by the host (the channel's worker on the web); the connection is
+ * the page's all the same. The lobby id rides in the handshake's query (`lobby=<id>`) so that a
+ * proxy in front of several game servers can send every player of one game to the same one;
+ * the server believes only the token about who the player is.
  */
-export function openGameSocket(lobbyId: string): GameSocket {
+export function openGameSocket(lobbyId: string, host?: WebSocketHost): GameSocket {
   const socket: GameSocket = io(SOCKET_URL, {
-    transports: ['websocket'],
+    transports: host ? [hostedTransport(host)] : ['websocket'],
     auth: sendSessionToken,
     query: { lobby: lobbyId },
     reconnectionDelay: RECONNECT_DELAY_MS,

@@ -92,13 +92,28 @@ describe('lobby rows', () => {
     expect(parseLobbyEntry('2|CD34')).toEqual({ id: '2', code: 'CD34' });
   });
 
-  it('cuts huge fields to what a row can show', () => {
+  it('cuts huge shown fields to what a row can show', () => {
     const huge = 'x'.repeat(500_000);
-    const row = parseLobbyEntry(Array(6).fill(huge).join('|'));
+    const row = parseLobbyEntry(['1', 'AB12', huge, huge, huge, huge].join('|'))!;
     expect(row.name).toHaveLength(MAX_NAME_LENGTH);
-    for (const value of [row.id, row.code, row.status, row.playerCount, row.maxPlayers]) {
+    for (const value of [row.status, row.playerCount, row.maxPlayers]) {
       expect(value).toHaveLength(MAX_ID_LENGTH);
     }
+  });
+
+  it('keeps the id and code whole, or refuses the row: a cut code would join another game', () => {
+    const longest = 'C'.repeat(MAX_ID_LENGTH);
+    const tooLong = longest + 'D';
+    const rows = parseLobbyRows([
+      `1|${longest}|Long|open|1|8`,
+      `2|${tooLong}|Longer|open|1|8`,
+      `${tooLong}|EF56|Odd id|open|1|8`,
+      '4|GH78|Fine|open|1|8',
+    ]);
+    expect(rows.map((r) => [r.id, r.code])).toEqual([
+      ['1', longest],
+      ['4', 'GH78'],
+    ]);
   });
 
   it('skips blank lines and keeps the server order', () => {

@@ -1,4 +1,4 @@
-import { cutId, cutText, MAX_NAME_LENGTH } from './cutText';
+import { cutId, cutText, MAX_NAME_LENGTH, wholeId } from './cutText';
 import { fields } from './reply';
 
 /** The five flags of the lobby's mode line. */
@@ -27,7 +27,10 @@ export function parseSponsored(line: string): boolean {
   return fields(line)[2] === 'sponsored';
 }
 
-/** One game of the list; every field is text as the server sent it, cut, absent when missing. */
+/**
+ * One game of the list; every field is text as the server sent it, absent when missing. What
+ * is only shown is cut; the id and the code, which a join sends back, are whole.
+ */
 export interface LobbyEntry {
   id?: string;
   code?: string;
@@ -39,11 +42,15 @@ export interface LobbyEntry {
 
 const short = (text: string | undefined) => (text === undefined ? undefined : cutId(text));
 
-export function parseLobbyEntry(line: string): LobbyEntry {
+/** A row whose id or code is too long to be one the server made is no row: null. */
+export function parseLobbyEntry(line: string): LobbyEntry | null {
   const [id, code, name, status, playerCount, maxPlayers] = fields(line);
+  const keptId = id === undefined ? undefined : wholeId(id);
+  const keptCode = code === undefined ? undefined : wholeId(code);
+  if (keptId === null || keptCode === null) return null;
   return {
-    id: short(id),
-    code: short(code),
+    id: keptId,
+    code: keptCode,
     name: name === undefined ? undefined : cutText(name, MAX_NAME_LENGTH),
     status: short(status),
     playerCount: short(playerCount),
@@ -52,5 +59,8 @@ export function parseLobbyEntry(line: string): LobbyEntry {
 }
 
 export function parseLobbyRows(lines: readonly string[]): LobbyEntry[] {
-  return lines.filter((line) => line.trim() !== '').map(parseLobbyEntry);
+  return lines
+    .filter((line) => line.trim() !== '')
+    .map(parseLobbyEntry)
+    .filter((row): row is LobbyEntry => row !== null);
 }

@@ -11,7 +11,7 @@ import {
   topRowFor,
 } from '../screens/lobby/lobbyMode';
 import { create, join, loadLobbies, loadMode, loadPlayerInfo, saveProfile } from './lobbyPages';
-import { cutText, MAX_LINE_LENGTH } from './cutText';
+import { cutText, MAX_ID_LENGTH, MAX_LINE_LENGTH } from './cutText';
 
 jest.mock('../config/settings', () => ({
   SOCKET_URL: 'https://game.example',
@@ -68,7 +68,12 @@ describe('lobby replies on arbitrary bodies', () => {
           return;
         }
         if (outcome.kind !== 'ok') throw new Error('an "OK" list must give rows');
-        expect(outcome.value).toHaveLength(rest.filter((l) => l.trim() !== '').length);
+        // A row whose id or code is longer than any the server makes is refused, not cut.
+        const rows = rest.filter(
+          (l) =>
+            l.trim() !== '' && l.split('|').every((f, i) => i > 1 || f.length <= MAX_ID_LENGTH),
+        );
+        expect(outcome.value).toHaveLength(rows.length);
         // One expectation for all rows: a huge body has thousands.
         const broken = outcome.value.filter(
           (row) =>

@@ -51,7 +51,8 @@ function createPeer(mod: NativeWebRtc, servers: IceServer[]): RtcPeer {
   // Received audio tracks play on the phone's audio output by themselves.
   return {
     addAudioTransceiver: () => audio.add(),
-    createOffer: async () => plainDescription(await pc.createOffer()) as RtcDescription,
+    createOffer: async (options) =>
+      plainDescription(await pc.createOffer(options)) as RtcDescription,
     createAnswer: async () => plainDescription(await pc.createAnswer()) as RtcDescription,
     setLocalDescription: (d) => pc.setLocalDescription(d),
     async setRemoteDescription(d) {
@@ -60,6 +61,7 @@ function createPeer(mod: NativeWebRtc, servers: IceServer[]): RtcPeer {
     },
     localDescription: () => plainDescription(pc.localDescription),
     addIceCandidate: (c) => pc.addIceCandidate(new mod.RTCIceCandidate(c)),
+    setIceServers: (next) => pc.setConfiguration(configuration(next)),
     onIceCandidate(listener) {
       const handle = (e: { candidate: { toJSON(): unknown } | null }) => {
         const json = e.candidate?.toJSON() as RtcCandidate | undefined;

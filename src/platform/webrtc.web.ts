@@ -65,7 +65,8 @@ function createPeer(servers: IceServer[]): RtcPeer {
   const removeAudio = remoteAudio(pc);
   return {
     addAudioTransceiver: () => audio.add(),
-    createOffer: async () => plainDescription(await pc.createOffer()) as RtcDescription,
+    createOffer: async (options) =>
+      plainDescription(await pc.createOffer(options)) as RtcDescription,
     createAnswer: async () => plainDescription(await pc.createAnswer()) as RtcDescription,
     setLocalDescription: (d) => pc.setLocalDescription(d),
     async setRemoteDescription(d) {
@@ -74,6 +75,9 @@ function createPeer(servers: IceServer[]): RtcPeer {
     },
     localDescription: () => plainDescription(pc.localDescription),
     addIceCandidate: (c) => pc.addIceCandidate(c),
+    setIceServers(next) {
+      pc.setConfiguration({ ...pc.getConfiguration(), ...configuration(next) });
+    },
     onIceCandidate(listener) {
       const handle = (e: RTCPeerConnectionIceEvent) => {
         // A null or empty candidate only marks the end of gathering.

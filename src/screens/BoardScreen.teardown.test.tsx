@@ -31,10 +31,10 @@ test('leaving the table releases voice on the open connection, then disconnects 
   act(() => {
     socket.serverSends('connect');
     socket.serverSends('flick_rejected', { reason: 'Not your turn' });
-    socket.serverSends('game_over', { winnerName: 'Ann' });
   });
   expect(screen.getByTestId('reject-line').props.children).toBe('Not your turn');
   fireEvent(screen.getByTestId('view-left'), 'pressIn');
+  act(() => socket.serverSends('game_over', { winnerName: 'Ann' }));
   // Banner, rejection and rotate repeat.
   expect(jest.getTimerCount()).toBe(rendererTimers + 3);
 

@@ -9,6 +9,7 @@ import {
   seat,
   useFakeTable,
 } from '../../test/app/board/fakeTable';
+import { MOVED_PRESS_GUARD_MS } from '../kit/pressGuard';
 import { Theme } from '../kit/theme';
 import { playerColor } from '../game/players';
 import { cameraFor, defaultScale, stageToWindow } from '../game/view/camera';
@@ -93,17 +94,35 @@ const set = (change: Parameters<FakeTable['set']>[0]) => act(() => fake.set(chan
 const canvas = () => BoardView.mock.calls[BoardView.mock.calls.length - 1][0];
 /** What the canvas would draw now. */
 const layers = () => canvas().frame().board;
-const text = (id: string) => screen.getByTestId(id).props.children;
+type Node = ReturnType<typeof screen.getByTestId> | string;
+/** The text a view shows, its parts joined (the turn line is a name and what follows it). */
+const textOf = (node: Node): string =>
+  typeof node === 'string' ? node : node.children.map(textOf).join('');
+const text = (id: string) => textOf(screen.getByTestId(id));
 const opacityOf = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).opacity;
 const press = (id: string) => fireEvent.press(screen.getByTestId(id));
 
-/** The viewer in seat 1 has the turn; `me` changes the own record. */
-const myTurn = (me: Record<string, unknown> = {}) =>
-  set({
+// The clock the buttons read: the controls that a turn moves take presses only once they have
+// stood still for a moment, so a test steps it past that moment.
+let clockAhead = 0;
+const realNow = Date.now.bind(Date);
+beforeEach(() => {
+  clockAhead = 0;
+  jest.spyOn(Date, 'now').mockImplementation(() => realNow() + clockAhead);
+});
+const settle = () => {
+  clockAhead += MOVED_PRESS_GUARD_MS;
+};
+
+/** The viewer in seat 1 has the turn, and the controls have settled; `me` changes the own record. */
+const myTurn = async (me: Record<string, unknown> = {}) => {
+  await set({
     players: players(ANN, { ...ME, ...me }, BOT),
     currentPlayerIndex: 1,
     myPlayerIndex: 1,
   });
+  settle();
+};
 
 describe('turn line and board', () => {
   it.each([
@@ -149,6 +168,45 @@ describe('turn line and board', () => {
     });
     expect(BackgroundLayer.mock.calls.at(-1)[0].playerId).toBe('4');
     expect(AdOverlay.mock.calls.at(-1)[0]).toMatchObject({ active: true, lobbyId: 'L7' });
+  });
+});
+
+describe("the system's back action", () => {
+  /** Sends a leave of the table as the stack would; true when the table kept it from leaving. */
+  function leave(props: ReturnType<typeof boardScreenProps>, type: string): boolean {
+    const calls = (props.navigation.addListener as jest.Mock).mock.calls;
+    const listener = calls.filter(([name]) => name === 'beforeRemove').at(-1)?.[1];
+    const preventDefault = jest.fn();
+    act(() => listener({ data: { action: { type } }, preventDefault }));
+    return preventDefault.mock.calls.length > 0;
+  }
+
+  it('closes the topmost dialog alone; with none open it leaves the table', async () => {
+    const props = boardScreenProps();
+    render(<BoardScreen {...props} />);
+    await act(async () => {});
+    await set({ players: players(ANN, ME, BOT), myPlayerIndex: 1 });
+    press('settings-open');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('player-row-2'));
+    });
+    expect(screen.getByTestId('profile-dialog')).toBeVisible();
+
+    expect(leave(props, 'GO_BACK')).toBe(true);
+    expect(screen.queryByTestId('profile-dialog')).toBeNull();
+    expect(screen.getByTestId('settings-dialog')).toBeVisible();
+    expect(leave(props, 'POP')).toBe(true);
+    expect(screen.queryByTestId('settings-dialog')).toBeNull();
+    expect(leave(props, 'GO_BACK')).toBe(false);
+  });
+
+  it('lets any other way off the table go through with a dialog open', async () => {
+    const props = boardScreenProps();
+    render(<BoardScreen {...props} />);
+    await act(async () => {});
+    press('settings-open');
+    expect(leave(props, 'RESET')).toBe(false);
+    expect(screen.getByTestId('settings-dialog')).toBeVisible();
   });
 });
 
@@ -370,6 +428,7 @@ describe('turn controls', () => {
     jest.useFakeTimers();
     await renderBoard();
     await myTurn({ started: true });
+    act(() => jest.advanceTimersByTime(MOVED_PRESS_GUARD_MS));
     fireEvent(screen.getByTestId('view-right'), 'pressIn');
     act(() => jest.advanceTimersByTime(40));
     fireEvent(screen.getByTestId('view-right'), 'pressOut');
@@ -378,6 +437,27 @@ describe('turn controls', () => {
     expect(canvas().rotation).toBe(3);
     press('flick');
     expect(fake.sendFlick).toHaveBeenLastCalledWith(1, -3);
+  });
+
+  it('a press that comes just as the turn moves the controls is dropped', async () => {
+    await renderBoard();
+    await myTurn({ started: true });
+    // The turn goes: the view buttons slide into FLICK's place.
+    await set({ currentPlayerIndex: 0 });
+    press('view-move');
+    expect(fake.setStatusMessage).not.toHaveBeenCalled();
+    expect(within(screen.getByTestId('view-move')).getByText('Move')).toBeTruthy();
+    // It comes back: FLICK appears where the view buttons stood.
+    settle();
+    await set({ currentPlayerIndex: 1 });
+    press('flick');
+    expect(fake.sendFlick).not.toHaveBeenCalled();
+
+    settle();
+    press('flick');
+    press('view-move');
+    expect(fake.sendFlick).toHaveBeenCalledTimes(1);
+    expect(fake.setStatusMessage).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -582,6 +662,28 @@ describe('settings dialog', () => {
     expect(voice.setSpeaker).toHaveBeenLastCalledWith('8', true);
     press('voice-toggle');
     expect(voice.setOn).toHaveBeenLastCalledWith(false);
+  });
+
+  it('the speaker list says which player the voice connection is lost with', async () => {
+    voice = fakeVoice({ supported: true, on: true, speakers: ['4'], notConnected: ['4'] });
+    await renderBoard();
+    await set({
+      hostPlayerId: '17',
+      players: players(ANN, { id: 7, realPlayerId: 8, name: 'Zed' }),
+    });
+    openSettings();
+    const rows = screen.getAllByTestId(/^speaker-\d/);
+    expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
+      '    Me (host)',
+      '🎤 Ann, not connected',
+      '    Zed',
+    ]);
+    expect(within(rows[1]).getByTestId('speaker-not-connected')).toHaveTextContent(
+      '· not connected',
+    );
+    expect(rows.map((r) => within(r).queryAllByTestId('speaker-not-connected').length)).toEqual([
+      0, 1, 0,
+    ]);
   });
 
   it('a listener sees "You are listening", the error, and no speaker list', async () => {

@@ -13,9 +13,10 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { PressGuardContext } from '../kit/pressGuard';
 import type { ScreenProps } from '../kit/routes';
 import { Theme } from '../kit/theme';
-import { boardScene, turnVideoPlayer } from '../game/table/boardScene';
+import { turnVideoPlayer } from '../game/table/boardScene';
 import {
   isStartShot,
   powerForTurn,
@@ -23,16 +24,14 @@ import {
   sliderPower,
   INITIAL_POWER,
 } from '../game/table/power';
-import { boardAreaLabel, HOST_WATCHING_LINE, turnLineText } from '../game/table/turnLine';
-import {
-  currentPlayer as currentOf,
-  viewTable,
-  type PlayerRecord,
-  type TableState,
-} from '../game/tableState';
+import type { BoardLook } from '../game/table/tableFrame';
+import { boardAreaLabel, HOST_WATCHING_LINE, turnLineParts } from '../game/table/turnLine';
+import { viewTable, type PlayerRecord } from '../game/tableState';
 import { useGameChannel } from '../game/useGameChannel';
+import { useBoardRelay } from '../game/channelWorker/useBoardRelay';
+import { boardWorkerAvailable } from '../draw/BoardWorkerView';
 import { formatAimReadout, shotAngle } from '../game/view/aim';
-import { boardTranslate, defaultScale, stageH } from '../game/view/camera';
+import { defaultScale, stageH } from '../game/view/camera';
 import { onlyAimChanged } from '../game/view/boardViewState';
 import type { BoardInputContext } from '../game/view/touchMachine';
 import { showsResetButton } from '../game/view/viewButtons';
@@ -48,7 +47,9 @@ import { ProfileDialog } from './board/ProfileDialog';
 import { SettingsDialog } from './board/SettingsDialog';
 import { TurnControls } from './board/TurnControls';
 import { TurnLine } from './board/TurnLine';
+import { useBackClosesDialog } from './board/useBackClosesDialog';
 import { useBoardView } from './board/useBoardView';
+import { useMovedControlsGuard } from './board/useMovedControlsGuard';
 import { useProfileDialog } from './board/useProfileDialog';
 import { ViewButtons } from './board/ViewButtons';
 import { voiceSlot } from './board/voiceSlot';
@@ -71,7 +72,10 @@ interface Placement {
 
 export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
   const { lobbyId } = route.params;
-  const channel = useGameChannel(lobbyId);
+  // On the web a worker of its own holds the connection, so the board's worker draws the caps
+  // as they roll without the page.
+  const relay = useBoardRelay(boardWorkerAvailable());
+  const channel = useGameChannel(lobbyId, relay?.host);
   const { table, isMyTurn, myCap, registerTeardown, setStatusMessage, motion } = channel;
   const socketSlot = useMemo(() => voiceSlot(channel.socketRef), [channel.socketRef]);
   const voice = useVoiceChat({
@@ -139,17 +143,15 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
   const { view, controller } = board;
   const { width: winWidth, height: winHeight } = windowSize;
   const stageHeight = stageH(view, windowSize);
-  // The follow camera's pan and the drawing, for the table as it stands when they are asked.
-  const pan = useCallback(
-    (t: TableState) => boardTranslate(view, { width: winWidth, height: winHeight }, currentOf(t)),
-    [view, winWidth, winHeight],
-  );
-  // The arrow follows the finger at once: it is drawn with the newest aim, and a touch that only
-  // turns it redraws the board before the screen renders the readout.
-  const drawBoard = useCallback(
-    (t: TableState) =>
-      boardScene(viewTable(t), { ...view, aim: controller.getSnapshot().input.view.aim }),
-    [view, controller],
+  // How the board is looked at when it is drawn. The arrow follows the finger at once: it is
+  // drawn with the newest aim, and a touch that only turns it redraws the board before the
+  // screen renders the readout.
+  const look = useCallback(
+    (): BoardLook => ({
+      view: { ...view, aim: controller.getSnapshot().input.view.aim },
+      window: { width: winWidth, height: winHeight },
+    }),
+    [view, controller, winWidth, winHeight],
   );
   const aimTurns = useCallback(
     (listener: () => void) => {
@@ -191,6 +193,21 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
     placement.current.areaTop = top;
     placement.current.areaHeight = height;
   }, []);
+  // When the game moves the controls under the board, a tap meant for what stood there a
+  // moment ago is not taken by what slid into its place.
+  const pressGuard = useMovedControlsGuard({
+    isMyTurn,
+    banner: table.gameEvent !== null,
+    videoState,
+  });
+
+  // The system's back action closes the topmost dialog alone, as Escape does.
+  useBackClosesDialog(navigation, () => {
+    if (profile.shown !== null) profile.close();
+    else if (settingsOpen) setSettingsOpen(false);
+    else return false;
+    return true;
+  });
 
   const closeSettings = () => {
     setSettingsOpen(false);
@@ -214,7 +231,7 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
         }}
       >
         <TurnLine
-          text={turnLineText(channel)}
+          {...turnLineParts(channel)}
           showMessages={showMessages}
           onSettings={openSettings}
           onToggleMessages={toggleMessages}
@@ -248,8 +265,7 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
             scale={view.scale}
             rotation={view.rotation}
             motion={motion}
-            pan={pan}
-            board={drawBoard}
+            look={look}
             aimTurns={aimTurns}
             videoPlayerId={turnVideoPlayer(channel)}
             onVideoState={setVideoState}
@@ -257,37 +273,40 @@ export function BoardScreen({ route, navigation }: ScreenProps<'Board'>) {
             responder={controller.responder}
             stageRef={stageRef}
             label={boardAreaLabel(channel)}
+            relay={relay}
           />
-          <OverlayBar
-            overlays={videoState.overlays}
-            phase={videoState.phase}
-            active={!isMyTurn}
-            lobbyId={lobbyId}
-            gameEvent={table.gameEvent}
-          />
-          <ViewButtons
-            moveMode={view.moveMode}
-            showReset={showsResetButton(view)}
-            onRotateStart={controller.rotateStart}
-            onRotateStop={controller.rotateStop}
-            onZoomOut={controller.zoomOut}
-            onZoomIn={controller.zoomIn}
-            onToggleMove={controller.toggleMove}
-            onReset={resetView}
-          />
-          {table.rejectReason !== '' ? (
-            <MessageLine text={table.rejectReason} color="red" testID="reject-line" />
-          ) : null}
-          {isMyTurn ? (
-            <TurnControls
-              aimText={formatAimReadout(view.aim)}
-              power={power}
-              minimum={sliderMinimum(startShot)}
-              offline={!table.connected}
-              onPower={handlePower}
-              onFlick={handleFlick}
+          <PressGuardContext.Provider value={pressGuard}>
+            <OverlayBar
+              overlays={videoState.overlays}
+              phase={videoState.phase}
+              active={!isMyTurn}
+              lobbyId={lobbyId}
+              gameEvent={table.gameEvent}
             />
-          ) : null}
+            <ViewButtons
+              moveMode={view.moveMode}
+              showReset={showsResetButton(view)}
+              onRotateStart={controller.rotateStart}
+              onRotateStop={controller.rotateStop}
+              onZoomOut={controller.zoomOut}
+              onZoomIn={controller.zoomIn}
+              onToggleMove={controller.toggleMove}
+              onReset={resetView}
+            />
+            {table.rejectReason !== '' ? (
+              <MessageLine text={table.rejectReason} color="red" testID="reject-line" />
+            ) : null}
+            {isMyTurn ? (
+              <TurnControls
+                aimText={formatAimReadout(view.aim)}
+                power={power}
+                minimum={sliderMinimum(startShot)}
+                offline={!table.connected}
+                onPower={handlePower}
+                onFlick={handleFlick}
+              />
+            ) : null}
+          </PressGuardContext.Provider>
         </View>
         {selectedCap && profile.shown === null ? (
           <CapCard

@@ -241,12 +241,13 @@ describe('invitation code', () => {
     net.answer('lobby_mode.php', 'OK\npromo|0|1|x|0|0');
   });
 
-  it('sends the code trimmed in capitals and keeps the text', async () => {
+  it('shows the code in capitals as typed, sends it trimmed and keeps the text', async () => {
     const { navigation } = await renderLobby();
     expect(screen.getByTestId('invite-join')).toBeDisabled();
     type('invite-code', '   ');
     expect(screen.getByTestId('invite-join')).toBeDisabled();
     type('invite-code', ' ab12 ');
+    expect(screen.getByTestId('invite-code').props.value).toBe(' AB12 ');
     net.hold('lobby_join.php');
     press('invite-join');
     await settle();
@@ -258,7 +259,7 @@ describe('invitation code', () => {
     expect(screen.getByTestId('invite-join')).toBeDisabled();
     await act(async () => net.last('lobby_join.php').respond('OK\n5'));
     expect(navigation.push).toHaveBeenCalledWith('Board', { lobbyId: '5' });
-    expect(screen.getByTestId('invite-code').props.value).toBe(' ab12 ');
+    expect(screen.getByTestId('invite-code').props.value).toBe(' AB12 ');
   });
 
   it('is disabled while a row join is in flight', async () => {
@@ -313,7 +314,8 @@ describe('profile completion', () => {
     expect(net.last('profile_complete.php').form).toEqual([
       ['token', 'tok-9'],
       ['birth_date', '1990-01-23'],
-      ['state', 'ny'],
+      // Typed in lower case, shown and sent in capitals.
+      ['state', 'NY'],
       ['city', 'Troy'],
     ]);
     await act(async () => net.last('profile_complete.php').respond('OK'));
@@ -382,7 +384,7 @@ describe('new game dialog', () => {
     ['ERROR\nToo many games', 'Too many games'],
     ['ERROR', 'Could not create lobby'],
     [NETWORK_DOWN, 'Network error — try again'],
-  ])('%j leaves the dialog open with %j behind it', async (reply, text) => {
+  ])('%j leaves the dialog open with %j behind it and in the dialog', async (reply, text) => {
     const { navigation } = await renderLobby();
     press('create-game');
     net.answer('lobby_create.php', reply);
@@ -390,8 +392,13 @@ describe('new game dialog', () => {
     await settle();
     expect(errorLine()).toBe(text);
     expect(screen.getByTestId('new-game-dialog')).toBeTruthy();
+    expect(screen.getByTestId('dialog-error')).toHaveTextContent(text);
     expect(screen.getByTestId('dialog-create')).not.toBeDisabled();
     expect(navigation.push).not.toHaveBeenCalled();
+    // The next opening starts without the old refusal.
+    press('dialog-cancel');
+    press('create-game');
+    expect(screen.queryByTestId('dialog-error')).toBeNull();
   });
 
   test.each([

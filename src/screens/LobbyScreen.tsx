@@ -55,6 +55,8 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
   const [firstLoad, setFirstLoad] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [errorText, setErrorText] = useState('');
+  // The refusal of a create, which the dialog shows as well as the lobby's error line.
+  const [createError, setCreateError] = useState('');
   const [joiningCode, setJoiningCode] = useState<string | null>(null);
   const [inviteCode, setInviteCode] = useState('');
   const [profile, setProfile] = useState<ProfileFields>({ birthDate: '', state: '', city: '' });
@@ -164,16 +166,20 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
   const handleCreate = async () => {
     setCreating(true);
     setErrorText('');
+    setCreateError('');
     const outcome = await create(gameName.trim(), players);
     if (!live.current) return;
     if (outcome.kind === 'ok') {
       setDialogShown(false);
       setGameName('');
       navigation.push('Board', { lobbyId: outcome.value });
-    } else if (outcome.kind === 'refused') {
-      setErrorText(outcome.message ?? 'Could not create lobby');
     } else {
-      setErrorText(LOBBY_NETWORK_ERROR);
+      const message =
+        outcome.kind === 'refused'
+          ? (outcome.message ?? 'Could not create lobby')
+          : LOBBY_NETWORK_ERROR;
+      setErrorText(message);
+      setCreateError(message);
     }
     setCreating(false);
   };
@@ -244,7 +250,11 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
       {showsCreateButton(mode) ? (
         <AppButton
           style={[lobbyStyles.greenButton, styles.create]}
-          onPress={() => setDialogShown(true)}
+          onPress={() => {
+            // A refusal belongs to the create it answered, not to the next opening.
+            setCreateError('');
+            setDialogShown(true);
+          }}
           testID="create-game"
         >
           <Text style={lobbyStyles.buttonLabel}>+ CREATE GAME</Text>
@@ -265,6 +275,7 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
         name={gameName}
         players={players}
         creating={creating}
+        error={createError}
         onName={setGameName}
         onPlayers={setPlayers}
         onCancel={() => setDialogShown(false)}

@@ -318,7 +318,8 @@ describe('registration', () => {
       ['email', 'ana@x.io'],
       ['password', 'pw 1'],
       ['birth_date', '2010-13-45'],
-      ['state', 'ny'],
+      // Typed in lower case, shown and sent in capitals.
+      ['state', 'NY'],
       ['city', 'Troy'],
     ]);
     // The tabs still switch while busy.

@@ -59,7 +59,8 @@ describe('SponsorScreen quotes', () => {
     expect(quotes()).toHaveLength(0);
     await wait(1);
     expect(quotes()).toHaveLength(1);
-    expect(quotes()[0].url).toMatch(/scope=local&state=ny&city=Albany$/);
+    // The state field shows capitals as typed; the quote asks for what it shows.
+    expect(quotes()[0].url).toMatch(/scope=local&state=NY&city=Albany$/);
     expect(addEnabled()).toBe(false);
     await quote('1200.5');
     expect(screen.getByTestId('sponsor-quote')).toHaveTextContent(
@@ -116,7 +117,7 @@ describe('SponsorScreen quotes', () => {
     press('sponsor-scope-national');
     expect(screen.queryByTestId('sponsor-state')).toBeNull();
     await wait(400);
-    expect(quotes().at(-1)!.url).toMatch(/scope=national&state=ga&city=$/);
+    expect(quotes().at(-1)!.url).toMatch(/scope=national&state=GA&city=$/);
   });
 });
 
@@ -125,7 +126,7 @@ describe('SponsorScreen markets', () => {
     renderSponsor();
     await addLocal('Albany', 'ny', '10.005');
     expect(screen.getByTestId('sponsor-city').props.value).toBe('');
-    expect(screen.getByTestId('sponsor-state').props.value).toBe('ny');
+    expect(screen.getByTestId('sponsor-state').props.value).toBe('NY');
     expect(screen.queryByTestId('sponsor-quote')).toBeNull();
     expect(addEnabled()).toBe(false);
     await addLocal('ALBANY', 'NY', '99');

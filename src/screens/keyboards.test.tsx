@@ -119,19 +119,27 @@ describe('the return key', () => {
     ]);
   });
 
-  it('walks through the partner form, whose description sends the application', async () => {
+  it('walks through the partner form to its description, whose return key makes a new line', async () => {
     const props = { navigation: { goBack: jest.fn() }, route: { key: 'S-1', name: 'Sponsor' } };
     render(<SponsorScreen {...(props as unknown as ScreenProps<'Sponsor'>)} />);
-    expectChain([
+    const fields = [
       'sponsor-name',
       'sponsor-username',
       'sponsor-password',
       'sponsor-contact-email',
       'sponsor-contact-phone',
       'sponsor-website',
-      'sponsor-description',
-    ]);
-    fireEvent(screen.getByTestId('sponsor-description'), 'submitEditing');
-    expect(screen.getByTestId('sponsor-error')).toHaveTextContent('Add at least one market');
+    ];
+    for (const [i, id] of fields.entries()) {
+      expect(screen.getByTestId(id)).toHaveProp('returnKeyType', 'next');
+      fireEvent(screen.getByTestId(id), 'submitEditing');
+      expect(lastFocused()).toBe(fields[i + 1] ?? 'sponsor-description');
+    }
+    const description = screen.getByTestId('sponsor-description');
+    expect(description).toHaveProp('submitBehavior', 'newline');
+    expect(description).toHaveProp('blurOnSubmit', false);
+    // Nothing is sent: without a market it would say so at once.
+    fireEvent(description, 'submitEditing');
+    expect(screen.queryByTestId('sponsor-error')).toBeNull();
   });
 });

@@ -17,13 +17,24 @@ export function fallbackIceServers(): IceServer[] {
   return [{ urls: [FALLBACK_STUN_URL] }];
 }
 
-/** Reads the ICE settings reply into a one-server list; a refusal gives the public STUN server. */
+/** A login's life in whole seconds; anything else counts as a lasting login. */
+function readTtl(value: string): number | undefined {
+  if (!/^\d{1,9}$/.test(value)) return undefined;
+  const seconds = Number(value);
+  return seconds > 0 ? seconds : undefined;
+}
+
+/**
+ * Reads the ICE settings reply into a one-server list; a refusal gives the public STUN server.
+ * A "ttl" line says how many seconds the login is good for.
+ */
 export function parseIceReply(body: string): IceServer[] {
   const reply = readReply(body);
   if (reply.status !== 'OK') return fallbackIceServers();
   const urls: string[] = [];
   let username = '';
   let credential = '';
+  let ttlSeconds: number | undefined;
   for (const line of reply.lines) {
     const at = line.indexOf('|');
     if (at < 0) continue;
@@ -33,8 +44,13 @@ export function parseIceReply(body: string): IceServer[] {
     if (key === 'url') urls.push(value);
     else if (key === 'username') username = value;
     else if (key === 'credential') credential = value;
+    else if (key === 'ttl') ttlSeconds = readTtl(value);
   }
-  return [{ urls, username, credential }];
+  return [
+    ttlSeconds === undefined
+      ? { urls, username, credential }
+      : { urls, username, credential, ttlSeconds },
+  ];
 }
 
 /** Asks the server for the ICE list; rejects when the request fails on the way. */

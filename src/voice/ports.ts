@@ -3,6 +3,8 @@ export interface IceServer {
   urls: string[];
   username?: string;
   credential?: string;
+  /** How long the login is good for, from when it came; none for a lasting one. */
+  ttlSeconds?: number;
 }
 
 /** A session description in WebRTC's serialised form. */
@@ -39,12 +41,15 @@ export interface RtcSender {
 export interface RtcPeer {
   /** Adds the single two-way audio transceiver and returns its sender. */
   addAudioTransceiver(): RtcSender;
-  createOffer(): Promise<RtcDescription>;
+  /** With `iceRestart`, an offer that gathers and checks anew (new ICE credentials). */
+  createOffer(options?: { iceRestart?: boolean }): Promise<RtcDescription>;
   createAnswer(): Promise<RtcDescription>;
   setLocalDescription(description: RtcDescription): Promise<void>;
   setRemoteDescription(description: RtcDescription): Promise<void>;
   localDescription(): RtcDescription | null;
   addIceCandidate(candidate: RtcCandidate): Promise<void>;
+  /** The ICE servers of the next gathering (after an ICE restart). */
+  setIceServers(servers: IceServer[]): void;
   /** Local candidates as they are gathered; the end-of-candidates signal is not passed on. */
   onIceCandidate(listener: (candidate: RtcCandidate) => void): () => void;
   onConnectionState(listener: (state: string) => void): () => void;

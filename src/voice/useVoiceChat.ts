@@ -3,7 +3,8 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { webRtc } from '../platform/webrtc';
 import { loadIce } from './iceServers';
 import { socketChannel, type SocketSlot } from './socketChannel';
-import { VoiceChat, type VoiceSnapshot } from './voiceChat';
+import { VoiceChat } from './voiceChat';
+import type { VoiceSnapshot } from './voiceView';
 
 export interface VoiceChatInput {
   /** The game channel's connection slot; read whenever the voice chat needs the connection. */

@@ -8,7 +8,9 @@ import * as resetUsed from './0005-reset-used';
 import * as resetByEmail from './0006-reset-by-email';
 import * as outbox from './0007-outbox';
 import * as gameSnapshots from './0008-game-snapshots';
-import * as gameOwners from './0009-game-owners';
+import * as lobbyKind from './0009-lobby-kind';
+import * as lobbyIdle from './0010-lobby-idle';
+import * as gameOwners from './0011-game-owners';
 
 export interface Step {
   up(db: Kysely<any>): Promise<void>;
@@ -32,5 +34,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '0006-reset-by-email': resetByEmail,
   '0007-outbox': outbox,
   '0008-game-snapshots': gameSnapshots,
-  '0009-game-owners': gameOwners,
+  '0009-lobby-kind': lobbyKind,
+  '0010-lobby-idle': lobbyIdle,
+  '0011-game-owners': gameOwners,
 };

@@ -149,7 +149,8 @@ describe('shots', () => {
     jest.advanceTimersByTime(TICK * 10);
     const frames = sent.slice(from).filter((m) => m.event === 'board_state');
     expect(frames.length).toBe(11);
-    expect(frames.every((f) => f.payload.turnSecondsLeft === 0)).toBe(true);
+    // The clock stood where the shot stopped it, at the start of the turn.
+    expect(frames.every((f) => f.payload.turnSecondsLeft === 30)).toBe(true);
     expect(frames[5].payload.players[0].started).toBe(true);
 
     jest.advanceTimersByTime(5000);
@@ -161,6 +162,9 @@ describe('shots', () => {
     // The turn went on to the bots, who shot after their think.
     expect(named('flick_result').length).toBeGreaterThan(1);
     expect(named('flick_result')[1].payload.player).toBe(1);
+    // Their shots rolled with the seconds their turns had left, never a clock run out.
+    const boards = sent.slice(from).filter((m) => m.event === 'board_state');
+    expect(boards.every((f) => f.payload.turnSecondsLeft > 0)).toBe(true);
   });
 
   test('somebody who comes while caps roll sits down once they rest, and the shot counts', () => {
@@ -263,7 +267,7 @@ describe('the end of a game', () => {
     arrive(2);
     // The first person plays every turn; the second never shoots.
     for (let i = 0; i < 200 && named('game_over').length === 0; i += 1) {
-      if (game.snapshot().currentIndex === 0 && game.boardState().turnSecondsLeft > 0) {
+      if (game.snapshot().currentIndex === 0 && !game.isRolling()) {
         expect(game.flick(0, 80, 180)).toBeNull();
       }
       jest.advanceTimersByTime(1000);

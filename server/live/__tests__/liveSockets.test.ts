@@ -271,18 +271,18 @@ describe('playing', () => {
     expect(result.player).toBe(0);
     expect(result.events[0]).toEqual({ type: 'entered', message: 'Hosty is on the board' });
     // Frames came while the cap rolled: the host's cap climbing the board.
-    const frames = otherClient.seen
-      .slice(from)
-      .filter((m) => m.event === 'board_state' && m.payload.turnSecondsLeft === 0);
+    const rolled = otherClient.seen.slice(from);
+    const frames = rolled
+      .slice(
+        0,
+        rolled.findIndex((m) => m.event === 'flick_result'),
+      )
+      .filter((m) => m.event === 'board_state');
     expect(frames.length).toBeGreaterThan(5);
     const ys = frames.map((m) => m.payload.players[0].y);
     expect(ys[1]).toBeLessThan(ys[0]);
     // Now it is the other person's turn, and their shot from their seat is taken.
-    await otherClient.next(
-      'board_state',
-      (b) => b.currentPlayerIndex === 1 && b.turnSecondsLeft > 0,
-      from,
-    );
+    await otherClient.next('board_state', (b) => b.currentPlayerIndex === 1, from);
     const second = otherClient.mark();
     otherClient.socket.emit('flick', flick({ playerIndex: 1, power: 85 }));
     const theirs = await otherClient.next('flick_result', () => true, second);
@@ -416,6 +416,23 @@ describe('connections', () => {
     server = await startLiveTestServer();
   });
 
+  test('messages sent right behind "join_game" are handled after it, the voice relay’s too', async () => {
+    const host = await signUp(server, 'Hasty');
+    const lobbyId = await createLobby(server, host);
+    const phone = as(host);
+    await phone.connected();
+    phone.socket.emit('join_game', { lobbyId, playerId: host.id });
+    phone.socket.emit('voice_join', { gameId: lobbyId });
+    phone.socket.emit('set_paused', { gameId: lobbyId, paused: true });
+    expect(await phone.next('voice_state')).toMatchObject({
+      members: [{ pid: host.id }],
+    });
+    expect(await phone.next('board_state', (b) => b.paused === true)).toMatchObject({
+      hostPlayerId: host.id,
+    });
+    expect(phone.seen.filter((m) => m.event.endsWith('_rejected'))).toEqual([]);
+  });
+
   test('each connection has exactly one join handler, also after reconnecting', async () => {
     const host = await signUp(server, 'Hosty');
     const lobbyId = await createLobby(server, host);
@@ -452,6 +469,36 @@ describe('connections', () => {
   });
 });
 
+describe('a hosted game in play stays open', () => {
+  beforeEach(async () => {
+    clients = [];
+    server = await startLiveTestServer({ playedBeatMs: 20 });
+  });
+
+  test('its table is marked as played while somebody sits at it, and no longer once they left', async () => {
+    const host = await signUp(server, 'Hosty');
+    const lobbyId = await createLobby(server, host);
+    const marked: string[][] = [];
+    const directory = server.running.directory;
+    const markPlayed = directory.markPlayed.bind(directory);
+    directory.markPlayed = (ids) => {
+      marked.push(ids);
+      return markPlayed(ids);
+    };
+    const phone = as(host);
+    await joinGame(phone, lobbyId, host.id);
+    await waitUntil(() => marked.length >= 3);
+    expect(marked.every((ids) => ids.length === 1 && ids[0] === lobbyId)).toBe(true);
+
+    phone.close();
+    await waitUntil(() => server.running.live.game(lobbyId)?.isRunning() === false);
+    const afterLeaving = marked.length;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The one mark of the leaving itself, then none.
+    expect(marked.length - afterLeaving).toBeLessThanOrEqual(1);
+  });
+});
+
 describe('a whole game', () => {
   beforeEach(async () => {
     clients = [];
@@ -464,23 +511,20 @@ describe('a whole game', () => {
   /** Plays a seat like a careful bot whenever the turn is that seat's, once `playing` is set. */
   function playLikeABot(phone: TestClient, lobbyId: string, seat: number, seed: number): void {
     const random = createRandom(seed);
-    phone.socket.on(
-      'board_state',
-      (board: { currentPlayerIndex: number; turnSecondsLeft: number }) => {
-        const game = server.running.live.game(lobbyId);
-        if (!playing || !game || board.turnSecondsLeft === 0) return;
-        if (board.currentPlayerIndex !== seat) return;
-        const state = game.snapshot();
-        if (state.over || state.seats[seat].out) return;
-        const shot = botShot(state, seat, random);
-        phone.socket.emit('flick', {
-          gameId: lobbyId,
-          playerIndex: seat,
-          power: shot.power,
-          angle: shot.angle,
-        });
-      },
-    );
+    phone.socket.on('board_state', (board: { currentPlayerIndex: number }) => {
+      const game = server.running.live.game(lobbyId);
+      if (!playing || !game || game.isRolling()) return;
+      if (board.currentPlayerIndex !== seat) return;
+      const state = game.snapshot();
+      if (state.over || state.seats[seat].out) return;
+      const shot = botShot(state, seat, random);
+      phone.socket.emit('flick', {
+        gameId: lobbyId,
+        playerIndex: seat,
+        power: shot.power,
+        angle: shot.angle,
+      });
+    });
   }
 
   test.each([1, 2])(

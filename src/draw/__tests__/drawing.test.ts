@@ -265,6 +265,54 @@ describe('board frame', () => {
   });
 });
 
+describe('the turn video layer under the surface', () => {
+  /** A 40 × 20 picture: red, then green in the middle half, then blue. */
+  function wideVideo() {
+    const surface = Skia.Surface.Make(40, 20)!;
+    const canvas = surface.getCanvas();
+    const paint = Skia.Paint();
+    for (const [x, w, color] of [
+      [0, 10, '#ff0000'],
+      [10, 20, '#00ff00'],
+      [30, 10, '#0000ff'],
+    ] as const) {
+      paint.setColor(Skia.Color(color));
+      canvas.drawRect(Skia.XYWHRect(x, 0, w, 20), paint);
+    }
+    surface.flush();
+    return surface.makeImageSnapshot();
+  }
+
+  /** Stage points on a grid, in the surface where the bare board leaves it clear, and in the walls. */
+  function places() {
+    const bare = frame({});
+    const clear: [number, number][] = [];
+    const walls: [number, number][] = [];
+    for (let y = 5; y < N; y += 20) {
+      for (let x = 5; x < N; x += 20) {
+        const inSurface = x > 50 && x < 690 && y > 50 && y < 690;
+        if (inSurface && bare.at(x, y)[3] === 0) clear.push([x, y]);
+        if (!inSurface) walls.push([x, y]);
+      }
+    }
+    return { bare, clear, walls };
+  }
+
+  test("the layer's colour fills the surface under the chalk, and the walls stay as they were", () => {
+    const { bare, clear, walls } = places();
+    const px = frame({ under: { color: '#231f1d', video: null } });
+    expect(clear.length).toBeGreaterThan(500);
+    for (const [x, y] of clear) expect(px.at(x, y)).toEqual([0x23, 0x1f, 0x1d, 255]);
+    for (const [x, y] of walls) expect(px.at(x, y)).toEqual(bare.at(x, y));
+  });
+
+  test("a video's frame covers the surface cut to its middle square, as the page's video did", () => {
+    const { clear } = places();
+    const px = frame({ under: { color: '#231f1d', video: wideVideo() } });
+    for (const [x, y] of clear) expect(px.at(x, y)).toEqual([0, 255, 0, 255]);
+  });
+});
+
 describe('painted glow and arrow', () => {
   // An image is resampled: a sharp 2-unit outline may move by a fraction of a pixel, nothing
   // more; a piece misplaced by a whole unit or in another colour is far beyond this.

@@ -1,26 +1,46 @@
 // The board's worker: CanvasKit and the board's surface, drawing on the canvas the page handed
-// over. The page sends what changed with each state; every frame is drawn here with the same
-// drawing functions the page uses where it draws itself.
-import type { SkCanvas } from '@shopify/react-native-skia';
+// over. The page sends the table and the camera when they change; a board that only moves caps
+// comes straight from the game channel's worker and is drawn here without the page, with the
+// same drawing functions the page uses where it draws itself.
+import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
+import { JsiSkImage } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkImage';
 import { JsiSkSurface } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkSurface';
 import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
 
+import type { FromDrawer, ToDrawer } from '../../game/channelWorker/protocol';
+import { samePlayersButPositions } from '../../game/tableMotion';
+import type { PlayerRecord } from '../../game/tableState';
 import { canvasKitFileAddress } from '../../platform/canvasKitFile';
 import {
   applyBoardChange,
+  shownBoard,
+  type DrawInput,
   type FromBoardWorker,
-  type ShownBoard,
   type ToBoardWorker,
 } from './protocol';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToBoardWorker>) => void) | null;
-  postMessage(message: FromBoardWorker): void;
+  postMessage(message: FromBoardWorker, transfer?: Transferable[]): void;
   requestAnimationFrame?: (run: () => void) => number;
+}
+
+/** A page under test (the bench) may set this in the worker to hear of every frame drawn. */
+interface BoardWorkerWatch {
+  /** The last change from the page the frame shows, and when (the page's clock origin plus its time). */
+  __rondakBoardDrawn?: (seq: number, at: number) => void;
 }
 
 interface Deletable {
   delete(): void;
+}
+interface RawImage extends Deletable {
+  width(): number;
+  height(): number;
+}
+interface RawSurface extends Deletable {
+  makeImageFromTextureSource(source: VideoFrame): RawImage | null;
+  updateTextureFromSource(image: RawImage, source: VideoFrame): void;
 }
 interface Renderer {
   GetWebGLContext(canvas: OffscreenCanvas): number;
@@ -31,45 +51,80 @@ interface Renderer {
 interface Surface {
   getCanvas(): SkCanvas;
   flush(): void;
-  ref: Deletable;
+  ref: RawSurface;
 }
 
 type Drawing = typeof import('../boardFrame');
 
 const scope = globalThis as unknown as WorkerScope;
+const watch = globalThis as BoardWorkerWatch;
 
 let canvas: OffscreenCanvas | null = null;
 let surface: Surface | null = null;
 let drawing: Drawing | null = null;
-/** The canvas's one GPU context, made with the first surface; it goes with the worker. */
+/** The canvas's one GPU context, made with its first surface. */
 let gpu: Deletable | null = null;
-let shown: ShownBoard | null = null;
+let input: DrawInput | null = null;
+/** The players of the connection's newest board. */
+let stream: PlayerRecord[] | null = null;
+/** The turn video's newest frame, as a texture of the canvas's GPU context. */
+let video: { raw: RawImage; image: SkImage } | null = null;
+/** The game channel's worker, which sends the players of every board. */
+let boards: MessagePort | null = null;
 let lastSeq = 0;
 // At most one frame per animation frame: the first at once, a later one at the next.
 let frameRequested = false;
+let drawnThisFrame = false;
 let pending = false;
+/** The video's newest frame, not yet drawn. */
+let waitingFrame: VideoFrame | null = null;
 
 const post = (message: FromBoardWorker) => scope.postMessage(message);
 
+/** Tells the channel's worker whether boards may pass the page by: only while this draws them. */
+function tellDrawing(): void {
+  boards?.postMessage({ type: 'drawing', on: surface !== null } satisfies FromDrawer);
+}
+
+function takeBoards(port: MessagePort): void {
+  if (boards) {
+    boards.onmessage = null;
+    boards.close();
+  }
+  boards = port;
+  stream = null;
+  port.onmessage = ({ data }: MessageEvent<ToDrawer>) => {
+    if (boards !== port) return;
+    stream = data.players;
+    if (data.players) requestDraw();
+  };
+  tellDrawing();
+}
+
+function renderer(): Renderer | undefined {
+  return (globalThis as unknown as { CanvasKit?: Renderer }).CanvasKit;
+}
+
 function makeSurface(): Surface | null {
-  const renderer = (globalThis as unknown as { CanvasKit?: Renderer }).CanvasKit;
-  if (!renderer || !canvas) return null;
+  const r = renderer();
+  if (!r || !canvas) return null;
   if (!gpu) {
-    const context = renderer.GetWebGLContext(canvas);
-    gpu = context > 0 ? renderer.MakeWebGLContext(context) : null;
+    const context = r.GetWebGLContext(canvas);
+    gpu = context > 0 ? r.MakeWebGLContext(context) : null;
     if (!gpu) return null;
   }
-  const made = renderer.MakeOnScreenGLSurface(gpu, canvas.width, canvas.height, null);
+  const made = r.MakeOnScreenGLSurface(gpu, canvas.width, canvas.height, null);
   if (!made) return null;
   const Wrapper = JsiSkSurface as unknown as new (renderer: Renderer, made: unknown) => Surface;
-  return new Wrapper(renderer, made);
+  return new Wrapper(r, made);
 }
 
 /** Sizes the canvas to the shown size; a new size needs a new surface. */
 function fitCanvas(): boolean {
-  if (!canvas || !shown) return false;
-  const width = Math.max(1, Math.round(shown.camera.width * shown.density));
-  const height = Math.max(1, Math.round(shown.camera.height * shown.density));
+  if (!canvas || !input) return false;
+  const { size } = input;
+  const width = Math.max(1, Math.round(size.width * size.density));
+  const height = Math.max(1, Math.round(size.height * size.density));
   if (surface && canvas.width === width && canvas.height === height) return true;
   surface?.ref.delete();
   surface = null;
@@ -77,6 +132,64 @@ function fitCanvas(): boolean {
   canvas.height = height;
   surface = makeSurface();
   return surface !== null;
+}
+
+function dropVideo(): void {
+  video?.raw.delete();
+  video = null;
+}
+
+function dropWaitingFrame(): void {
+  waitingFrame?.close();
+  waitingFrame = null;
+}
+
+/** The canvas is gone or replaced: its surface, GPU context and textures go with it. */
+function dropCanvas(): void {
+  dropWaitingFrame();
+  dropVideo();
+  surface?.ref.delete();
+  surface = null;
+  gpu?.delete();
+  gpu = null;
+  canvas = null;
+  tellDrawing();
+}
+
+/**
+ * Keeps the video's newest frame for the next board frame, which takes it into a texture: a
+ * frame that a newer one overtook before any board frame showed it is freed untouched.
+ */
+function takeVideoFrame(frame: VideoFrame | null): void {
+  waitingFrame?.close();
+  waitingFrame = frame;
+  if (!frame) dropVideo();
+  // The video does not hurry a board frame: it joins the next one.
+  requestDraw('video');
+}
+
+/** The waiting video frame into the video's texture; the frame itself is freed at once. */
+function uploadVideoFrame(): void {
+  const frame = waitingFrame;
+  waitingFrame = null;
+  if (!frame) return;
+  try {
+    const r = renderer();
+    if (!surface || !r) return;
+    const raw = surface.ref;
+    const w = frame.displayWidth;
+    const h = frame.displayHeight;
+    if (video && video.raw.width() === w && video.raw.height() === h) {
+      raw.updateTextureFromSource(video.raw, frame);
+    } else {
+      dropVideo();
+      const made = raw.makeImageFromTextureSource(frame);
+      const Image = JsiSkImage as unknown as new (renderer: Renderer, made: RawImage) => SkImage;
+      if (made) video = { raw: made, image: new Image(r, made) };
+    }
+  } finally {
+    frame.close();
+  }
 }
 
 let reported = false;
@@ -92,40 +205,64 @@ function draw(): void {
 }
 
 function drawFrame(): void {
-  if (!drawing || !shown || !fitCanvas() || !surface) return;
+  if (!drawing || !input || !fitCanvas() || !surface) return;
+  uploadVideoFrame();
+  const shown = shownBoard(input, stream);
+  const under =
+    input.backdrop === null ? null : { color: input.backdrop, video: video?.image ?? null };
   const sk = surface.getCanvas();
   sk.clear(Float32Array.of(0, 0, 0, 0));
   sk.save();
   try {
     sk.scale(shown.density, shown.density);
-    drawing.drawBoardFrame(sk, shown.board, { ...shown.camera, pixelRatio: shown.density });
+    drawing.drawBoardFrame(
+      sk,
+      { ...shown.board, under },
+      { ...shown.camera, pixelRatio: shown.density },
+    );
   } finally {
     sk.restore();
   }
   surface.flush();
-  post({ type: 'drawn', seq: lastSeq, at: performance.timeOrigin + performance.now() });
+  watch.__rondakBoardDrawn?.(lastSeq, performance.timeOrigin + performance.now());
 }
 
 function nextFrame(): void {
   frameRequested = false;
+  drawnThisFrame = false;
   if (!pending) return;
   pending = false;
-  requestDraw();
+  draw();
+  drawnThisFrame = true;
+  frameRequested = true;
+  scope.requestAnimationFrame?.(nextFrame);
 }
 
-function requestDraw(): void {
+/**
+ * How soon a change is drawn. The page's input (a turned arrow, a new camera) is drawn at once:
+ * the arrow follows the finger. A board is drawn at once when no frame was drawn yet in this
+ * animation frame, otherwise at the next; a new video frame always waits for the next.
+ */
+type Hurry = 'input' | 'board' | 'video';
+
+function requestDraw(hurry: Hurry = 'board'): void {
+  if (!canvas) return;
   const raf = scope.requestAnimationFrame;
   if (!raf) {
     draw();
     return;
   }
-  if (frameRequested) {
+  if (hurry === 'input' || (hurry === 'board' && !drawnThisFrame)) {
+    draw();
+    drawnThisFrame = true;
+    pending = false;
+  } else {
     pending = true;
-    return;
   }
-  draw();
-  frameRequested = true;
-  raf(nextFrame);
+  if (!frameRequested) {
+    frameRequested = true;
+    raf(nextFrame);
+  }
 }
 
 /**
@@ -151,27 +288,57 @@ const loaded = (async () => {
 loaded.catch(() => undefined);
 
 async function start(offscreen: OffscreenCanvas): Promise<void> {
+  // A canvas handed over anew (the board's view made again) replaces the last one.
+  if (canvas) dropCanvas();
   canvas = offscreen;
   try {
     await loaded;
+    if (canvas !== offscreen) return;
     surface = makeSurface();
     if (!surface) throw new Error('no WebGL surface for the board canvas');
   } catch (error) {
+    if (canvas === offscreen) canvas = null;
     post({ type: 'failed', reason: String(error) });
     return;
   }
+  tellDrawing();
   requestDraw();
   // Each of the arrow's images joins it as soon as it has loaded.
   const { onAimImageLoaded } = await import('../aimImages');
-  onAimImageLoaded(requestDraw);
+  onAimImageLoaded(() => requestDraw());
 }
 
 scope.onmessage = ({ data }) => {
-  if (data.type === 'start') {
-    void start(data.canvas);
-    return;
+  switch (data.type) {
+    case 'start':
+      void start(data.canvas);
+      return;
+    case 'change': {
+      const { change } = data;
+      input = applyBoardChange(input, change);
+      lastSeq = change.seq;
+      // The page's positions of players the connection has newer ones of change nothing drawn.
+      const positionsOnly = Object.keys(change).every((key) => key === 'seq' || key === 'moved');
+      if (
+        positionsOnly &&
+        input &&
+        stream &&
+        samePlayersButPositions(input.table.players, stream)
+      ) {
+        return;
+      }
+      requestDraw(change.look ? 'input' : 'board');
+      return;
+    }
+    case 'video':
+      takeVideoFrame(data.frame);
+      return;
+    case 'boards':
+      takeBoards(data.port);
+      return;
+    case 'detach':
+      dropCanvas();
+      input = null;
+      return;
   }
-  shown = applyBoardChange(shown, data.change);
-  lastSeq = data.change.seq;
-  requestDraw();
 };

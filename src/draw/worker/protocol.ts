@@ -1,4 +1,7 @@
-import type { DrawnBoard, DrawnCap, FrameCamera } from '../boardFrame';
+import { tableFrame, type BoardLook } from '../../game/table/tableFrame';
+import { samePlayersButPositions, sameTableButPositions } from '../../game/tableMotion';
+import type { PlayerRecord, TableState } from '../../game/tableState';
+import type { DrawnBoard, FrameCamera } from '../boardFrame';
 
 /** What the board canvas shows: the board, the camera, and the canvas's pixels per layout unit. */
 export interface ShownBoard {
@@ -7,109 +10,131 @@ export interface ShownBoard {
   density: number;
 }
 
+/** The canvas's size in layout units and its pixels per layout unit. */
+export interface CanvasSize {
+  width: number;
+  height: number;
+  density: number;
+}
+
+/** What the page hands the worker to draw from. */
+export interface DrawInput {
+  /** The table as the page holds it. */
+  table: TableState;
+  look: BoardLook;
+  size: CanvasSize;
+  /**
+   * The colour under the board's surface, where the worker draws the turn video layer (its
+   * frames come as `video` messages); null while the page shows that layer itself.
+   */
+  backdrop: string | null;
+}
+
 /**
- * What changed since the last frame the page handed over. A moving table sends only `moved`;
- * the camera, the scene (walls, glow, arrow) and the size come when they change.
+ * What changed since the last input the page handed over. A table that only moved its caps
+ * sends their positions alone; the rest comes when it changes.
  */
 export interface BoardChange {
-  /** Counts the changes the page handed over; the worker reports the last one it drew. */
+  /** Counts the changes the page handed over. */
   seq: number;
-  size?: { width: number; height: number; density: number };
-  camera?: Pick<FrameCamera, 'translate' | 'scale' | 'rotation'>;
-  /** x and y of every cap in order, when only the positions changed. */
+  size?: CanvasSize;
+  look?: BoardLook;
+  /** The whole table, when more than its caps' positions changed. */
+  table?: TableState;
+  /** x and y of every player in order, when only the positions changed. */
   moved?: number[];
-  /** Every cap, when caps came, went or changed colour. */
-  caps?: DrawnCap[];
-  scene?: Pick<DrawnBoard, 'wallColor' | 'target' | 'aim'>;
+  backdrop?: string | null;
 }
 
 export type ToBoardWorker =
   | { type: 'start'; canvas: OffscreenCanvas }
-  | { type: 'change'; change: BoardChange };
+  | { type: 'change'; change: BoardChange }
+  /** The turn video's newest frame; null once it is gone. */
+  | { type: 'video'; frame: VideoFrame | null }
+  /**
+   * A port to the game channel's worker, which sends the players of every board there: the
+   * boards that only move caps are drawn from it without the page. It replaces the last one.
+   */
+  | { type: 'boards'; port: MessagePort }
+  /** The canvas is gone: the page draws no more through this worker. */
+  | { type: 'detach' };
 
 export type FromBoardWorker =
-  /** A frame reached the canvas: the last change it shows, and when (the page's clock origin plus its time). */
-  | { type: 'drawn'; seq: number; at: number }
   /** The worker cannot draw here (no WebGL for its canvas, the renderer did not load). */
-  | { type: 'failed'; reason: string };
+  { type: 'failed'; reason: string };
 
 // The values are small plain records from the table's readers: comparing their text is exact.
 const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
 
-function capsChange(prev: readonly DrawnCap[], next: readonly DrawnCap[]): Partial<BoardChange> {
-  if (prev === next) return {};
-  const recoloured =
-    prev.length !== next.length || next.some((cap, i) => cap.color !== prev[i].color);
-  if (recoloured) return { caps: next.map(({ x, y, color }) => ({ x, y, color })) };
-  if (next.every((cap, i) => cap.x === prev[i].x && cap.y === prev[i].y)) return {};
-  return { moved: next.flatMap((cap) => [cap.x, cap.y]) };
-}
+const sameSize = (a: CanvasSize, b: CanvasSize) =>
+  a.width === b.width && a.height === b.height && a.density === b.density;
 
-/** The change from what the worker shows (null: nothing yet) to `next`; null when nothing changed. */
+/** The change from what the worker has (null: nothing yet) to `next`; null when nothing changed. */
 export function boardChange(
-  prev: ShownBoard | null,
-  next: ShownBoard,
+  prev: DrawInput | null,
+  next: DrawInput,
   seq: number,
 ): BoardChange | null {
-  const { board, camera, density } = next;
   const change: BoardChange = { seq };
-  if (
-    !prev ||
-    prev.camera.width !== camera.width ||
-    prev.camera.height !== camera.height ||
-    prev.density !== density
+  if (!prev || !sameSize(prev.size, next.size)) change.size = next.size;
+  if (!prev || !same(prev.look, next.look)) change.look = next.look;
+  if (!prev || !sameTableButPositions(prev.table, next.table)) {
+    change.table = next.table;
+  } else if (
+    prev.table.players.some(
+      (p, i) => p.x !== next.table.players[i].x || p.y !== next.table.players[i].y,
+    )
   ) {
-    change.size = { width: camera.width, height: camera.height, density };
+    change.moved = next.table.players.flatMap((p) => [p.x, p.y]);
   }
-  const view = { translate: camera.translate, scale: camera.scale, rotation: camera.rotation };
-  if (
-    !prev ||
-    !same(view, {
-      translate: prev.camera.translate,
-      scale: prev.camera.scale,
-      rotation: prev.camera.rotation,
-    })
-  ) {
-    change.camera = view;
-  }
-  Object.assign(
-    change,
-    prev ? capsChange(prev.board.caps, board.caps) : capsChange([], board.caps),
-  );
-  const scene = { wallColor: board.wallColor, target: board.target, aim: board.aim };
-  const before = prev && {
-    wallColor: prev.board.wallColor,
-    target: prev.board.target,
-    aim: prev.board.aim,
-  };
-  if (!before || !same(scene, before)) change.scene = scene;
+  if (!prev || prev.backdrop !== next.backdrop) change.backdrop = next.backdrop;
   return Object.keys(change).length > 1 ? change : null;
 }
 
-const EMPTY: ShownBoard = {
-  board: { wallColor: '', target: null, caps: [], aim: null },
-  camera: { width: 0, height: 0, translate: { x: 0, y: 0 }, scale: 1, rotation: 0 },
-  density: 1,
-};
-
-/** What the worker shows after a change. Positions for caps it does not hold are ignored. */
-export function applyBoardChange(shown: ShownBoard | null, change: BoardChange): ShownBoard {
-  const base = shown ?? EMPTY;
-  let caps = change.caps ?? base.board.caps;
+/** What the worker has after a change. Positions for players it does not hold are ignored. */
+export function applyBoardChange(input: DrawInput | null, change: BoardChange): DrawInput | null {
+  const table = change.table ?? input?.table;
+  const look = change.look ?? input?.look;
+  const size = change.size ?? input?.size;
+  if (!table || !look || !size) return null;
   const moved = change.moved;
-  if (moved) {
-    caps = caps.map((cap, i) =>
-      2 * i + 1 < moved.length ? { ...cap, x: moved[2 * i], y: moved[2 * i + 1] } : cap,
-    );
-  }
-  const size = change.size;
   return {
-    board: { ...base.board, ...change.scene, caps },
+    table: moved
+      ? {
+          ...table,
+          players: table.players.map((p, i) =>
+            2 * i + 1 < moved.length ? { ...p, x: moved[2 * i], y: moved[2 * i + 1] } : p,
+          ),
+        }
+      : table,
+    look,
+    size,
+    backdrop: change.backdrop !== undefined ? change.backdrop : (input?.backdrop ?? null),
+  };
+}
+
+/**
+ * What the canvas shows. `stream`: the players of the connection's newest board, which the
+ * worker has before the page; they stand in for the page's where they are the same players,
+ * so a board that only moves caps is drawn without the page.
+ */
+export function shownBoard(input: DrawInput, stream: readonly PlayerRecord[] | null): ShownBoard {
+  const { table, look, size } = input;
+  const players =
+    stream && samePlayersButPositions(table.players, stream) ? [...stream] : table.players;
+  const { board, translate } = tableFrame(
+    players === table.players ? table : { ...table, players },
+    look,
+  );
+  return {
+    board,
     camera: {
-      ...base.camera,
-      ...(size && { width: size.width, height: size.height }),
-      ...change.camera,
+      width: size.width,
+      height: size.height,
+      translate,
+      scale: look.view.scale,
+      rotation: look.view.rotation,
     },
-    density: size?.density ?? base.density,
+    density: size.density,
   };
 }

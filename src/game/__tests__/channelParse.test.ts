@@ -26,8 +26,6 @@ describe('texts and ids are cut as they are read', () => {
   const shot = readFlickResult({ player: 0, events: [{ type: huge, message: huge }] });
 
   test.each([
-    ['realPlayerId', player.realPlayerId, MAX_ID_LENGTH],
-    ['hostPlayerId', record.hostPlayerId, MAX_ID_LENGTH],
     ['realSniperName', player.realSniperName, MAX_NAME_LENGTH],
     ['realName', player.realName, MAX_NAME_LENGTH],
     ['name', player.name, MAX_NAME_LENGTH],
@@ -40,10 +38,16 @@ describe('texts and ids are cut as they are read', () => {
     expect(value).toHaveLength(max);
   });
 
-  test('a cut line or name ends in an ellipsis; an id is only shortened', () => {
+  test('a cut line or name ends in an ellipsis', () => {
     expect(readFlickRejected({ reason: huge }).reason.endsWith('x…')).toBe(true);
     expect(player.realName.endsWith('x…')).toBe(true);
-    expect(player.realPlayerId).toBe('x'.repeat(MAX_ID_LENGTH));
+  });
+
+  test('an account id is whole, or none when longer than any: cut, it could match another', () => {
+    expect([player.realPlayerId, record.hostPlayerId]).toEqual([null, null]);
+    const longest = '7'.repeat(MAX_ID_LENGTH);
+    const kept = readBoardState({ players: [{ realPlayerId: longest }], hostPlayerId: longest });
+    expect([kept.players![0].realPlayerId, kept.hostPlayerId]).toEqual([longest, longest]);
   });
 
   test('texts within the limits stay as they are, numbers still read as text', () => {

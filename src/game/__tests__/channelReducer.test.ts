@@ -180,9 +180,9 @@ describe('turn-change vibration', () => {
   });
 
   test.each([
-    ['on the seat that was on turn when the game ended', 1, [400, 400]],
+    ['on the seat that was on turn when the game ended: no new arrival', 1, [400]],
     ['on another seat', 0, [400]],
-  ])('after game_reset the new game announces a first turn %s', (_, first, expected) => {
+  ])('after game_reset the new game opens %s', (_, first, expected) => {
     const { state, effects } = play(
       opened('17'),
       at(1),
@@ -193,18 +193,12 @@ describe('turn-change vibration', () => {
       at(first),
     );
     expect(vibrations(effects)).toEqual(expected);
-    expect(state.table.statusMessage).toBe(
-      first === 1 ? "It's your turn - take your shot" : 'New game - good luck!',
-    );
+    expect(state.table.statusMessage).toBe('New game - good luck!');
   });
 
-  test('after game_over nobody is on turn until the next game begins', () => {
+  test('after game_over the turn stays with the seat the index names, as the turn line says', () => {
     const over = play(opened('17'), at(1), gameOver({ winnerName: 'Zed' }), at(1)).state;
-    expect(over.table.gameOver).toBe(true);
-    // The new game after "game_reset", or a running turn clock if the reset was missed.
-    expect(play(over, { type: 'gameReset' }).state.table.gameOver).toBe(false);
-    const running = board({ players: THREE_SEATS, currentPlayerIndex: 1, turnSecondsLeft: 30 });
-    expect(play(over, running).state.table.gameOver).toBe(false);
+    expect(viewTable(over.table)).toMatchObject({ isMyTurn: true });
   });
 
   test.each([

@@ -38,15 +38,10 @@ describe('derived table values', () => {
       { inGame: true, isMyTurn: false, amHost: false, hostWatching: false },
     ],
     [
+      // Between "game_over" and the next game the turn stays where the index says.
       'the last shot was the own one and the game is over',
-      table({
-        playerId: '17',
-        players: seats,
-        myPlayerIndex: 1,
-        currentPlayerIndex: 1,
-        gameOver: true,
-      }),
-      { inGame: true, isMyTurn: false, amHost: true, hostWatching: false },
+      table({ playerId: '17', players: seats, myPlayerIndex: 1, currentPlayerIndex: 1 }),
+      { inGame: true, isMyTurn: true, amHost: true, hostWatching: false },
     ],
     [
       'no stored id never matches a missing host id',

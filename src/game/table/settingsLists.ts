@@ -20,6 +20,8 @@ export interface PlayerRow {
   color: string;
   label: string;
   isTurn: boolean;
+  /** The server has put the cap out of the game. */
+  isOut: boolean;
 }
 
 export function playerRows(
@@ -31,7 +33,13 @@ export function playerRows(
     color: playerColor(record.id),
     label: displayName(record) + (record.isHost ? ' (host)' : ''),
     isTurn: index === table.currentPlayerIndex,
+    isOut: record.out,
   }));
+}
+
+/** What a screen reader says for a row: its name, then what the row's marks show. */
+export function playerRowLabel(row: PlayerRow): string {
+  return row.label + (row.isOut ? ', out' : '') + (row.isTurn ? ', TURN' : '');
 }
 
 export interface SpeakerRow {
@@ -39,18 +47,23 @@ export interface SpeakerRow {
   id: string;
   label: string;
   isSpeaker: boolean;
+  /** The voice connection with this player is lost for now. */
+  notConnected: boolean;
 }
 
 export const SPEAKER_MARK = '🎤 ';
+export const NOT_CONNECTED_TEXT = 'not connected';
 const LISTENER_MARK = '    ';
 
 /**
  * The host's speaker list: a watching host first, then every human with an account id, in
- * seat order. A row's mark says whether its id is among the speakers.
+ * seat order. A row's mark says whether its id is among the speakers; a player whose voice
+ * connection is lost says so, rather than looking silent.
  */
 export function speakerRows(
   view: Pick<TableView, 'hostWatching' | 'table'>,
   speakers: readonly string[],
+  notConnected: readonly string[] = [],
 ): SpeakerRow[] {
   const entries: { id: string; name: string }[] = [];
   const me = view.table.playerId;
@@ -61,6 +74,11 @@ export function speakerRows(
   }
   return entries.map(({ id, name }) => {
     const isSpeaker = speakers.includes(id);
-    return { id, isSpeaker, label: (isSpeaker ? SPEAKER_MARK : LISTENER_MARK) + name };
+    return {
+      id,
+      isSpeaker,
+      label: (isSpeaker ? SPEAKER_MARK : LISTENER_MARK) + name,
+      notConnected: notConnected.includes(id),
+    };
   });
 }

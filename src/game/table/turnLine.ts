@@ -1,13 +1,25 @@
 import { displayName } from '../players';
 import type { TableView } from '../tableState';
 
-/** The bar at the top of the table: connection, then players, then pause, then whose turn. */
-export function turnLineText(view: Pick<TableView, 'table' | 'currentPlayer'>): string {
+/**
+ * The bar at the top of the table in two parts: the name of the player on turn, which the bar
+ * may cut, and what follows it (the seconds left), which it never does. Connection, players and
+ * pause come before whose turn it is, with no name.
+ */
+export function turnLineParts(view: Pick<TableView, 'table' | 'currentPlayer'>): {
+  name: string;
+  rest: string;
+} {
   const { table, currentPlayer } = view;
-  if (!table.connected) return 'Connecting…';
-  if (!currentPlayer) return 'Loading players…';
-  if (table.paused) return 'PAUSED';
-  return `${displayName(currentPlayer)}'s turn - ${table.turnSecondsLeft}s`;
+  if (!table.connected) return { name: '', rest: 'Connecting…' };
+  if (!currentPlayer) return { name: '', rest: 'Loading players…' };
+  if (table.paused) return { name: '', rest: 'PAUSED' };
+  return { name: displayName(currentPlayer), rest: `'s turn - ${table.turnSecondsLeft}s` };
+}
+
+export function turnLineText(view: Pick<TableView, 'table' | 'currentPlayer'>): string {
+  const { name, rest } = turnLineParts(view);
+  return name + rest;
 }
 
 export const HOST_WATCHING_LINE =

@@ -77,3 +77,44 @@ describe('the browser video element', () => {
     expect(element.video.load).toHaveBeenCalled();
   });
 });
+
+describe('drawn with the board', () => {
+  function sink(draws: boolean) {
+    const stop = jest.fn();
+    return {
+      stop,
+      draw: jest.fn(() => (draws ? stop : null)),
+      showOnPage: jest.fn(),
+    };
+  }
+  const shownStyle = (view: ReturnType<typeof render>) =>
+    (view.UNSAFE_getByType('video' as never).props as { style: { display?: string } }).style;
+
+  test('the element plays hidden and its frames go to the board until it goes', () => {
+    const element = fakeVideo();
+    const board = sink(true);
+    const view = render(
+      <DirectVideo src="/videos/a.webm" onEnd={jest.fn()} onFail={jest.fn()} sink={board} />,
+      { createNodeMock: () => element.video },
+    );
+    expect(board.draw).toHaveBeenCalledWith(element.video);
+    expect(element.video.play).toHaveBeenCalledTimes(1);
+    expect(shownStyle(view).display).toBe('none');
+    expect(board.showOnPage).not.toHaveBeenCalled();
+    view.unmount();
+    expect(board.stop).toHaveBeenCalledTimes(1);
+  });
+
+  test('where the board cannot take its frames, the element shows and the layer says so', () => {
+    const element = fakeVideo();
+    const board = sink(false);
+    const view = render(
+      <DirectVideo src="/videos/a.webm" onEnd={jest.fn()} onFail={jest.fn()} sink={board} />,
+      { createNodeMock: () => element.video },
+    );
+    expect(shownStyle(view).display).toBeUndefined();
+    expect(board.showOnPage).toHaveBeenLastCalledWith(true);
+    view.unmount();
+    expect(board.showOnPage).toHaveBeenLastCalledWith(false);
+  });
+});

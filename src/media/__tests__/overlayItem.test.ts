@@ -6,6 +6,7 @@ import {
   contactPageUrl,
   parseOverlayItem,
   pauseMs,
+  siteLink,
   visibleItems,
   type OverlayItem,
 } from '../overlayItem';
@@ -79,14 +80,36 @@ describe('overlay items', () => {
 
 const huge = 'x'.repeat(500_000);
 
-test('a sponsor button keeps short texts, an address too long to open is dropped', () => {
-  const item = parseOverlayItem(`${huge}|link|${huge}|https://${huge}|${huge}|${huge}`);
-  expect(item.id).toHaveLength(MAX_ID_LENGTH);
+test('a sponsor button cuts what it shows, drops an address too long to open, keeps its code whole', () => {
+  const item = parseOverlayItem(`7|coupon|${huge}|https://${huge}|${huge}|${huge}`)!;
   expect(item.label).toHaveLength(MAX_NAME_LENGTH);
-  expect(item.code).toHaveLength(MAX_NAME_LENGTH);
   expect(item.text).toHaveLength(MAX_LINE_LENGTH);
   expect(item.url).toBeUndefined();
-  expect(parseOverlayItem('7|link|Visit|https://shop.example/a').url).toBe(
+  // The code is copied as it came; only the note that shows it is cut.
+  expect(item.code).toBe(huge);
+  expect(couponNote(item)).toHaveLength(
+    'Copied '.length + MAX_NAME_LENGTH + ' - '.length + MAX_LINE_LENGTH,
+  );
+  expect(parseOverlayItem('7|link|Visit|https://shop.example/a')?.url).toBe(
     'https://shop.example/a',
   );
+});
+
+test.each([
+  ['whole up to the longest id', 'x'.repeat(MAX_ID_LENGTH), 'x'.repeat(MAX_ID_LENGTH)],
+  ['refused past it: its pages would be asked for another id', 'x'.repeat(MAX_ID_LENGTH + 1), null],
+])('an item id is %s', (_, id, kept) => {
+  expect(parseOverlayItem(`${id}|contact|Card`)?.id ?? null).toBe(kept);
+});
+
+test.each([
+  [
+    'a space inside',
+    'https://deli.example/menu of the day',
+    'https://deli.example/menu%20of%20the%20day',
+  ],
+  ['a tab and spaces at the ends', '  https://deli.example/a\tb ', 'https://deli.example/a%09b'],
+  ['nothing to encode', 'https://deli.example/?q=1', 'https://deli.example/?q=1'],
+])('a link button opens its address with %s encoded', (_, url, opened) => {
+  expect(siteLink({ kind: 'link', url })).toBe(opened);
 });

@@ -4,6 +4,7 @@ import { AppButton } from '../../kit/AppButton';
 import { ON_COLOR, Theme } from '../../kit/theme';
 import {
   PAUSE_COLOR,
+  playerRowLabel,
   playerRows,
   TURN_TIME_OPTIONS,
   turnTimerLabel,
@@ -100,15 +101,23 @@ export function SettingsDialog(p: SettingsDialogProps) {
               {rows.map((row) => (
                 <View key={row.index} role="listitem">
                   <PressRow
-                    accessibilityLabel={row.isTurn ? `${row.label}, TURN` : row.label}
+                    accessibilityLabel={playerRowLabel(row)}
                     style={styles.playerRow}
                     onPress={() => p.onViewProfile(row.record)}
                     testID={`player-row-${row.index}`}
                   >
                     <View style={[styles.dot, { backgroundColor: row.color }]} />
-                    <Text style={styles.playerName} numberOfLines={1}>
+                    <Text
+                      style={[styles.playerName, row.isOut && styles.outName]}
+                      numberOfLines={1}
+                    >
                       {row.label}
                     </Text>
+                    {row.isOut ? (
+                      <Text style={styles.out} testID={`player-out-${row.index}`}>
+                        OUT
+                      </Text>
+                    ) : null}
                     {row.isTurn ? <Text style={styles.turn}>TURN</Text> : null}
                   </PressRow>
                 </View>
@@ -146,4 +155,7 @@ const styles = StyleSheet.create({
   dot: { width: 14, height: 14, borderRadius: 7, marginRight: 10 },
   playerName: { flex: 1, color: Theme.text, fontSize: 15 },
   turn: { color: Theme.yellow, fontWeight: 'bold', marginLeft: 8 },
+  // A cap out of the game: its name greyed and struck through, and the word at the row's end.
+  outName: { color: Theme.muted, textDecorationLine: 'line-through' },
+  out: { color: Theme.red, fontWeight: 'bold', marginLeft: 8 },
 });

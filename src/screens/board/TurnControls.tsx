@@ -6,6 +6,7 @@ import { AppButton } from '../../kit/AppButton';
 import { ON_COLOR, Theme } from '../../kit/theme';
 import { POWER_MAX } from '../../game/table/power';
 import { PowerBar } from './PowerBar';
+import { NO_BROWSER_GESTURES } from './noBrowserGestures';
 import { BAR_HEIGHT } from './powerBarStyle';
 
 export const THUMB_COLOR = '#0645ad';
@@ -45,7 +46,8 @@ export const TurnControls = memo(function TurnControls({
           {barWidth > 0 ? <PowerBar width={barWidth} /> : null}
         </View>
         <Slider
-          style={styles.slider}
+          // A sideways drag is the slider's, never the browser's scroll or swipe back.
+          style={[styles.slider, NO_BROWSER_GESTURES]}
           minimumValue={minimum}
           maximumValue={POWER_MAX}
           step={1}

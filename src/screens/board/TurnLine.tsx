@@ -6,7 +6,10 @@ import { Icon } from '../../kit/Icon';
 import { Theme } from '../../kit/theme';
 
 interface TurnLineProps {
-  text: string;
+  /** The player on turn, cut to the room the bar leaves; empty when the line names nobody. */
+  name: string;
+  /** Shown whole after the name. */
+  rest: string;
   showMessages: boolean;
   onSettings(): void;
   onToggleMessages(): void;
@@ -14,7 +17,8 @@ interface TurnLineProps {
 
 /** The bar over the board; it stays on top when a lifted board block reaches it. */
 export const TurnLine = memo(function TurnLine({
-  text,
+  name,
+  rest,
   showMessages,
   onSettings,
   onToggleMessages,
@@ -44,14 +48,16 @@ export const TurnLine = memo(function TurnLine({
           <Icon name="messages" size={ICON_SIZE} color={Theme.text} testID="messages-icon" />
         </AppButton>
       </View>
-      <Text
-        style={styles.text}
-        testID="turn-line"
-        numberOfLines={1}
-        accessibilityLiveRegion="polite"
-      >
-        {text}
-      </Text>
+      <View style={styles.line} testID="turn-line" accessibilityLiveRegion="polite">
+        {name !== '' ? (
+          <Text style={[styles.text, styles.name]} numberOfLines={1}>
+            {name}
+          </Text>
+        ) : null}
+        <Text style={styles.text} numberOfLines={1}>
+          {rest}
+        </Text>
+      </View>
     </View>
   );
 });
@@ -80,5 +86,8 @@ const styles = StyleSheet.create({
   },
   button: { paddingHorizontal: 8, paddingVertical: 4 },
   dim: { opacity: 0.4 },
-  text: { color: Theme.text, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  line: { flexDirection: 'row', justifyContent: 'center' },
+  text: { color: Theme.text, fontWeight: 'bold', fontSize: 16, flexShrink: 0 },
+  // A long name gives way: the seconds after it always show.
+  name: { flexShrink: 1 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../kit/Icon';
 import { Theme } from '../../kit/theme';
 import {
+  NOT_CONNECTED_TEXT,
   SPEAKER_MARK,
   speakerRows,
   speakersLabel,
@@ -59,7 +60,7 @@ export function VoiceSection({ voice, view }: VoiceSectionProps) {
 }
 
 function SpeakerList({ voice, view }: VoiceSectionProps) {
-  const rows = speakerRows(view, voice.speakers);
+  const rows = speakerRows(view, voice.speakers, voice.notConnected);
   return (
     <View>
       <Text style={dialogStyles.label}>{speakersLabel(voice.speakers.length)}</Text>
@@ -69,19 +70,26 @@ function SpeakerList({ voice, view }: VoiceSectionProps) {
           key={`${index}|${row.id}`}
           style={styles.speaker}
           onPress={() => voice.setSpeaker(row.id, !row.isSpeaker)}
-          accessibilityLabel={row.label}
+          accessibilityLabel={row.notConnected ? `${row.label}, ${NOT_CONNECTED_TEXT}` : row.label}
           checked={row.isSpeaker}
           testID={`speaker-${row.id}`}
         >
-          {row.isSpeaker ? (
-            // The mark is drawn; the row's label still reads it.
-            <View style={styles.speakerLine}>
-              <Icon name="speaker" size={15} color={Theme.text} testID="speaker-mark" />
-              <Text style={styles.text}>{' ' + row.label.slice(SPEAKER_MARK.length)}</Text>
-            </View>
-          ) : (
-            <Text style={styles.text}>{row.label}</Text>
-          )}
+          <View style={styles.speakerLine}>
+            {row.isSpeaker ? (
+              // The mark is drawn; the row's label still reads it.
+              <>
+                <Icon name="speaker" size={15} color={Theme.text} testID="speaker-mark" />
+                <Text style={styles.text}>{' ' + row.label.slice(SPEAKER_MARK.length)}</Text>
+              </>
+            ) : (
+              <Text style={styles.text}>{row.label}</Text>
+            )}
+            {row.notConnected ? (
+              <Text style={styles.notConnected} testID="speaker-not-connected">
+                {' · ' + NOT_CONNECTED_TEXT}
+              </Text>
+            ) : null}
+          </View>
         </PressRow>
       ))}
     </View>
@@ -103,5 +111,6 @@ const styles = StyleSheet.create({
   listening: { color: Theme.muted },
   error: { color: Theme.red, fontSize: 14, marginTop: 4 },
   speaker: { paddingVertical: 8 },
-  speakerLine: { flexDirection: 'row', alignItems: 'center' },
+  speakerLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  notConnected: { color: Theme.muted, fontSize: 14 },
 });

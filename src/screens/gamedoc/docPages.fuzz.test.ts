@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { replyBody, trimmedLines } from '../../../test/fuzz/bodies';
+import { MAX_ID_LENGTH } from '../../net/cutText';
 import { PAGE_FAILED, readDocList, readDocPage } from './docPages';
 
 jest.mock('../../config/settings', () => ({ API_BASE: 'https://game.example/php/' }));
@@ -15,7 +16,9 @@ describe('doc replies on arbitrary bodies', () => {
           expect(pages).toEqual([]);
           return;
         }
-        expect(pages).toHaveLength(rest.filter((l) => l !== '').length);
+        // A page whose id is longer than any the server makes is left out, not asked for cut.
+        const named = rest.filter((l) => l !== '' && l.split('|')[0].length <= MAX_ID_LENGTH);
+        expect(pages).toHaveLength(named.length);
         // One expectation for all pages: a huge body has thousands.
         const notText = pages.filter(
           (page) => ![page.id, page.title, page.summary].every((v) => typeof v === 'string'),

@@ -2,12 +2,14 @@ import { MAX_ID_LENGTH, MAX_LINE_LENGTH } from '../../net/cutText';
 import { readDocList, readDocPage } from './docPages';
 
 describe('readDocList', () => {
-  it('cuts huge ids, titles and summaries', () => {
+  it('cuts huge titles and summaries; an id too long to ask for is no page', () => {
     const huge = 'x'.repeat(500_000);
-    const [page] = readDocList(`OK\n${huge}|${huge}|${huge}`);
-    expect(page.id).toHaveLength(MAX_ID_LENGTH);
-    expect(page.title).toHaveLength(MAX_LINE_LENGTH);
-    expect(page.summary).toHaveLength(2 * MAX_LINE_LENGTH);
+    const longest = 'i'.repeat(MAX_ID_LENGTH);
+    const pages = readDocList(`OK\n${longest}|${huge}|${huge}\n${longest}i|Lost|Never asked for`);
+    expect(pages).toHaveLength(1);
+    expect(pages[0].id).toBe(longest);
+    expect(pages[0].title).toHaveLength(MAX_LINE_LENGTH);
+    expect(pages[0].summary).toHaveLength(2 * MAX_LINE_LENGTH);
   });
 
   it('reads pages in order, skipping empty lines, tolerating white space around the body', () => {

@@ -1,4 +1,4 @@
-import { cutId, cutText, MAX_LINE_LENGTH } from '../../net/cutText';
+import { cutText, MAX_LINE_LENGTH, wholeId } from '../../net/cutText';
 import { pageGet, readReply } from '../../net/http';
 import { fields } from '../../net/reply';
 
@@ -12,22 +12,27 @@ export interface GameDocPage {
 export const PAGE_FAILED = 'Could not load this page';
 
 /**
- * The list reply is trimmed; anything but "OK" gives no pages. Empty lines are skipped; ids,
- * titles and summaries are cut to what a row shows.
+ * The list reply is trimmed; anything but "OK" gives no pages. Empty lines are skipped; titles
+ * and summaries are cut to what a row shows; a row whose id is too long to be the server's is
+ * left out, never asked for cut.
  */
 export function readDocList(body: string): GameDocPage[] {
   const reply = readReply(body);
   if (reply.status !== 'OK') return [];
-  return reply.lines
-    .filter((line) => line !== '')
-    .map((line) => {
-      const f = fields(line);
-      return {
-        id: cutId(f[0] ?? ''),
-        title: cutText(f[1] ?? '', MAX_LINE_LENGTH),
-        summary: cutText(f[2] ?? '', 2 * MAX_LINE_LENGTH),
-      };
+  const pages: GameDocPage[] = [];
+  for (const line of reply.lines) {
+    if (line === '') continue;
+    const f = fields(line);
+    // The id asks for the page: one too long to be the server's names no page.
+    const id = wholeId(f[0] ?? '');
+    if (id === null) continue;
+    pages.push({
+      id,
+      title: cutText(f[1] ?? '', MAX_LINE_LENGTH),
+      summary: cutText(f[2] ?? '', 2 * MAX_LINE_LENGTH),
     });
+  }
+  return pages;
 }
 
 /**

@@ -4,6 +4,7 @@ import { AppButton } from '../../kit/AppButton';
 import { ON_COLOR } from '../../kit/theme';
 import { FormInput } from '../FormInput';
 import { lobbyStyles } from './lobbyStyles';
+import { capitalsInput } from '../capitals';
 
 interface InvitationEntryProps {
   code: string;
@@ -20,9 +21,8 @@ export function InvitationEntry({ code, anyJoining, onChange, onJoin }: Invitati
       <View style={styles.row}>
         <FormInput
           placeholder="Invitation code"
-          autoCapitalize="characters"
           value={code}
-          onChangeText={onChange}
+          {...capitalsInput(onChange)}
           style={styles.input}
           testID="invite-code"
         />

@@ -13,6 +13,8 @@ interface NewGameDialogProps {
   name: string;
   players: PlayerCount;
   creating: boolean;
+  /** Why the last create was refused, shown in the dialog itself: the player looks there. */
+  error: string;
   onName: (name: string) => void;
   onPlayers: (players: PlayerCount) => void;
   onCancel: () => void;
@@ -90,6 +92,11 @@ export function NewGameDialog(p: NewGameDialogProps) {
               {pills.becomeConsultant ? <Pill label="Become a marketing consultant" /> : null}
             </View>
           ) : null}
+          {p.error ? (
+            <Text style={styles.error} testID="dialog-error" accessibilityLiveRegion="polite">
+              {p.error}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
             <AppButton style={styles.cancel} onPress={p.onCancel} testID="dialog-cancel">
               <Text style={styles.cancelText}>Cancel</Text>
@@ -123,6 +130,7 @@ const styles = StyleSheet.create({
   box: { backgroundColor: Theme.card, borderRadius: 12, padding: 18 },
   title: { color: Theme.text, fontSize: 20, fontWeight: '700', marginBottom: 12 },
   caption: { color: Theme.muted, fontSize: 13, marginVertical: 8 },
+  error: { color: Theme.red, fontSize: 14, marginTop: 4, marginBottom: 4 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 8 },
   pill: {
     backgroundColor: 'rgba(128,128,128,0.25)',

@@ -6,6 +6,7 @@ import { formatBirthDate } from '../birthDate';
 import { birthDateKeyboard } from '../birthDateKeyboard';
 import { FormInput } from '../FormInput';
 import { lobbyStyles } from './lobbyStyles';
+import { capitalsInput } from '../capitals';
 
 export interface ProfileFields {
   birthDate: string;
@@ -34,9 +35,8 @@ export function ProfileForm({ fields, saving, onChange, onSave }: ProfileFormPro
       />
       <FormInput
         placeholder="State (e.g. NY)"
-        autoCapitalize="characters"
         value={fields.state}
-        onChangeText={(v) => onChange({ ...fields, state: v })}
+        {...capitalsInput((v) => onChange({ ...fields, state: v }))}
         testID="profile-state"
       />
       <FormInput

@@ -13,7 +13,7 @@ import {
 
 describe('lobby rows', () => {
   it('shows the code as the name when the name is empty, and in the meta line', () => {
-    const entry = parseLobbyEntry('1|AB12||started|16|16');
+    const entry = parseLobbyEntry('1|AB12||started|16|16')!;
     expect(entryName(entry)).toBe('AB12');
     expect(entryMeta(entry)).toBe('AB12 · 16/16 · started');
   });

@@ -9,6 +9,7 @@ import { TextLink } from '../TextLink';
 import { formStyles } from './formStyles';
 import { passwordToggleLabel, type FormProps } from './formProps';
 import { StatusLine } from './StatusLine';
+import { capitalsInput } from '../capitals';
 
 const REGISTER_ORDER = [
   'name',
@@ -65,9 +66,8 @@ export function RegisterForm({
       />
       <FormInput
         placeholder="State (e.g. NY)"
-        autoCapitalize="characters"
         value={state.state}
-        onChangeText={(v) => onEdit('state', v)}
+        {...capitalsInput((v) => onEdit('state', v))}
         {...chain('state')}
         testID="reg-state"
       />

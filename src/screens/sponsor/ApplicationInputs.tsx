@@ -52,16 +52,17 @@ const INPUTS: readonly {
 ];
 
 const ORDER = INPUTS.map((input) => input.name);
+const MULTILINE = INPUTS.filter((input) => input.props.multiline).map((input) => input.name);
 
 interface ApplicationInputsProps {
   form: ApplicationForm;
   onChange: (name: FieldName, value: string) => void;
-  /** Enter in the last field (the description) sends the application. */
+  /** Enter in a single-line last field would send the application; the description is not one. */
   onSubmit: () => void;
 }
 
 export function ApplicationInputs({ form, onChange, onSubmit }: ApplicationInputsProps) {
-  const chain = useFieldChain(ORDER, onSubmit);
+  const chain = useFieldChain(ORDER, onSubmit, MULTILINE);
   return (
     <>
       {INPUTS.map(({ name, placeholder, testID, props }) => (

@@ -5,6 +5,7 @@ import { Theme } from '../../kit/theme';
 import { SCOPES, type MarketInputs, type Scope } from './markets';
 import type { QuoteView } from './quote';
 import { PLACEHOLDER_COLOR, sponsorStyles, UNSELECTED_FILL } from './sponsorStyles';
+import { capitalsInput } from '../capitals';
 
 interface MarketPickerProps {
   inputs: MarketInputs;
@@ -59,9 +60,8 @@ export function MarketPicker({
           placeholder="State (2 letters, e.g. NY)"
           placeholderTextColor={PLACEHOLDER_COLOR}
           value={inputs.stateText}
-          onChangeText={onStateText}
+          {...capitalsInput(onStateText)}
           maxLength={2}
-          autoCapitalize="characters"
           testID="sponsor-state"
         />
       ) : null}

@@ -28,6 +28,16 @@ describe('parseIceReply', () => {
       '\n  OK\nurl|stun:s\n \n',
       [{ urls: ['stun:s'], username: '', credential: '' }],
     ],
+    [
+      'a login with its life',
+      'OK\nurl|turn:t\nusername|1700003600:42\ncredential|c\nttl|3600',
+      [{ urls: ['turn:t'], username: '1700003600:42', credential: 'c', ttlSeconds: 3600 }],
+    ],
+    [
+      'a life that is no whole number of seconds above 0 counts as none',
+      'OK\nurl|turn:t\nttl|0\nttl|-5\nttl|1e9\nttl|12.5',
+      [{ urls: ['turn:t'], username: '', credential: '' }],
+    ],
     ['a refusal', 'ERROR\nnot signed in', [{ urls: [FALLBACK_STUN_URL] }]],
     ['a web server error page', '<html>502</html>', [{ urls: [FALLBACK_STUN_URL] }]],
     ['CRLF line ends', 'OK\r\nurl|stun:s\r\n', [{ urls: [FALLBACK_STUN_URL] }]],

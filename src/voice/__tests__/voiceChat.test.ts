@@ -6,25 +6,36 @@ import {
   scriptedIce,
   settle,
 } from '../../../test/app/voice/fakeVoicePorts';
-import {
-  ICE_RETRY_FIRST_MS,
-  ICE_RETRY_MAX_MS,
-  MAX_QUEUED_CANDIDATES,
-  MAX_VOICE_PEERS,
-  VoiceChat,
-  type VoiceInputs,
-} from '../voiceChat';
+import { ICE_RETRY_FIRST_MS, ICE_RETRY_MAX_MS } from '../iceList';
+import { MAX_QUEUED_CANDIDATES, MAX_VOICE_PEERS } from '../peerSet';
+import { VoiceChat, type VoiceInputs } from '../voiceChat';
 
 const READY: VoiceInputs = { connected: true, lobbyId: 'L1', myId: '7' };
+
+// Every chat is released after its test, so that no connection's timer outlives it.
+const chats: VoiceChat[] = [];
+function made(chat: VoiceChat): VoiceChat {
+  chats.push(chat);
+  return chat;
+}
+afterEach(() => {
+  for (const chat of chats.splice(0)) chat.release();
+});
 
 function setup(opts: { sid?: string; supported?: boolean; inputs?: VoiceInputs } = {}) {
   const conn = new FakeConnection(opts.sid ?? 'm');
   const channel = new FakeChannel(conn);
   const rtc = new FakeRtc(opts.supported ?? true);
   const ice = scriptedIce();
-  const chat = new VoiceChat({ channel, rtc, loadIce: ice.load });
+  const chat = made(new VoiceChat({ channel, rtc, loadIce: ice.load }));
   chat.setInputs(opts.inputs ?? READY);
   return { chat, conn, channel, rtc, ice };
+}
+
+/** Moves the fake clock on and lets what it woke up run. */
+async function wait(ms: number): Promise<void> {
+  jest.advanceTimersByTime(ms);
+  await settle();
 }
 
 const members = (...pairs: [string, string][]) => pairs.map(([sid, pid]) => ({ sid, pid }));
@@ -44,7 +55,7 @@ describe('attachment', () => {
 
   test('stays inactive without a connection', () => {
     const rtc = new FakeRtc();
-    const chat = new VoiceChat({ channel: new FakeChannel(null), rtc, loadIce: jest.fn() });
+    const chat = made(new VoiceChat({ channel: new FakeChannel(null), rtc, loadIce: jest.fn() }));
     chat.setInputs(READY);
     expect(chat.getSnapshot().attached).toBe(false);
   });
@@ -378,6 +389,40 @@ describe('peers', () => {
     expect(rtc.peers[0].closed).toBe(true);
   });
 
+  test.each<[string, { sid: string; pid: string }[], string[]]>([
+    ['fewer members', members(['b', '1']), ['b']],
+    ['no members', [], []],
+    ['a new list', members(['d', '4'], ['b', '1']), ['b', 'd']],
+  ])(
+    'a voice state with %s closes the peers of members no longer listed',
+    async (_, next, open) => {
+      const { conn, rtc } = setup({ sid: 'a' });
+      conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1'], ['c', '2']) });
+      await settle();
+      conn.deliver('voice_state', { speakers: ['7'], members: next });
+      await settle();
+      // Each peer offered once, so its offer names the member it belongs to.
+      const openTo = conn
+        .signals('offer')
+        .filter((s) => rtc.openPeers().some((p) => p.local === s.data))
+        .map((s) => s.to);
+      expect(openTo.sort()).toEqual(open);
+    },
+  );
+
+  test('a peer still waiting for the ICE list is not made for a member no longer listed', async () => {
+    const { conn, rtc, ice } = setup({ sid: 'a' });
+    ice.hold();
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    conn.deliver('voice_state', { speakers: ['7'], members: [] });
+    await settle();
+    ice.calls.forEach((c) => c.resolve([{ urls: ['stun:x'] }]));
+    await settle();
+    expect(rtc.peers).toHaveLength(0);
+    expect(conn.signals('offer')).toEqual([]);
+  });
+
   test('a joiner is connected to a speaker by the next reconcile', async () => {
     const { conn } = setup({ sid: 'a' });
     conn.deliver('voice_state', { speakers: ['7'], members: [] });
@@ -387,11 +432,11 @@ describe('peers', () => {
     expect(conn.signals('offer').map((s) => s.to)).toEqual(['c']);
   });
 
-  test.each(['failed', 'closed'])('a connection that becomes %s is dropped', async (st) => {
+  test('a connection that becomes closed is dropped', async () => {
     const { conn, rtc } = setup({ sid: 'a' });
     conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
     await settle();
-    rtc.peers[0].changeState(st);
+    rtc.peers[0].changeState('closed');
     expect(rtc.peers[0].closed).toBe(true);
     conn.deliver('voice_speakers', { speakers: ['7'] });
     await settle();
@@ -414,7 +459,7 @@ describe('ICE list', () => {
     const conn = new FakeConnection('a');
     const rtc = new FakeRtc();
     const ice = scriptedIce([{ urls: [], username: 'u', credential: 'c' }]);
-    const chat = new VoiceChat({ channel: new FakeChannel(conn), rtc, loadIce: ice.load });
+    const chat = made(new VoiceChat({ channel: new FakeChannel(conn), rtc, loadIce: ice.load }));
     chat.setInputs(READY);
     conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1'], ['c', '2']) });
     await settle();
@@ -436,11 +481,6 @@ describe('ICE list', () => {
       await settle();
       return s;
     }
-
-    const wait = async (ms: number) => {
-      jest.advanceTimersByTime(ms);
-      await settle();
-    };
 
     test('creates nothing and stores nothing; a speaker change after the wait asks again', async () => {
       const { conn, rtc, ice } = await failedOnce();
@@ -470,6 +510,7 @@ describe('ICE list', () => {
       await settle();
       expect(rtc.peers).toHaveLength(1);
       expect(conn.signals('offer')).toHaveLength(1);
+      rtc.peers[0].changeState('connected');
       // Loaded now: nothing more is asked, and no timer is left.
       await wait(ICE_RETRY_MAX_MS);
       expect(ice.load).toHaveBeenCalledTimes(3);
@@ -715,5 +756,206 @@ describe('limits', () => {
     // Each queued candidate is added after the one before it.
     for (let i = 0; i < 10; i++) await settle();
     expect(rtc.peers[0].added).toHaveLength(MAX_QUEUED_CANDIDATES);
+  });
+});
+
+describe('recovery', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const answer = (sdp: string) => ({
+    from: 'b',
+    kind: 'answer',
+    data: { type: 'answer', sdp },
+  });
+
+  const FIRST_OFFER = { type: 'offer', sdp: 'first offer' };
+
+  /** A speaker connected to one member "b", as the side that offered ("a") or answered ("z"). */
+  async function connected(sid = 'a') {
+    const ctx = setup({ sid });
+    ctx.conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    // The lower channel id offers, the other answers.
+    if (sid < 'b') ctx.conn.deliver('voice_signal', answer('first answer'));
+    else ctx.conn.deliver('voice_signal', { ...answer(''), kind: 'offer', data: FIRST_OFFER });
+    await settle();
+    const peer = ctx.rtc.peers[0];
+    peer.changeState('connected');
+    return { ...ctx, peer };
+  }
+
+  test('the offering side restarts a failed connection with ICE settings asked again', async () => {
+    const { conn, chat, peer, ice } = await connected();
+    expect(chat.getSnapshot().notConnected).toEqual([]);
+    peer.changeState('failed');
+    await settle();
+    expect(chat.getSnapshot().notConnected).toEqual(['1']);
+    expect(ice.load).toHaveBeenCalledTimes(2);
+    expect(peer.reconfigured).toEqual([[{ urls: ['stun:test'] }]]);
+    expect(peer.offers).toEqual([false, true]);
+    expect(conn.signals('offer').at(-1)?.data).toEqual(peer.local);
+    conn.deliver('voice_signal', answer('restart answer'));
+    await settle();
+    peer.changeState('connected');
+    expect(peer.remote).toEqual({ type: 'answer', sdp: 'restart answer' });
+    expect(chat.getSnapshot().notConnected).toEqual([]);
+    expect(peer.closed).toBe(false);
+    // Up again: no more restarts.
+    await wait(60_000);
+    expect(peer.offers).toEqual([false, true]);
+  });
+
+  test('a connection that stays down is restarted after each wait, the waits growing', async () => {
+    const { peer } = await connected();
+    peer.changeState('failed');
+    await settle();
+    const restartsAt: number[] = [];
+    for (let t = 0; t <= 20_000; t += 500) {
+      const before = peer.offers.length;
+      // The browser reports each attempt's failure; a restart under way keeps its own wait.
+      peer.changeState('failed');
+      await wait(500);
+      if (peer.offers.length > before) restartsAt.push(t + 500);
+    }
+    expect(restartsAt).toEqual([2000, 4000, 7000, 11_000, 17_000]);
+  });
+
+  test.each<[string, number, boolean]>([
+    ['within the grace changes nothing', 1999, false],
+    ['past the grace is a loss', 2000, true],
+  ])('a disconnection that ends %s', async (_, ms, lost) => {
+    const { chat, peer } = await connected();
+    peer.changeState('disconnected');
+    await wait(ms);
+    expect(peer.offers.length > 1).toBe(lost);
+    expect(chat.getSnapshot().notConnected).toEqual(lost ? ['1'] : []);
+    peer.changeState('connected');
+    expect(chat.getSnapshot().notConnected).toEqual([]);
+  });
+
+  test('a connection never up is restarted, and shows as not connected', async () => {
+    const { conn, chat, rtc } = setup({ sid: 'a' });
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    await settle();
+    await wait(14_999);
+    expect(chat.getSnapshot().notConnected).toEqual([]);
+    await wait(1);
+    expect(chat.getSnapshot().notConnected).toEqual(['1']);
+    expect(rtc.peers[0].offers).toEqual([false, true]);
+  });
+
+  test('the answering side waits for the new offer and answers it, its candidates after it', async () => {
+    const { conn, chat, peer } = await connected('z');
+    const offers = () => conn.signals('offer');
+    peer.changeState('failed');
+    await wait(20_000);
+    expect(offers()).toEqual([]);
+    expect(chat.getSnapshot().notConnected).toEqual(['1']);
+    const ice = (candidate: string) => ({
+      from: 'b',
+      kind: 'ice',
+      data: { candidate, sdpMid: '0', sdpMLineIndex: 0 },
+    });
+    const restart = { type: 'offer', sdp: 'restart offer' };
+    conn.deliver('voice_signal', { from: 'b', kind: 'offer', data: restart });
+    conn.deliver('voice_signal', ice('new-1'));
+    await settle();
+    expect(peer.remote).toEqual(restart);
+    expect(peer.added.map((c) => c.candidate)).toEqual(['new-1']);
+    expect(conn.signals('answer')).toHaveLength(2);
+    peer.changeState('connected');
+    expect(chat.getSnapshot().notConnected).toEqual([]);
+  });
+
+  test('an offer the running connection cannot take gets a new connection', async () => {
+    const { conn, rtc, peer } = await connected('z');
+    peer.failRemote = true;
+    conn.deliver('voice_signal', {
+      from: 'b',
+      kind: 'offer',
+      data: { type: 'offer', sdp: 'from a new connection' },
+    });
+    await settle();
+    expect(peer.closed).toBe(true);
+    expect(rtc.openPeers()).toHaveLength(1);
+    expect(rtc.openPeers()[0].remote).toEqual({ type: 'offer', sdp: 'from a new connection' });
+    expect(conn.signals('answer').at(-1)?.data).toEqual(rtc.openPeers()[0].local);
+  });
+
+  test('a closed connection is no member left unreachable', async () => {
+    const { conn, chat, peer } = await connected();
+    peer.changeState('failed');
+    await settle();
+    conn.deliver('voice_peer_left', { sid: 'b' });
+    expect(chat.getSnapshot().notConnected).toEqual([]);
+  });
+});
+
+describe('logins that expire', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function withLife(ttlSeconds?: number) {
+    const conn = new FakeConnection('a');
+    const rtc = new FakeRtc();
+    const server = ttlSeconds ? { urls: ['turn:t'], ttlSeconds } : { urls: ['turn:t'] };
+    const ice = scriptedIce([server]);
+    const chat = made(new VoiceChat({ channel: new FakeChannel(conn), rtc, loadIce: ice.load }));
+    chat.setInputs(READY);
+    conn.deliver('voice_state', { speakers: ['7'], members: members(['b', '1']) });
+    return { conn, rtc, ice, chat };
+  }
+
+  test('are asked for again before they run out, and the connections take the new ones', async () => {
+    const { rtc, ice } = withLife(100);
+    await settle();
+    rtc.peers[0].changeState('connected');
+    await wait(74_999);
+    expect(ice.load).toHaveBeenCalledTimes(1);
+    await wait(1);
+    expect(ice.load).toHaveBeenCalledTimes(2);
+    expect(rtc.peers[0].reconfigured).toHaveLength(1);
+    // The connection goes on: nothing is offered anew.
+    expect(rtc.peers[0].offers).toEqual([false]);
+    await wait(75_000);
+    expect(ice.load).toHaveBeenCalledTimes(3);
+  });
+
+  test('a login that lasts is never asked for again', async () => {
+    const { rtc, ice } = withLife();
+    await settle();
+    rtc.peers[0].changeState('connected');
+    await wait(24 * 3_600_000);
+    expect(ice.load).toHaveBeenCalledTimes(1);
+  });
+
+  test('when asking again fails, the held login serves new connections until it expires', async () => {
+    const { conn, rtc, ice } = withLife(100);
+    await settle();
+    rtc.peers[0].changeState('connected');
+    ice.hold();
+    await wait(75_000);
+    ice.calls[0].reject(new Error('offline'));
+    await settle();
+    conn.deliver('voice_peer_joined', { sid: 'c', pid: '2' });
+    await settle();
+    expect(rtc.peers).toHaveLength(2);
+    expect(rtc.peers[1].iceServers).toEqual([{ urls: ['turn:t'], ttlSeconds: 100 }]);
+    // Past its expiry, a new connection waits for a list that works.
+    await wait(25_000);
+    conn.deliver('voice_peer_joined', { sid: 'd', pid: '3' });
+    await settle();
+    expect(rtc.peers).toHaveLength(2);
+  });
+
+  test('release stops the renewal', async () => {
+    const { chat, rtc, ice } = withLife(100);
+    await settle();
+    rtc.peers[0].changeState('connected');
+    chat.release();
+    expect(jest.getTimerCount()).toBe(0);
+    await wait(200_000);
+    expect(ice.load).toHaveBeenCalledTimes(1);
   });
 });

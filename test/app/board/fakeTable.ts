@@ -84,6 +84,7 @@ export function fakeVoice(change: Partial<VoiceChatControls> = {}): VoiceChatCon
     speakers: [],
     amSpeaker: false,
     error: '',
+    notConnected: [],
     setOn: jest.fn(),
     toggleMute: jest.fn(),
     setSpeaker: jest.fn(),
@@ -95,6 +96,7 @@ export function fakeVoice(change: Partial<VoiceChatControls> = {}): VoiceChatCon
 /** The board screen's props for the game "L7". */
 export const boardScreenProps = () =>
   ({
-    navigation: { goBack: jest.fn() },
+    // Listeners of the stack's events; each returns its remover.
+    navigation: { goBack: jest.fn(), addListener: jest.fn(() => () => undefined) },
     route: { key: 'Board-1', name: 'Board', params: { lobbyId: 'L7' } },
   }) as unknown as ScreenProps<'Board'>;

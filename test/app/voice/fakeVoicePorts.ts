@@ -111,6 +111,10 @@ export class FakePeer implements RtcPeer {
   /** Candidates whose text is listed here fail to be added. */
   readonly badCandidates = new Set<string>();
   failRemote = false;
+  /** Offers made, and whether each restarted ICE. */
+  readonly offers: boolean[] = [];
+  /** ICE lists given after creation. */
+  readonly reconfigured: IceServer[][] = [];
   private iceListeners = new Set<(c: RtcCandidate) => void>();
   private stateListeners = new Set<(s: string) => void>();
 
@@ -120,8 +124,10 @@ export class FakePeer implements RtcPeer {
     this.transceivers++;
     return this.sender;
   }
-  async createOffer(): Promise<RtcDescription> {
-    return { type: 'offer', sdp: `offer of ${this.name}` };
+  async createOffer(options?: { iceRestart?: boolean }): Promise<RtcDescription> {
+    this.offers.push(options?.iceRestart === true);
+    const restart = options?.iceRestart ? ` restart ${this.offers.length}` : '';
+    return { type: 'offer', sdp: `offer of ${this.name}${restart}` };
   }
   async createAnswer(): Promise<RtcDescription> {
     return { type: 'answer', sdp: `answer of ${this.name}` };
@@ -139,6 +145,9 @@ export class FakePeer implements RtcPeer {
   async addIceCandidate(c: RtcCandidate): Promise<void> {
     if (this.badCandidates.has(c.candidate)) throw new Error('bad candidate');
     this.added.push(c);
+  }
+  setIceServers(servers: IceServer[]): void {
+    this.reconfigured.push(servers);
   }
   onIceCandidate(listener: (c: RtcCandidate) => void): () => void {
     this.iceListeners.add(listener);
@@ -205,7 +214,8 @@ export function scriptedIce(servers: IceServer[] = [{ urls: ['stun:test'] }]) {
   const load = jest.fn(
     () =>
       new Promise<IceServer[]>((resolve, reject) => {
-        if (auto) resolve(servers);
+        // A list of its own each time, as each reply is read anew.
+        if (auto) resolve(servers.map((server) => ({ ...server })));
         else calls.push({ resolve, reject });
       }),
   );
