@@ -9,6 +9,7 @@ import { missingParts, startCluster, type Cluster, type ServerNode } from './sup
 import {
   gameRow,
   isRunOf,
+  moved,
   NodePlayer,
   ownerOf,
   seatOf,
@@ -216,29 +217,34 @@ test('the node that runs a game killed at ten moments: the others carry it on wh
   const statsBefore = await statisticsOf(store.db, Number(host.id));
   const connected = () => people.filter((p) => p.node.running && p.client.socket.connected);
 
-  /** Boards go by, people shooting on their turns, until `ready` says the moment has come. */
+  /**
+   * Boards go by, people shooting on their turns, until `ready` says the moment has come: caps
+   * roll from a board that moves them until the shot's result.
+   */
   async function until(ready: (board: any, previous: any) => boolean, timeoutMs = 90_000) {
     const deadline = Date.now() + timeoutMs;
+    const watcher = connected()[0];
     let previous: any = null;
     let armed = true;
+    let rolling = false;
+    let at = watcher.client.mark();
     for (;;) {
-      const watcher = connected()[0];
-      const from = watcher.client.mark();
-      const board = await watcher.client.next(
-        'board_state',
-        () => true,
-        from,
+      const message = await watcher.client.first(
+        ['board_state', 'flick_result', 'turn_skipped', 'game_reset'],
+        at,
         deadline - Date.now(),
       );
-      if (previous && ready(board, previous)) return board;
-      if (
-        board.turnSecondsLeft === 0 ||
-        board.currentPlayerIndex !== previous?.currentPlayerIndex
-      ) {
-        armed = board.turnSecondsLeft > 0;
+      at = watcher.client.seen.indexOf(message) + 1;
+      if (message.event !== 'board_state') {
+        rolling = false;
+        armed = true;
+        continue;
       }
+      const board = message.payload;
+      if (previous && moved(previous, board)) rolling = true;
+      if (previous && !rolling && ready(board, previous)) return board;
       const onTurn = people.find((p) => p.seat === board.currentPlayerIndex);
-      if (armed && onTurn && board.turnSecondsLeft > 0 && !board.paused) {
+      if (armed && !rolling && onTurn && board.turnSecondsLeft > 0 && !board.paused) {
         armed = false;
         onTurn.shoot();
       }
@@ -258,8 +264,9 @@ test('the node that runs a game killed at ten moments: the others carry it on wh
   async function rollingShot(shooter: NodePlayer, power = 100, angle = 0) {
     const watcher = connected().find((p) => p !== shooter) ?? shooter;
     const from = watcher.client.mark();
+    const still = lastBoard(watcher);
     shooter.shoot(power, angle);
-    await watcher.client.next('board_state', (b) => b.turnSecondsLeft === 0, from, 10_000);
+    await watcher.client.next('board_state', (b) => moved(still, b), from, 10_000);
     return { rolling: shooter.seat };
   }
 
@@ -413,9 +420,14 @@ test('a stalled node that runs a game: another takes it over; the stalled one, b
   await others[0].client.next('board_state', (b) => b.turnSeconds === 15, short);
   const before = (await gameRow(store, lobby.id))!;
   // Stalled while a bot thinks: its shot is due while the node cannot run.
+  let previous = lastBoard(others[0]);
   await others[0].client.next(
     'board_state',
-    (b) => b.turnSecondsLeft > 0 && b.players[b.currentPlayerIndex].isBot,
+    (b) => {
+      const begins = b.currentPlayerIndex !== previous.currentPlayerIndex;
+      previous = b;
+      return begins && b.players[b.currentPlayerIndex].isBot;
+    },
     others[0].client.mark(),
     60_000,
   );
@@ -469,7 +481,8 @@ test('Redis restarted mid-game: play goes on within 5 s, nothing lost', async ()
   const { accounts, lobby } = await threeInAGame(['Quail', 'Rook', 'Swift']);
   const people = accounts.map((account) => player(account, lobby.id, true));
   for (const [i, p] of people.entries()) await p.joinOn(cluster.nodes[i]);
-  const [local, ...remoteOnes] = people;
+  // The first runs the game; the others play through their own nodes.
+  const remoteOnes = people.slice(1);
   // A few turns first, everyone seated.
   await remoteOnes[0].client.next('flick_result', () => true, 0, 30_000);
   const allIn = (b: any) => people.every((p) => seatOf(b, p.account.id) >= 0);
@@ -490,9 +503,13 @@ test('Redis restarted mid-game: play goes on within 5 s, nothing lost', async ()
   for (const p of remoteOnes) p.shoots = true;
   // The game went on as one: no new game, every seat kept, shots through other nodes applied.
   const from = people.map((p) => p.client.mark());
-  for (let i = 0; i < 3; i += 1) {
-    await local.client.next('flick_result', () => true, local.client.mark(), 30_000);
-  }
+  // Each player on another node has a shot of theirs applied after Redis came back.
+  const resultsBefore = remoteOnes.map((p) => p.ownResults());
+  await expect
+    .poll(() => remoteOnes.every((p, i) => p.ownResults() > resultsBefore[i]), {
+      timeout: 90_000,
+    })
+    .toBe(true);
   await wait(1500);
   expect(people.some((p) => p.client.seen.some((m) => m.event === 'game_reset'))).toBe(false);
   expect(people.map((p) => seatOf(lastBoard(p), p.account.id))).toEqual(seatsBefore);

@@ -92,7 +92,9 @@ export class NodePlayer {
     this.node = node;
     this.client = new TestClient(node.url, { token: this.account.token });
     this.armed = true;
-    this.client.socket.on('board_state', (board: any) => this.onBoard(board));
+    this.rolling = false;
+    this.lastBoard = null;
+    this.client.socket.onAny((event: string, payload: any) => this.onMessage(event, payload));
     const answer = await joinGame(this.client, this.lobbyId, this.account.id);
     if (answer.event !== 'board_state') {
       throw new Error(`${this.account.email} was refused: ${JSON.stringify(answer.payload)}`);
@@ -111,15 +113,25 @@ export class NodePlayer {
     });
   }
 
+  /** Caps roll from the first board that moves them until the shot's result. */
+  private rolling = false;
+  private lastBoard: any = null;
+
+  private onMessage(event: string, payload: any): void {
+    if (event === 'board_state') return this.onBoard(payload);
+    if (['flick_result', 'turn_skipped', 'game_reset'].includes(event)) {
+      this.rolling = false;
+      this.armed = true;
+    }
+  }
+
   private onBoard(board: any): void {
     // Who comes while caps roll is seated once they rest.
     if (this.seat < 0) this.seat = seatOf(board, this.account.id);
+    if (this.lastBoard && moved(this.lastBoard, board)) this.rolling = true;
+    this.lastBoard = board;
     const mine = board.currentPlayerIndex === this.seat && board.turnSecondsLeft > 0;
-    if (!mine) {
-      this.armed = true;
-      return;
-    }
-    if (this.shoots && this.armed && !board.paused) {
+    if (this.shoots && mine && this.armed && !this.rolling && !board.paused) {
       this.armed = false;
       this.shoot();
     }
@@ -143,6 +155,13 @@ export class NodePlayer {
     this.client?.close();
   }
 }
+
+/** Whether any cap is somewhere else on `next` than on `previous`: they roll. */
+export const moved = (previous: any, next: any) =>
+  next.players.some((p: any, i: number) => {
+    const q = previous.players[i];
+    return !q || q.x !== p.x || q.y !== p.y;
+  });
 
 export const seatOf = (board: any, accountId: string) =>
   board.players.findIndex((p: any) => String(p.realPlayerId) === accountId);
