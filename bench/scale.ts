@@ -3,10 +3,14 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { io, type Socket } from 'socket.io-client';
+import { io } from 'socket.io-client';
+
+import { sql } from 'kysely';
 
 import { openStore } from '../server/db/open';
-import { inTransaction } from '../server/db/store';
+import { inTransaction, type Store } from '../server/db/store';
+import type { GameSnapshot } from '../server/live/snapshot';
+import { startPostgresCluster, type PostgresCluster } from '../server/testing/postgresCluster';
 import { startGameServer } from '../server/start';
 import { DEFAULT_DEMO_PASSWORD, seedDatabase } from '../server/db/seed';
 import { insertAccount } from '../server/store/accounts';
@@ -34,14 +38,18 @@ const PEOPLE_PER_TABLE = 8;
 const WARM_MS = 10_000;
 const MEASURE_MS = 20_000;
 const SETTLE_MS = 10_000;
-const PROBES = 400;
-const PROBE_EVERY_MS = 20;
+const PROBES = 200;
+const PROBE_EVERY_MS = 50;
+const FAILOVERS = Number(process.env.BENCH_SCALE_FAILOVERS ?? 10);
+const STALLS = Number(process.env.BENCH_SCALE_STALLS ?? 5);
 export const SCALE_TARGETS = {
   cpuPercent: 50,
   gamesPerNode: 1000,
   bytesPerConnection: 12 * 1024,
   threeNodeRatio: 2.7,
   crossNodeExtraMs: 10,
+  killFailoverS: 10,
+  stallFailoverS: 15,
 };
 
 const uptime = () => execFileSync('uptime', { encoding: 'utf8' }).trim();
@@ -67,11 +75,13 @@ interface Seeded {
   tables: BenchPlayer[];
   /** Three people of one game, for the delivery probes. */
   probe: BenchPlayer[];
+  /** Three people of one game, for the failovers. */
+  failover: BenchPlayer[];
 }
 
 /** Accounts, sessions and games written straight into the database the nodes then open. */
-async function seed(dataDir: string): Promise<Seeded> {
-  const store = await openStore({ dataDir });
+async function seed(dataDir: string, databaseUrl: string): Promise<Seeded> {
+  const store = await openStore({ dataDir, databaseUrl });
   const now = Date.now();
   let n = 0;
   try {
@@ -117,15 +127,19 @@ async function seed(dataDir: string): Promise<Seeded> {
           tables.push({ ...person, lobbyId });
         }
       }
-      const host = await account();
-      const probeLobby = await lobby(host.accountId, false);
-      const probe = [{ ...host, lobbyId: probeLobby }];
-      for (let i = 0; i < 2; i += 1) {
-        const person = await account();
-        await joinLobby(db, probeLobby, person.accountId, now);
-        probe.push({ ...person, lobbyId: probeLobby });
-      }
-      return { botGames, tables, probe };
+      /** Three people of a game with bots, hosted by the first. */
+      const threeOfAGame = async () => {
+        const host = await account();
+        const lobbyId = await lobby(host.accountId, true);
+        const three = [{ ...host, lobbyId }];
+        for (let i = 0; i < 2; i += 1) {
+          const person = await account();
+          await joinLobby(db, lobbyId, person.accountId, now);
+          three.push({ ...person, lobbyId });
+        }
+        return three;
+      };
+      return { botGames, tables, probe: await threeOfAGame(), failover: await threeOfAGame() };
     });
   } finally {
     await store.close();
@@ -194,63 +208,6 @@ async function measure(nodes: ServerNode[], clients: Clients[]) {
   };
 }
 
-/** A connection of the bench's own that has joined the game and its voice chat. */
-async function voiceMember(node: ServerNode, player: BenchPlayer): Promise<Socket> {
-  const socket = io(node.url, {
-    transports: ['websocket'],
-    forceNew: true,
-    auth: { token: player.token },
-  });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect_error', reject);
-    socket.once('board_state', () => resolve());
-    socket.once('connect', () =>
-      socket.emit('join_game', {
-        lobbyId: String(player.lobbyId),
-        playerId: String(player.accountId),
-      }),
-    );
-  });
-  await new Promise<void>((resolve) => {
-    socket.once('voice_state', () => resolve());
-    socket.emit('voice_join', { gameId: String(player.lobbyId) });
-  });
-  return socket;
-}
-
-/**
- * Signals from one member to a member on the same node and to one on another node, in turn:
- * the time each took from send to arrival, both ends on the bench's own clock.
- */
-async function deliveryProbes(nodes: ServerNode[], probe: BenchPlayer[]) {
-  const [sender, same, other] = [
-    await voiceMember(nodes[0], probe[0]),
-    await voiceMember(nodes[0], probe[1]),
-    await voiceMember(nodes[1], probe[2]),
-  ];
-  const sentAt = new Map<string, number>();
-  const took: Record<'same' | 'other', number[]> = { same: [], other: [] };
-  for (const [socket, kind] of [
-    [same, 'same'],
-    [other, 'other'],
-  ] as const) {
-    socket.on('voice_signal', (signal: { data: { candidate: string } }) => {
-      const at = sentAt.get(signal.data.candidate);
-      if (at !== undefined) took[kind].push(performance.now() - at);
-    });
-  }
-  for (let i = 0; i < PROBES; i += 1) {
-    const to = i % 2 === 0 ? same : other;
-    const candidate = `candidate:${i} 1 udp 1 10.0.0.1 5000 typ host`;
-    sentAt.set(candidate, performance.now());
-    sender.emit('voice_signal', { to: to.id, kind: 'ice', data: { candidate } });
-    await wait(PROBE_EVERY_MS);
-  }
-  await wait(500);
-  for (const socket of [sender, same, other]) socket.disconnect();
-  return { same: took.same, other: took.other, sent: PROBES };
-}
-
 const gc = (globalThis as { gc?: () => void }).gc;
 
 /** The JS heap and buffers the server holds, once garbage is collected. */
@@ -265,13 +222,19 @@ function heldBytes(): number {
  * What a joined connection costs: a node in this process (so that its garbage can be collected
  * before each reading; `--expose-gc`), full tables of people from a process of clients.
  */
-async function connectionCost(dataDir: string, redisUrl: string, players: BenchPlayer[]) {
+async function connectionCost(
+  dataDir: string,
+  databaseUrl: string,
+  redisUrl: string,
+  players: BenchPlayer[],
+) {
   const many = CONNECTIONS + 100;
   const server = await startGameServer({
     port: 0,
     dataDir,
     webDir: WEB_DIR,
     log: () => undefined,
+    databaseUrl,
     redisUrl,
     limits: { maxSocketsPerAddress: many, maxConnectionsPerAddress: many },
   });
@@ -290,6 +253,139 @@ async function connectionCost(dataDir: string, redisUrl: string, players: BenchP
   }
 }
 
+/** A connection of the bench's own, joined to its game on `node`; it keeps what it is told. */
+async function member(node: ServerNode, player: BenchPlayer) {
+  const socket = io(node.url, {
+    transports: ['websocket'],
+    forceNew: true,
+    auth: { token: player.token },
+  });
+  const boards: { at: number; board: any }[] = [];
+  const ends: string[] = [];
+  socket.on('board_state', (board: unknown) => boards.push({ at: performance.now(), board }));
+  for (const event of ['flick_result', 'turn_skipped']) {
+    socket.on(event, (payload: unknown) => ends.push(JSON.stringify([event, payload])));
+  }
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect_error', reject);
+    socket.once('board_state', () => resolve());
+    socket.once('connect', () =>
+      socket.emit('join_game', {
+        lobbyId: String(player.lobbyId),
+        playerId: String(player.accountId),
+      }),
+    );
+  });
+  return { socket, boards, ends, node, player };
+}
+
+/**
+ * The host, on the game's node, changes the turn's time again and again; each change is a board
+ * for every player of the game. The time from the host's send to that board's arrival, for a
+ * player on the same node and for one on another node, both on the bench's clock.
+ */
+async function deliveryProbes(nodes: ServerNode[], probe: BenchPlayer[]) {
+  const host = await member(nodes[0], probe[0]);
+  const same = await member(nodes[0], probe[1]);
+  const other = await member(nodes[1], probe[2]);
+  const took: Record<'same' | 'other', number[]> = { same: [], other: [] };
+  for (let i = 0; i < PROBES; i += 1) {
+    const seconds = i % 2 === 0 ? 45 : 60;
+    const from = { same: same.boards.length, other: other.boards.length };
+    const sent = performance.now();
+    host.socket.emit('set_turn_time', { gameId: String(probe[0].lobbyId), seconds });
+    await wait(PROBE_EVERY_MS);
+    for (const [kind, m] of [
+      ['same', same],
+      ['other', other],
+    ] as const) {
+      const arrived = m.boards.slice(from[kind]).find((b) => b.board.turnSeconds === seconds);
+      if (arrived) took[kind].push(arrived.at - sent);
+    }
+  }
+  for (const m of [host, same, other]) m.socket.disconnect();
+  return { same: took.same, other: took.other, sent: PROBES };
+}
+
+interface Failover {
+  /** Kill (or stall) to the first board a player on another node gets. */
+  ms: number;
+  /** Whether that board's turn is the turn last saved: none skipped, none given twice. */
+  sameTurn: boolean;
+}
+
+/**
+ * The game's node killed (or stalled for 8 s) again and again: how long its players on the other
+ * nodes wait for the node that takes it over. A killed node is started again; its player comes
+ * back through another node.
+ */
+async function failovers(
+  nodes: ServerNode[],
+  players: BenchPlayer[],
+  store: Store,
+  how: 'kill' | 'stall',
+  times: number,
+): Promise<Failover[]> {
+  const members = await Promise.all(players.map((p, i) => member(nodes[i], p)));
+  const out: Failover[] = [];
+  try {
+    for (let i = 0; i < times; i += 1) {
+      await wait(1500 + Math.random() * 1500);
+      const row = await store.db
+        .selectFrom('game_snapshots')
+        .select('owner')
+        .where('lobby_id', '=', players[0].lobbyId)
+        .executeTakeFirstOrThrow();
+      const owner = nodes.find((n) => n.id === row.owner)!;
+      const watcher = members.find((m) => m.node !== owner)!;
+      const from = watcher.boards.length;
+      const at = performance.now();
+      if (how === 'kill') await owner.stop('kill');
+      else owner.signal('SIGSTOP');
+      const saved = await store.db
+        .selectFrom('game_snapshots')
+        .select('payload')
+        .where('lobby_id', '=', players[0].lobbyId)
+        .executeTakeFirstOrThrow();
+      const last = JSON.parse(saved.payload) as GameSnapshot;
+      const deadline = at + 30_000;
+      while (watcher.boards.length === from && performance.now() < deadline) await wait(20);
+      const first = watcher.boards[from];
+      out.push({
+        ms: first ? first.at - at : NaN,
+        sameTurn:
+          !first ||
+          last.phase !== 'aiming' ||
+          first.board.currentPlayerIndex === last.state.currentIndex,
+      });
+      if (how === 'stall') {
+        await wait(Math.max(0, at + 8000 - performance.now()));
+        owner.signal('SIGCONT');
+        continue;
+      }
+      const survivor = nodes.find((n) => n !== owner && n.running)!;
+      for (const [j, m] of members.entries()) {
+        if (m.node !== owner) continue;
+        m.socket.disconnect();
+        members[j] = await member(survivor, m.player);
+      }
+      await owner.start();
+    }
+  } finally {
+    for (const m of members) m.socket.disconnect();
+  }
+  return out;
+}
+
+/** PostgreSQL's commits so far, all of the database. */
+async function commits(store: Store): Promise<number> {
+  const row = await sql<{ commits: number }>`
+    select xact_commit as commits from pg_stat_database where datname = current_database()`.execute(
+    store.db,
+  );
+  return Number(row.rows[0]?.commits ?? NaN);
+}
+
 export interface ScaleResult {
   gamesPerNode: number;
   cpuOne: number;
@@ -303,6 +399,10 @@ export interface ScaleResult {
   sameMs: number[];
   otherMs: number[];
   probesSent: number;
+  commitsPerGameOne: number;
+  commitsPerGameThree: number;
+  kills: Failover[];
+  stalls: Failover[];
 }
 
 export async function benchScale(): Promise<ScaleResult> {
@@ -310,24 +410,35 @@ export async function benchScale(): Promise<ScaleResult> {
   const dataDir = path.join(dir, 'data');
   mkdirSync(dataDir, { mode: 0o700 });
   let redis: RedisServer | null = null;
+  let postgres: PostgresCluster | null = null;
+  let store: Store | null = null;
   const nodes: ServerNode[] = [];
   const clients: Clients[] = [];
   try {
-    const seeded = await seed(dataDir);
+    postgres = startPostgresCluster();
+    const databaseUrl = postgres.url;
+    const seeded = await seed(dataDir, databaseUrl);
+    store = await openStore({ dataDir, databaseUrl });
     redis = await startRedis();
     const many = String(CONNECTIONS + 3 * GAMES_PER_NODE + 100);
-    for (const name of ['node A', 'node B', 'node C']) {
+    for (const [i, name] of ['node A', 'node B', 'node C'].entries()) {
+      const own = path.join(dir, `node-${i}`);
+      mkdirSync(own, { mode: 0o700 });
       nodes.push(
         new ServerNode({
           name,
-          dataDir,
+          dataDir: own,
           webDir: WEB_DIR,
           redisUrl: redis.url,
-          env: { RONDAK_MAX_SOCKETS_PER_ADDRESS: many, RONDAK_MAX_CONNECTIONS_PER_ADDRESS: many },
+          env: {
+            RONDAK_DATABASE_URL: databaseUrl,
+            RONDAK_MAX_SOCKETS_PER_ADDRESS: many,
+            RONDAK_MAX_CONNECTIONS_PER_ADDRESS: many,
+          },
         }),
       );
     }
-    const bytesPerConnection = await connectionCost(dataDir, redis.url, seeded.tables);
+    const connection = await connectionCost(dataDir, databaseUrl, redis.url, seeded.tables);
     const [a] = nodes;
     await a.start();
 
@@ -337,7 +448,9 @@ export async function benchScale(): Promise<ScaleResult> {
     clients.push(one);
     const joinedOne = await one.start(a.url, firstGames);
     await wait(WARM_MS);
+    const commitsBefore = await commits(store);
     const single = await measure([a], [one]);
+    const commitsOne = (await commits(store)) - commitsBefore;
     await one.stop();
     clients.splice(0);
 
@@ -349,11 +462,19 @@ export async function benchScale(): Promise<ScaleResult> {
     clients.push(...three);
     const joined = await Promise.all(three.map((c, i) => c.start(nodes[i].url, perNode[i])));
     await wait(WARM_MS);
+    const commitsMid = await commits(store);
     const [triple, delivery] = await Promise.all([
       measure(nodes, three),
       deliveryProbes(nodes, seeded.probe),
     ]);
+    const commitsThree = (await commits(store)) - commitsMid;
+    for (const c of clients.splice(0)) await c.stop();
     const joinedThree = joined.reduce((sum, j) => sum + j, 0);
+
+    // Failovers, the other games stopped.
+    const kills = await failovers(nodes, seeded.failover, store, 'kill', FAILOVERS);
+    const stalls = await failovers(nodes, seeded.failover, store, 'stall', STALLS);
+    const measured = MEASURE_MS / 1000;
     return {
       gamesPerNode: GAMES_PER_NODE,
       cpuOne: single.cpu[0],
@@ -361,17 +482,26 @@ export async function benchScale(): Promise<ScaleResult> {
       joinedOne,
       joinedThree,
       connections: CONNECTIONS,
-      connection: bytesPerConnection,
+      connection,
       redisPerGameOne: single.redisPerSecond / Math.max(1, joinedOne),
       redisPerGameThree: triple.redisPerSecond / Math.max(1, joinedThree),
       sameMs: delivery.same,
       otherMs: delivery.other,
       probesSent: delivery.sent,
+      commitsPerGameOne: commitsOne / measured / Math.max(1, joinedOne),
+      commitsPerGameThree: commitsThree / measured / Math.max(1, joinedThree),
+      kills,
+      stalls,
     };
   } finally {
     for (const c of clients) await c.stop();
-    for (const node of nodes) await node.stop('kill');
+    for (const node of nodes) {
+      node.signal('SIGCONT');
+      await node.stop('kill');
+    }
+    await store?.close();
     await redis?.stop();
+    postgres?.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -433,13 +563,49 @@ export function scaleRows(result: ScaleResult) {
     }),
     note(
       'events delivered (same node, other node)',
-      `${result.sameMs.length}, ${result.otherMs.length} of ${result.probesSent / 2} each`,
+      `${result.sameMs.length}, ${result.otherMs.length} of ${result.probesSent}`,
+    ),
+    figure(
+      `failover after a kill, p95 of ${result.kills.length}`,
+      p95(result.kills.map((k) => k.ms)) / 1000,
+      null,
+      (v) => `${v.toFixed(1)} s`,
+      atMost(SCALE_TARGETS.killFailoverS, ' s'),
+    ),
+    figure(
+      `failover after an 8 s stall, p95 of ${result.stalls.length}`,
+      p95(result.stalls.map((k) => k.ms)) / 1000,
+      null,
+      (v) => `${v.toFixed(1)} s`,
+      atMost(SCALE_TARGETS.stallFailoverS, ' s'),
+    ),
+    note(
+      'failovers whose next turn was not the one saved (turns lost or doubled)',
+      String(
+        [...result.kills, ...result.stalls].filter((f) => !f.sameTurn || !Number.isFinite(f.ms))
+          .length,
+      ),
+      '—',
+      '0',
+      [...result.kills, ...result.stalls].every((f) => f.sameTurn && Number.isFinite(f.ms)),
     ),
     figure('Redis messages per game per second, one node', result.redisPerGameOne, null, (v) =>
       v.toFixed(1),
     ),
     figure('Redis messages per game per second, three nodes', result.redisPerGameThree, null, (v) =>
       v.toFixed(1),
+    ),
+    figure(
+      'PostgreSQL commits per game per second, one node',
+      result.commitsPerGameOne,
+      null,
+      (v) => v.toFixed(2),
+    ),
+    figure(
+      'PostgreSQL commits per game per second, three nodes',
+      result.commitsPerGameThree,
+      null,
+      (v) => v.toFixed(2),
     ),
   ];
 }
