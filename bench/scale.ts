@@ -69,7 +69,7 @@ async function metric(node: ServerNode, name: string): Promise<number> {
 }
 
 interface Seeded {
-  /** One person per game with bots. */
+  /** One person per game with bots: one node's, then three nodes'. */
   botGames: BenchPlayer[];
   /** Full tables of people for the memory part. */
   tables: BenchPlayer[];
@@ -112,7 +112,8 @@ async function seed(dataDir: string, databaseUrl: string): Promise<Seeded> {
           now,
         );
       const botGames: BenchPlayer[] = [];
-      for (let i = 0; i < 3 * GAMES_PER_NODE; i += 1) {
+      // One node's games, then three nodes' games of their own (none is held from before).
+      for (let i = 0; i < 4 * GAMES_PER_NODE; i += 1) {
         const person = await account();
         botGames.push({ ...person, lobbyId: await lobby(person.accountId, true) });
       }
@@ -363,7 +364,14 @@ async function failovers(
         owner.signal('SIGCONT');
         continue;
       }
-      const survivor = nodes.find((n) => n !== owner && n.running)!;
+      // Back through the node that did not take the game over, so that somebody always plays
+      // from a node other than the game's.
+      const taker = await store.db
+        .selectFrom('game_snapshots')
+        .select('owner')
+        .where('lobby_id', '=', players[0].lobbyId)
+        .executeTakeFirstOrThrow();
+      const survivor = nodes.find((n) => n !== owner && n.id !== taker.owner)!;
       for (const [j, m] of members.entries()) {
         if (m.node !== owner) continue;
         m.socket.disconnect();
@@ -420,7 +428,7 @@ export async function benchScale(): Promise<ScaleResult> {
     const seeded = await seed(dataDir, databaseUrl);
     store = await openStore({ dataDir, databaseUrl });
     redis = await startRedis();
-    const many = String(CONNECTIONS + 3 * GAMES_PER_NODE + 100);
+    const many = String(CONNECTIONS + 4 * GAMES_PER_NODE + 100);
     for (const [i, name] of ['node A', 'node B', 'node C'].entries()) {
       const own = path.join(dir, `node-${i}`);
       mkdirSync(own, { mode: 0o700 });
@@ -457,7 +465,9 @@ export async function benchScale(): Promise<ScaleResult> {
     // Three nodes: three times the games, each game's person on the node its id hashes to.
     for (const node of nodes.slice(1)) await node.start();
     const perNode = nodes.map(() => [] as BenchPlayer[]);
-    for (const player of seeded.botGames) perNode[player.lobbyId % nodes.length].push(player);
+    for (const player of seeded.botGames.slice(GAMES_PER_NODE)) {
+      perNode[player.lobbyId % nodes.length].push(player);
+    }
     const three = nodes.map(() => new Clients());
     clients.push(...three);
     const joined = await Promise.all(three.map((c, i) => c.start(nodes[i].url, perNode[i])));
