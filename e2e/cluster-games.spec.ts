@@ -1,11 +1,9 @@
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-
-import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
+import type { Page } from '@playwright/test';
 import { openStore } from '../server/db/open';
 import type { Store } from '../server/db/store';
 import { saveSnapshot } from '../server/store/gameSnapshots';
 import { statisticsOf } from '../server/store/statistics';
-import { missingParts, startCluster, type Cluster, type ServerNode } from './support/cluster';
+import { ClusterBrowser, missingPartsReason, startCluster, type Cluster } from './support/cluster';
 import {
   gameRow,
   isRunOf,
@@ -16,7 +14,7 @@ import {
   table,
   turnEnds,
 } from './support/clusterPlay';
-import { expect, test } from './support/fixtures';
+import { expect, signIn, test } from './support/fixtures';
 import {
   createLobbyOn,
   getFrom,
@@ -26,23 +24,20 @@ import {
 } from './support/nodePages';
 import { boardLobbyId } from './support/table';
 
-const MISSING = missingParts();
-test.skip(
-  MISSING.length > 0,
-  `The several-node tests need ${MISSING.join(', ')}: run "apt-get install -y ${MISSING.join(' ')}" ` +
-    '(npm test installs them itself when it runs as root)',
-);
+const MISSING = missingPartsReason();
+test.skip(MISSING !== null, MISSING ?? '');
 
 test.describe.configure({ mode: 'serial' });
 
 let cluster: Cluster;
 let store: Store;
-let browser: Browser | null = null;
+let browser: ClusterBrowser;
 const players: NodePlayer[] = [];
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   cluster = await startCluster();
+  browser = new ClusterBrowser(cluster);
   store = await openStore({ dataDir: cluster.dataDir, databaseUrl: cluster.databaseUrl });
 });
 
@@ -67,35 +62,6 @@ function player(account: NodeAccount, lobbyId: string, shoots = false): NodePlay
   return made;
 }
 
-/** A node's figure of a metric without labels. */
-async function figure(node: ServerNode, name: string): Promise<number> {
-  const line = (await node.metrics()).split('\n').find((l) => l.startsWith(`${name} `));
-  return line === undefined ? NaN : Number(line.split(' ')[1]);
-}
-
-async function phonePage(): Promise<Page> {
-  browser ??= await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, ...cluster.browserArgs],
-  });
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 392, height: 850 },
-    hasTouch: true,
-    isMobile: true,
-    baseURL: cluster.origin,
-  });
-  return context.newPage();
-}
-
-async function signInPage(page: Page, account: NodeAccount): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('tab-login').tap();
-  await expect(page.getByText('Lobby', { exact: true })).toBeVisible();
-}
-
 /** Every game channel message the page received, in order. */
 function pageMessages(page: Page): { event: string; payload: any }[] {
   const seen: { event: string; payload: any }[] = [];
@@ -114,7 +80,7 @@ function pageMessages(page: Page): { event: string; payload: any }[] {
 async function threeInAGame(labels: [string, string, string]) {
   const [a] = cluster.nodes;
   const accounts = await Promise.all(labels.map((label) => registerOn(a.url, label)));
-  const lobby = await createLobbyOn(a.url, accounts[0], labels[0]);
+  const lobby = await createLobbyOn(a.url, accounts[0]);
   for (const account of accounts.slice(1)) await joinLobbyOn(a.url, account, lobby.code);
   return { accounts, lobby };
 }
@@ -125,15 +91,15 @@ test('one game across nodes: browsers through nginx, players straight on the oth
   const [host, guest, left, right] = await Promise.all(
     ['Host', 'Guest', 'Left', 'Right'].map((label) => registerOn(a.url, label)),
   );
-  const pages = [await phonePage(), await phonePage()];
+  const pages = [await browser.page(), await browser.page()];
   const seenOnPages = pages.map(pageMessages);
-  await signInPage(pages[0], host);
+  await signIn(pages[0], host.email, host.password);
   await pages[0].getByTestId('create-game').tap();
   await pages[0].getByTestId('dialog-create').tap();
   const lobbyId = await boardLobbyId(pages[0]);
   const list = await getFrom(a.url, 'lobby_list.php', { token: host.token });
   const code = list.find((line) => line.startsWith(`${lobbyId}|`))!.split('|')[1];
-  await signInPage(pages[1], guest);
+  await signIn(pages[1], guest.email, guest.password);
   await pages[1].getByTestId(`join-${code}`).tap();
   expect(await boardLobbyId(pages[1])).toBe(lobbyId);
 
@@ -198,9 +164,9 @@ test('one game across nodes: browsers through nginx, players straight on the oth
     expect(p.sent).toBeGreaterThan(0);
     expect(p.ownResults()).toBe(p.sent - p.rejected());
   }
-  expect(await figure(x, 'rondak_forwarded_commands_total')).toBeGreaterThan(0);
-  expect(await figure(owner, 'rondak_games_owned')).toBe(1);
-  for (const node of [x, y]) expect(await figure(node, 'rondak_games_owned')).toBe(0);
+  expect(await x.figure('rondak_forwarded_commands_total')).toBeGreaterThan(0);
+  expect(await owner.figure('rondak_games_owned')).toBe(1);
+  for (const node of [x, y]) expect(await node.figure('rondak_games_owned')).toBe(0);
   await pages[1].screenshot({ path: test.info().outputPath('across-nodes.png') });
   await Promise.all(pages.map((page) => page.context().close()));
 });
@@ -431,7 +397,7 @@ test('a stalled node that runs a game: another takes it over; the stalled one, b
     others[0].client.mark(),
     60_000,
   );
-  const ownedBefore = await figure(stalled, 'rondak_games_owned');
+  const ownedBefore = await stalled.figure('rondak_games_owned');
   const marks = others.map((p) => p.client.mark());
   const stalledAt = performance.now();
   stalled.signal('SIGSTOP');
@@ -453,7 +419,7 @@ test('a stalled node that runs a game: another takes it over; the stalled one, b
   const resumed = stalledPlayer.client.mark();
   // Back, it holds the game no more, says why, and its own player plays on through the new node.
   await expect
-    .poll(() => figure(stalled, 'rondak_games_owned'), { timeout: 5000 })
+    .poll(() => stalled.figure('rondak_games_owned'), { timeout: 5000 })
     .toBe(ownedBefore - 1);
   const stopped = new RegExp(`Live game ${lobby.id}: .*; this copy stops`).exec(stalled.log());
   expect(stopped).not.toBeNull();

@@ -1,13 +1,17 @@
-import { chromium, devices, type Browser, type Page } from '@playwright/test';
-
-import { CHROMIUM_ARGS, chromiumPath } from '../playwright.config';
+import type { Page } from '@playwright/test';
 import { io as connectClient } from 'socket.io-client';
 
 import { openStore } from '../server/db/open';
 import { joinGame, TestClient } from '../server/live/testing/liveTestServer';
 import { lastResetCode } from '../server/testing/mail';
-import { missingParts, startCluster, type Cluster, type ServerNode } from './support/cluster';
-import { expect, test } from './support/fixtures';
+import {
+  ClusterBrowser,
+  missingPartsReason,
+  startCluster,
+  type Cluster,
+  type ServerNode,
+} from './support/cluster';
+import { expect, signIn, test } from './support/fixtures';
 import {
   createLobbyOn,
   getFrom,
@@ -19,23 +23,20 @@ import {
 } from './support/nodePages';
 import { boardLobbyId } from './support/table';
 
-const MISSING = missingParts();
-test.skip(
-  MISSING.length > 0,
-  `The several-node tests need ${MISSING.join(', ')}: run "apt-get install -y ${MISSING.join(' ')}" ` +
-    '(npm test installs them itself when it runs as root)',
-);
+const MISSING = missingPartsReason();
+test.skip(MISSING !== null, MISSING ?? '');
 
 // One cluster for the file: its tests take turns on it.
 test.describe.configure({ mode: 'serial' });
 
 let cluster: Cluster;
-let browser: Browser | null = null;
+let browser: ClusterBrowser;
 const clients: TestClient[] = [];
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   cluster = await startCluster();
+  browser = new ClusterBrowser(cluster);
 });
 
 test.afterAll(async () => {
@@ -53,12 +54,6 @@ function clientOn(node: ServerNode, account: NodeAccount | null): TestClient {
   return client;
 }
 
-/** The node's figure of a metric without labels. */
-async function figure(node: ServerNode, name: string): Promise<number> {
-  const line = (await node.metrics()).split('\n').find((l) => l.startsWith(`${name} `));
-  return line === undefined ? NaN : Number(line.split(' ')[1]);
-}
-
 /** Resolves with how long after `since` the server closed the connection. */
 function closedAfter(client: TestClient, since: () => number): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -69,29 +64,6 @@ function closedAfter(client: TestClient, since: () => number): Promise<number> {
       else resolve(performance.now() - since());
     });
   });
-}
-
-async function phonePage(): Promise<Page> {
-  browser ??= await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, ...cluster.browserArgs],
-  });
-  const context = await browser.newContext({
-    ...devices['Pixel 7'],
-    viewport: { width: 392, height: 850 },
-    hasTouch: true,
-    isMobile: true,
-    baseURL: cluster.origin,
-  });
-  return context.newPage();
-}
-
-async function signInPage(page: Page, account: NodeAccount): Promise<void> {
-  await page.goto('/');
-  await page.getByTestId('login-email').fill(account.email);
-  await page.getByTestId('login-password').fill(account.password);
-  await page.getByTestId('tab-login').tap();
-  await expect(page.getByText('Lobby', { exact: true })).toBeVisible();
 }
 
 /** The game channel's addresses the page opened and the board states it received. */
@@ -113,16 +85,16 @@ test('two players through nginx meet on one node, which their lobby id in the ha
     registerOn(hostNode.url, 'host'),
     registerOn(hostNode.url, 'guest'),
   ]);
-  const pages = [await phonePage(), await phonePage()];
+  const pages = [await browser.page(), await browser.page()];
   const channels = pages.map(watchChannel);
-  await signInPage(pages[0], host);
+  await signIn(pages[0], host.email, host.password);
   await pages[0].getByTestId('create-game').tap();
   await pages[0].getByTestId('dialog-create').tap();
   const lobbyId = await boardLobbyId(pages[0]);
   const list = await getFrom(hostNode.url, 'lobby_list.php', { token: host.token });
   const code = list.find((line) => line.startsWith(`${lobbyId}|`))?.split('|')[1];
   expect(code).toBeDefined();
-  await signInPage(pages[1], guest);
+  await signIn(pages[1], guest.email, guest.password);
   await pages[1].getByTestId(`join-${code}`).tap();
   expect(await boardLobbyId(pages[1])).toBe(lobbyId);
   // Both see a board with both of them seated.
@@ -140,7 +112,7 @@ test('two players through nginx meet on one node, which their lobby id in the ha
     for (const url of game) expect(new URL(url).searchParams.get('lobby')).toBe(lobbyId);
   }
   // The proxy sent both connections to the same node: only that one runs the game.
-  const games = await Promise.all(cluster.nodes.map((node) => figure(node, 'rondak_games_owned')));
+  const games = await Promise.all(cluster.nodes.map((node) => node.figure('rondak_games_owned')));
   expect(games.filter((count) => count === 1)).toHaveLength(1);
   expect(games.reduce((a, b) => a + b, 0)).toBe(1);
   await pages[1].screenshot({ path: test.info().outputPath('cluster-board.png') });
@@ -280,7 +252,7 @@ test('each node answers /ready and /metrics on its own port, never through nginx
   ]) {
     expect(text).toContain(name);
   }
-  const page = await phonePage();
+  const page = await browser.page();
   for (const where of ['/metrics', '/ready']) {
     const answer = await page.goto(where);
     expect(await answer?.text()).not.toMatch(/rondak_connections|^ready/);
@@ -304,7 +276,7 @@ test('each node answers /ready and /metrics on its own port, never through nginx
   // Redis gone: every node says so, and a game whose players are all on one node plays on;
   // back: every node is ready again.
   const player = await registerOn(a.url, 'steady');
-  const lobby = await createLobbyOn(a.url, player, 'Steady');
+  const lobby = await createLobbyOn(a.url, player);
   const table = clientOn(a, player);
   expect((await joinGame(table, lobby.id, player.id)).event).toBe('board_state');
   await cluster.redis.stop();

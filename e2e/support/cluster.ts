@@ -1,9 +1,11 @@
+import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ServerNode, startRedis, type RedisServer } from '../../server/testing/clusterParts';
 import { postgresBin, startPostgresCluster } from '../../server/testing/postgresCluster';
+import { CHROMIUM_ARGS, chromiumPath } from '../../playwright.config';
 import { WEB_DIR } from './fixtures';
 import {
   freePort,
@@ -23,6 +25,43 @@ import {
  */
 
 export { ServerNode, type RedisServer };
+
+/** Why the tests of several nodes cannot run here, and how to make them; null when they can. */
+export function missingPartsReason(): string | null {
+  const missing = missingParts();
+  if (missing.length === 0) return null;
+  return (
+    `The several-node tests need ${missing.join(', ')}: run "apt-get install -y ${missing.join(' ')}" ` +
+    '(npm test installs them itself when it runs as root)'
+  );
+}
+
+/** Phone-sized pages of one browser that reaches the cluster by its name, through nginx. */
+export class ClusterBrowser {
+  private browser: Browser | null = null;
+
+  constructor(private readonly cluster: Cluster) {}
+
+  async page(): Promise<Page> {
+    this.browser ??= await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [...CHROMIUM_ARGS, ...this.cluster.browserArgs],
+    });
+    const context = await this.browser.newContext({
+      ...devices['Pixel 7'],
+      viewport: { width: 392, height: 850 },
+      hasTouch: true,
+      isMobile: true,
+      baseURL: this.cluster.origin,
+    });
+    return context.newPage();
+  }
+
+  async close(): Promise<void> {
+    await this.browser?.close();
+    this.browser = null;
+  }
+}
 
 /** What the tests need on the machine, for a skip that says how to get it. */
 export function missingParts(): string[] {

@@ -1,54 +1,26 @@
+import {
+  createLobby,
+  joinByCode,
+  pagesAt,
+  signUp,
+  type Account,
+} from '../../server/live/testing/liveTestServer';
+
 /** Page calls to one node's own address (or through the proxy), as the app makes them. */
 
-export async function postTo(
-  base: string,
-  page: string,
-  fields: Record<string, string>,
-): Promise<string[]> {
-  const form = new FormData();
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  const answer = await fetch(`${base}/php/${page}`, { method: 'POST', body: form });
-  return (await answer.text()).split('\n');
-}
+export const postTo = (base: string, page: string, fields: Record<string, string>) =>
+  pagesAt(base).post(page, fields);
 
-export async function getFrom(
-  base: string,
-  page: string,
-  query: Record<string, string>,
-): Promise<string[]> {
-  const answer = await fetch(`${base}/php/${page}?${new URLSearchParams(query)}`);
-  return (await answer.text()).split('\n');
-}
+export const getFrom = (base: string, page: string, query: Record<string, string>) =>
+  pagesAt(base).get(page, query);
 
-export interface NodeAccount {
-  email: string;
-  password: string;
-  id: string;
-  token: string;
-}
+export type NodeAccount = Account & { email: string; password: string };
 
 /** Registers an account with a complete profile on one node and signs in on it. */
-export async function registerOn(base: string, label: string): Promise<NodeAccount> {
-  const email = `${label}-${Math.random().toString(36).slice(2, 8)}@nodes.test`;
-  const password = `${label}-secret-1`;
-  const registered = await postTo(base, 'register.php', {
-    email,
-    password,
-    name: `${label} Smith`,
-    sniper_name: label,
-    birth_date: '2001-02-03',
-    state: 'NY',
-    city: 'Brooklyn',
-  });
-  if (registered[0] !== 'OK') throw new Error(`register failed: ${registered.join(' / ')}`);
-  return { email, password, ...(await signInOn(base, email, password)) };
-}
+export const registerOn = (base: string, label: string): Promise<NodeAccount> =>
+  signUp(pagesAt(base), label);
 
-export async function signInOn(
-  base: string,
-  email: string,
-  password: string,
-): Promise<{ id: string; token: string }> {
+export async function signInOn(base: string, email: string, password: string): Promise<Account> {
   const reply = await postTo(base, 'login.php', { email, password });
   if (reply[0] !== 'OK') throw new Error(`login failed: ${reply.join(' / ')}`);
   return { id: reply[1], token: reply[2] };
@@ -58,11 +30,8 @@ export async function signInOn(
 export async function createLobbyOn(
   base: string,
   host: NodeAccount,
-  name = 'Across nodes',
 ): Promise<{ id: string; code: string }> {
-  const reply = await postTo(base, 'lobby_create.php', { token: host.token, players: '8', name });
-  if (reply[0] !== 'OK') throw new Error(`create failed: ${reply.join(' / ')}`);
-  const id = reply[1];
+  const id = await createLobby(pagesAt(base), host);
   const list = await getFrom(base, 'lobby_list.php', { token: host.token });
   const row = list.slice(1).find((line) => line.startsWith(`${id}|`));
   if (!row) throw new Error(`lobby ${id} is not listed`);
@@ -70,6 +39,5 @@ export async function createLobbyOn(
 }
 
 export async function joinLobbyOn(base: string, who: NodeAccount, code: string): Promise<void> {
-  const reply = await postTo(base, 'lobby_join.php', { token: who.token, code });
-  if (reply[0] !== 'OK') throw new Error(`join failed: ${reply.join(' / ')}`);
+  await joinByCode(pagesAt(base), who, code);
 }

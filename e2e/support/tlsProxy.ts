@@ -1,10 +1,12 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { accepts, freePort } from '../../server/testing/clusterParts';
 import { ROOT } from './fixtures';
+
+export { freePort };
 
 /** The repository's nginx site file, the one the README tells an operator to install. */
 export const SITE_FILE = path.join(ROOT, 'deploy', 'nginx-rondak.conf');
@@ -21,18 +23,6 @@ export function which(command: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** A free port on loopback (handed back at once; nothing else binds inside the namespace). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 export interface TestCertificate {
@@ -195,15 +185,4 @@ export async function startNginx(site: string, tlsPort: number): Promise<Running
   }
   await stop();
   throw new Error(`nginx did not start: ${errors}${log}`);
-}
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 }

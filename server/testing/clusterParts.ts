@@ -237,6 +237,12 @@ export class ServerNode {
     return answer.text();
   }
 
+  /** One of its figures without labels, NaN when it has none. */
+  async figure(name: string): Promise<number> {
+    const line = (await this.metrics()).split('\n').find((l) => l.startsWith(`${name} `));
+    return line === undefined ? NaN : Number(line.split(' ')[1]);
+  }
+
   signal(name: NodeJS.Signals): void {
     this.child?.kill(name);
   }
