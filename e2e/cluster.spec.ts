@@ -231,6 +231,24 @@ test('voice members on different nodes list each other, trade signals and hear t
     expect(await client.next('voice_speakers')).toEqual({ speakers: [guest.id] });
   }
   expect(onC.seen.slice(quiet).filter((m) => m.event === 'voice_signal')).toEqual([]);
+  // The host again, from another node than the game's: the list is kept by the game's node and
+  // reaches everyone, and whoever joins voice later gets it.
+  const hostOnC = clientOn(c, host);
+  expect((await joinGame(hostOnC, lobby.id, host.id)).event).toBe('board_state');
+  const marks = [onA, onB, onC].map((client) => client.mark());
+  hostOnC.socket.emit('voice_set_speaker', { gameId: lobby.id, targetId: listener.id, on: true });
+  for (const [i, client] of [onA, onB, onC].entries()) {
+    expect(await client.next('voice_speakers', () => true, marks[i])).toEqual({
+      speakers: [guest.id, listener.id],
+    });
+  }
+  await expect
+    .poll(async () => {
+      const from = onC.mark();
+      onC.socket.emit('voice_join', { gameId: lobby.id });
+      return (await onC.next('voice_state', () => true, from)).speakers;
+    })
+    .toEqual([guest.id, listener.id]);
 
   const left = onA.mark();
   const bId = onB.socket.id;
