@@ -1,6 +1,6 @@
 import type { Browser } from '@playwright/test';
 
-import { launchBrowser, openPhone } from './support/browser';
+import { launchBrowser, openPhone, typeAsSoonAsShown } from './support/browser';
 import { startBenchServer } from './support/server';
 import { atMost, figure, figureTable, note, type FigureRow } from './support/report';
 import { median, ms } from './support/stats';
@@ -44,9 +44,7 @@ export async function benchColdStart(
       if (options.blockRenderer) await context.route('**/*.wasm', (route) => route.abort());
       try {
         await page.goto('/', { waitUntil: 'commit' });
-        const field = page.getByTestId('login-email');
-        await field.pressSequentially('d');
-        await page.waitForFunction(() => window.__bench.fieldInput !== null);
+        await typeAsSoonAsShown(page);
         await page.waitForTimeout(WATCH_MS);
         runs.push(
           await page.evaluate(() => ({

@@ -14,6 +14,7 @@ import {
   benchArgs,
   launchBrowser,
   openPhone,
+  typeAsSoonAsShown,
 } from './support/browser';
 import { figure, figureTable, note, type FigureRow, type Target } from './support/report';
 import { DEMO, WEB_DIR, startBenchServer } from './support/server';
@@ -68,10 +69,17 @@ export const FAST_4G: NetworkProfile = {
 const RUNS = Number(process.env.BENCH_NETWORK_RUNS ?? 5);
 const OUTAGES = Number(process.env.BENCH_OUTAGES ?? 5);
 const OUTAGE_MS = Number(process.env.BENCH_OUTAGE_MS ?? 20_000);
-/** Round trips on the way: the page, then its scripts; the sign-in post, the lobby's two calls in a row; the join, the WebSocket's upgrade, its handshake and the first state. */
+/**
+ * Round trips on the way that cannot overlap: the page, then its scripts; the sign-in, then the
+ * lobby's first requests (sent together); after a while in the lobby, the join alone (the board's
+ * worker draws its first frame from the table the join opens, before the game channel's first
+ * state); joining at once, the join, the board's bundle, its worker's script and its renderer's
+ * wasm, each asked for once the one before has come.
+ */
 const FIELD_TRIPS = 2;
-const LOBBY_TRIPS = 3;
-const JOIN_TRIPS = 4;
+const LOBBY_TRIPS = 2;
+const JOIN_AFTER_WAIT_TRIPS = 1;
+const JOIN_AT_ONCE_TRIPS = 4;
 
 interface Fetched {
   url: string;
@@ -184,8 +192,7 @@ async function firstGame(
     await emulate(page, profile);
     const fetched = recordFetches(context);
     await page.goto('/', { waitUntil: 'commit' });
-    await page.getByTestId('login-email').pressSequentially('d');
-    await page.waitForFunction(() => window.__bench.fieldInput !== null);
+    await typeAsSoonAsShown(page);
     const fieldMs = await page.evaluate(() => window.__bench.fieldInput!);
     const fieldAt = await epochOf(page, fieldMs);
     if (shots) await page.screenshot({ path: `${shots}-1-sign-in.png` });
@@ -251,6 +258,16 @@ async function benchProfile(browser: Browser, profile: NetworkProfile, shotsDir?
   return { profile, atOnce, afterWait };
 }
 
+/** Signs the demo player in and joins the first open game, at the table once its turn line shows. */
+async function signInAndJoin(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('login-email').fill(DEMO.email);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('tab-login').tap();
+  await page.getByTestId('join-BKOPEN').tap();
+  await page.getByTestId('turn-line').waitFor();
+}
+
 /**
  * The same browser a day later: a persistent profile visited once (sign-in, lobby, a game),
  * then Chromium started again with its clock a day ahead (faketime); what the second visit
@@ -275,12 +292,7 @@ async function returnVisit(url: string, profile: NetworkProfile): Promise<number
         });
       const first = await launch(chromiumPath());
       const page = first.pages()[0] ?? (await first.newPage());
-      await page.goto('/');
-      await page.getByTestId('login-email').fill(DEMO.email);
-      await page.getByTestId('login-password').fill(DEMO.password);
-      await page.getByTestId('tab-login').tap();
-      await page.getByTestId('join-BKOPEN').tap();
-      await page.getByTestId('turn-line').waitFor();
+      await signInAndJoin(page);
       // The worker and its renderer are in the cache once the board has been up a moment.
       await page.waitForTimeout(3000);
       await first.close();
@@ -334,12 +346,7 @@ async function outages(browser: Browser): Promise<number[]> {
     await context.addInitScript(() => {
       (window as unknown as { __rondakSockets: unknown[] }).__rondakSockets = [];
     });
-    await page.goto('/');
-    await page.getByTestId('login-email').fill(DEMO.email);
-    await page.getByTestId('login-password').fill(DEMO.password);
-    await page.getByTestId('tab-login').tap();
-    await page.getByTestId('join-BKOPEN').tap();
-    await page.getByTestId('turn-line').waitFor();
+    await signInAndJoin(page);
     await page.waitForFunction(
       () =>
         (window as unknown as { __rondakSockets: { connected: boolean }[] }).__rondakSockets.at(-1)
@@ -398,13 +405,15 @@ interface LighthouseFigures {
 async function lighthouseRuns(url: string, runs = 3): Promise<LighthouseFigures[]> {
   const { default: lighthouse } = await import('lighthouse');
   const port = 9300 + Math.floor(Math.random() * 500);
-  const browser = await chromium.launch({
+  // The browser's own profile: Lighthouse opens its pages in it, so the sign-in made here for
+  // the lobby's runs is theirs too (a context Playwright makes apart would not be).
+  const dir = mkdtempSync(path.join(tmpdir(), 'rondak-lighthouse-'));
+  const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     args: [...benchArgs(), `--remote-debugging-port=${port}`],
   });
   const results: LighthouseFigures[] = [];
   try {
-    const context = browser.contexts()[0] ?? (await browser.newContext());
     for (const [name, target, keepStorage] of [
       ['sign-in page', `${url}/`, false],
       ['lobby', `${url}/lobby`, true],
@@ -462,33 +471,39 @@ async function lighthouseRuns(url: string, runs = 3): Promise<LighthouseFigures[
       results.push(figures);
     }
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
   }
   return results;
 }
 
 export interface NetworkFigures {
   profiles: ProfileFigures[];
-  returnBytes: number[];
+  /** Null where the part was not run; empty without faketime. */
+  returnBytes: number[] | null;
   reconnectMs: number[];
   lighthouse: LighthouseFigures[];
 }
 
+/** The parts of the bench to run (BENCH_NETWORK_PARTS, separated by commas); all by default. */
+const PARTS = new Set(
+  (process.env.BENCH_NETWORK_PARTS ?? 'slow,fast,return,lighthouse,outages').split(','),
+);
+
 export async function benchNetwork(browser: Browser, shotsDir?: string): Promise<NetworkFigures> {
-  const profiles = [
-    await benchProfile(browser, SLOW_4G, shotsDir),
-    await benchProfile(browser, FAST_4G, shotsDir),
-  ];
+  const profiles: ProfileFigures[] = [];
+  if (PARTS.has('slow')) profiles.push(await benchProfile(browser, SLOW_4G, shotsDir));
+  if (PARTS.has('fast')) profiles.push(await benchProfile(browser, FAST_4G, shotsDir));
   const bench = await startBenchServer();
-  let returnBytes: number[];
-  let lighthouse: LighthouseFigures[];
+  let returnBytes: number[] | null = null;
+  let lighthouse: LighthouseFigures[] = [];
   try {
-    returnBytes = await returnVisit(bench.server.url, SLOW_4G);
-    lighthouse = await lighthouseRuns(bench.server.url);
+    if (PARTS.has('return')) returnBytes = await returnVisit(bench.server.url, SLOW_4G);
+    if (PARTS.has('lighthouse')) lighthouse = await lighthouseRuns(bench.server.url);
   } finally {
     await bench.close();
   }
-  const reconnectMs = await outages(browser);
+  const reconnectMs = PARTS.has('outages') ? await outages(browser) : [];
   return { profiles, returnBytes, reconnectMs, lighthouse };
 }
 
@@ -551,7 +566,7 @@ function profileRows(f: ProfileFigures): FigureRow[] {
     afterWait,
     (r) => r.joinToFrameMs,
     (r) => r.joinBytes,
-    JOIN_TRIPS,
+    JOIN_AFTER_WAIT_TRIPS,
     withinSeconds(p.targets.joinAfterWaitMs),
   );
   const factor = p.targets.joinAtOnceFloorFactor;
@@ -560,32 +575,31 @@ function profileRows(f: ProfileFigures): FigureRow[] {
     atOnce,
     (r) => r.joinToFrameMs,
     (r) => r.joinBytes,
-    JOIN_TRIPS,
+    JOIN_AT_ONCE_TRIPS,
     factor
       ? { text: `≤ ${factor} × floor`, met: (app, floor) => app <= factor * floor }
       : p.targets.joinAtOnceMs
         ? withinSeconds(p.targets.joinAtOnceMs)
         : undefined,
   );
+  const bytes = (
+    label: string,
+    runs: FirstGameRun[],
+    get: (r: FirstGameRun) => number,
+    limit?: number,
+  ) => {
+    const moved = med(runs, get);
+    return note(
+      `${p.name}: bytes moved before the ${label}`,
+      kb(moved),
+      '—',
+      limit ? `≤ ${kb(limit)}` : '',
+      limit ? moved <= limit : undefined,
+    );
+  };
   rows.push(
-    note(
-      `${p.name}: bytes moved before the sign-in field`,
-      kb(med(all, (r) => r.bytesBeforeField)),
-      '—',
-      p.targets.bytesBeforeField ? `≤ ${kb(p.targets.bytesBeforeField)}` : '',
-      p.targets.bytesBeforeField
-        ? med(all, (r) => r.bytesBeforeField) <= p.targets.bytesBeforeField
-        : undefined,
-    ),
-    note(
-      `${p.name}: bytes moved before the first board frame`,
-      kb(med(atOnce, (r) => r.bytesBeforeFrame)),
-      '—',
-      p.targets.bytesBeforeFrame ? `≤ ${kb(p.targets.bytesBeforeFrame)}` : '',
-      p.targets.bytesBeforeFrame
-        ? med(atOnce, (r) => r.bytesBeforeFrame) <= p.targets.bytesBeforeFrame
-        : undefined,
-    ),
+    bytes('sign-in field', all, (r) => r.bytesBeforeField, p.targets.bytesBeforeField),
+    bytes('first board frame', atOnce, (r) => r.bytesBeforeFrame, p.targets.bytesBeforeFrame),
     note(
       `${p.name}: CanvasKit downloads before the first frame, most in a run`,
       String(Math.max(...all.map((r) => r.wasmRequests))),
@@ -599,62 +613,89 @@ function profileRows(f: ProfileFigures): FigureRow[] {
 
 const medianOf = (values: number[]) => (values.length ? median(values) : NaN);
 
+/** Lighthouse's figures, each with how it is shown and its target. */
+const LIGHTHOUSE_FIGURES: {
+  key: 'performance' | 'accessibility' | 'bestPractices' | 'lcpMs' | 'tbtMs';
+  label: (runs: number) => string;
+  format: (value: number) => string;
+  target: Target;
+}[] = [
+  {
+    key: 'performance',
+    label: (runs) => `performance, median of ${runs}`,
+    format: String,
+    target: { text: '≥ 95', met: (app) => app >= 95 },
+  },
+  {
+    key: 'accessibility',
+    label: () => 'accessibility',
+    format: String,
+    target: { text: '100', met: (app) => app >= 100 },
+  },
+  {
+    key: 'bestPractices',
+    label: () => 'best practices',
+    format: String,
+    target: { text: '100', met: (app) => app >= 100 },
+  },
+  {
+    key: 'lcpMs',
+    label: () => 'largest contentful paint (s)',
+    format: seconds,
+    target: withinSeconds(2000),
+  },
+  {
+    key: 'tbtMs',
+    label: () => 'total blocking time (ms)',
+    format: ms,
+    target: { text: '≤ 150', met: (app) => app <= 150 },
+  },
+];
+
+function lighthouseRows(lh: LighthouseFigures): FigureRow[] {
+  const label = (what: string) => `Lighthouse mobile, ${lh.page}: ${what}`;
+  return [
+    ...LIGHTHOUSE_FIGURES.map(({ key, label: what, format, target }) =>
+      figure(label(what(lh[key].length)), medianOf(lh[key]), null, format, target),
+    ),
+    note(label('bytes moved'), kb(medianOf(lh.bytes))),
+    note(label('audits not passed'), lh.failing.join(', ') || 'none'),
+  ];
+}
+
 export function networkRows(f: NetworkFigures): FigureRow[] {
   const rows = f.profiles.flatMap(profileRows);
-  rows.push(
-    f.returnBytes.length
-      ? note(
-          'return visit a day later (Slow 4G): bytes moved before the sign-in screen',
-          kb(medianOf(f.returnBytes)),
-          '—',
-          '≤ 20 KB',
-          medianOf(f.returnBytes) <= 20e3,
-        )
-      : note('return visit a day later', 'not measured (no faketime)', '—', '≤ 20 KB', false),
-    figure(
-      `server back → game channel connected, p95 over ${f.reconnectMs.length} outages of ${OUTAGE_MS / 1000} s (s)`,
-      p95(f.reconnectMs),
-      null,
-      seconds,
-      { text: '≤ 1.5 s', met: (app) => app <= 1500 },
-    ),
-    figure(
-      'server back → game channel connected, median (s)',
-      medianOf(f.reconnectMs),
-      null,
-      seconds,
-    ),
-  );
-  for (const lh of f.lighthouse) {
-    const label = (what: string) => `Lighthouse mobile, ${lh.page}: ${what}`;
+  if (f.returnBytes) {
     rows.push(
-      figure(
-        label(`performance, median of ${lh.performance.length}`),
-        medianOf(lh.performance),
-        null,
-        String,
-        { text: '≥ 95', met: (app) => app >= 95 },
-      ),
-      figure(label('accessibility'), medianOf(lh.accessibility), null, String, {
-        text: '100',
-        met: (app) => app >= 100,
-      }),
-      figure(label('best practices'), medianOf(lh.bestPractices), null, String, {
-        text: '100',
-        met: (app) => app >= 100,
-      }),
-      figure(label('largest contentful paint (s)'), medianOf(lh.lcpMs), null, seconds, {
-        text: '≤ 2.0 s',
-        met: (app) => app <= 2000,
-      }),
-      figure(label('total blocking time (ms)'), medianOf(lh.tbtMs), null, ms, {
-        text: '≤ 150',
-        met: (app) => app <= 150,
-      }),
-      note(label('bytes moved'), kb(medianOf(lh.bytes))),
-      note(label('audits not passed'), lh.failing.join(', ') || 'none'),
+      f.returnBytes.length
+        ? note(
+            'return visit a day later (Slow 4G): bytes moved before the sign-in screen',
+            kb(medianOf(f.returnBytes)),
+            '—',
+            '≤ 20 KB',
+            medianOf(f.returnBytes) <= 20e3,
+          )
+        : note('return visit a day later', 'not measured (no faketime)', '—', '≤ 20 KB', false),
     );
   }
+  if (f.reconnectMs.length) {
+    rows.push(
+      figure(
+        `server back → game channel connected, p95 over ${f.reconnectMs.length} outages of ${OUTAGE_MS / 1000} s (s)`,
+        p95(f.reconnectMs),
+        null,
+        seconds,
+        withinSeconds(1500),
+      ),
+      figure(
+        'server back → game channel connected, median (s)',
+        medianOf(f.reconnectMs),
+        null,
+        seconds,
+      ),
+    );
+  }
+  for (const lh of f.lighthouse) rows.push(...lighthouseRows(lh));
   return rows;
 }
 

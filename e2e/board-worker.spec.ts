@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { expectBoardOnScreen } from './support/boardPixels';
+import { RestartableServer } from './support/faults';
 import { expect, signIn, test } from './support/fixtures';
 import { holdOnBotTurn, openBoard } from './support/media';
 import { joinSeededGame } from './support/table';
 
 const WORKER_SCRIPT = /\/board-worker-[0-9a-f]+\.js$/;
+const WASM = /\/canvaskit-[0-9a-f]+\.wasm$/;
 
 /** Board workers the page starts, by address. */
 function recordWorkers(page: Page): string[] {
@@ -60,20 +62,74 @@ test('without OffscreenCanvas hand-over the page draws the board itself', async 
 test('a worker whose script the server does not have leaves the board to the page', async ({
   page,
 }) => {
-  // The page asks for an address the server answers with 404, as after a deploy that lost it.
-  await page.addInitScript(() => {
-    const Real = window.Worker;
-    window.Worker = class extends Real {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(String(url).replace(/board-worker-[0-9a-f]+/, 'board-worker-gone'), options);
-      }
-    };
-  });
+  // The server answers the worker's address with 404, as after a deploy that lost it.
+  await page.context().route(WORKER_SCRIPT, (route) => route.fulfill({ status: 404, body: '' }));
   await signIn(page);
   await joinSeededGame(page);
   await expectBoardDrawn(page);
   expect(await canvasOwner(page)).toBe('page');
 });
+
+for (const { what, file, atTable } of [
+  { what: "the lobby's spare board worker fetches its renderer", file: WASM, atTable: false },
+  {
+    what: "the lobby's spare board worker fetches its script",
+    file: WORKER_SCRIPT,
+    atTable: false,
+  },
+  { what: "the board's own worker fetches its script", file: WORKER_SCRIPT, atTable: true },
+]) {
+  test(`the server restarts while ${what}: the board still draws in a worker`, async ({
+    page,
+    game,
+  }) => {
+    const server = await RestartableServer.takeOver(game);
+    const asked: string[] = [];
+    const context = page.context();
+    context.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const downloaded: string[] = [];
+    context.on('requestfinished', (r) => {
+      void r.response().then((answer) => {
+        if (answer?.ok()) downloaded.push(new URL(r.url()).pathname);
+      });
+    });
+    if (atTable) {
+      // The lobby's player info never comes, so no spare worker is made before the board.
+      await page.route(/\/php\/player_info\.php/, () => new Promise(() => undefined));
+    }
+    // The first fetch of the file goes out while the server is down, as on a slow link whose
+    // download a restart cut.
+    let cut: () => void = () => undefined;
+    const wasCut = new Promise<void>((resolve) => (cut = resolve));
+    await context.route(
+      file,
+      async (route) => {
+        await server.kill();
+        await route.continue().catch(() => undefined);
+        cut();
+      },
+      { times: 1 },
+    );
+    try {
+      await signIn(page);
+      if (atTable) await joinSeededGame(page);
+      await wasCut;
+      await page.waitForTimeout(1500);
+      await server.start();
+      await expect
+        .poll(() => asked.filter((p) => file.test(p)).length, { timeout: 20_000 })
+        .toBeGreaterThan(1);
+      if (!atTable) await joinSeededGame(page);
+      await expectBoardDrawn(page);
+      expect(await canvasOwner(page)).toBe('worker');
+      // Nothing of the page's own renderer, and one whole download of the worker's.
+      expect(asked.filter((p) => /\/(canvasKitLoader|boardDrawing)-/.test(p))).toEqual([]);
+      expect(downloaded.filter((p) => WASM.test(p))).toHaveLength(1);
+    } finally {
+      await server.kill();
+    }
+  });
+}
 
 interface Watch {
   __rondakSockets: { on(event: string, listener: () => void): void }[];
@@ -176,4 +232,28 @@ test("without the channel's worker the page holds the game connection itself", a
   await expectBoardDrawn(page);
   expect(await canvasOwner(page)).toBe('worker');
   expect(sockets.length).toBeGreaterThan(0);
+});
+
+test('a join while the failed spare worker is still looked into takes a fresh worker', async ({
+  page,
+}) => {
+  // The spare's script is cut; the page's own look at the address hangs until the board is up.
+  let asked = 0;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.context().route(WORKER_SCRIPT, async (route) => {
+    asked += 1;
+    if (asked === 1) return route.abort('connectionreset');
+    if (asked === 2) await held;
+    return route.continue().catch(() => undefined);
+  });
+  try {
+    await signIn(page);
+    await expect.poll(() => asked, { timeout: 20_000 }).toBe(2);
+    await joinSeededGame(page);
+    await expectBoardDrawn(page);
+    expect(await canvasOwner(page)).toBe('worker');
+  } finally {
+    release();
+  }
 });

@@ -125,7 +125,7 @@ test('CanvasKit is fetched once from sign-in to the first board frame, by the wo
     expect.stringMatching(/^\/canvaskit-[0-9a-f]+\.wasm$/),
   ]);
   // The page's own renderer and drawing modules are for a board the page draws itself.
-  expect(asked.filter((p) => /\/(LoadSkiaWeb|boardDrawing)-/.test(p))).toEqual([]);
+  expect(asked.filter((p) => /\/(canvasKitLoader|boardDrawing)-/.test(p))).toEqual([]);
 });
 
 test('a join before the lobby had its answers still fetches CanvasKit once', async ({ page }) => {

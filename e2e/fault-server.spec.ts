@@ -76,3 +76,33 @@ test('the server killed and restarted ten times mid-game: the table waits, keeps
     await server.kill();
   }
 });
+
+test('the table comes back by itself after each restart of the server: "Connecting…" goes and the turn shows again', async ({
+  page,
+  game,
+}) => {
+  test.setTimeout(120_000);
+  const server = await RestartableServer.takeOver(game, {
+    botThinkMs: 3_600_000,
+    turnSeconds: 3600,
+  });
+  try {
+    await signIn(page);
+    await page.getByTestId('create-game').tap();
+    await page.getByTestId('dialog-create').tap();
+    const turnLine = page.getByTestId('turn-line');
+    await expect(turnLine).toHaveText(/'s turn - \d+s$/);
+    for (let round = 1; round <= 3; round += 1) {
+      await server.kill();
+      await expect(turnLine, `round ${round}: down`).toHaveText('Connecting…');
+      // Down long enough for the waits between tries to reach their longest.
+      await page.waitForTimeout(6000);
+      await server.start();
+      // How soon is a figure of `npm run bench:network` (reconnection after outages); the
+      // waits themselves are checked against the real client in src/net/socketRecovery tests.
+      await expect(turnLine, `round ${round}: back`).toHaveText(/'s turn - \d+s$/);
+    }
+  } finally {
+    await server.kill();
+  }
+});

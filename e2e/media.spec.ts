@@ -90,3 +90,28 @@ test('the video under the board moves with the camera as it follows the current 
   await page.getByTestId('settings-close').tap();
   expect(await transform()).toBe(moved);
 });
+
+test('on a slow link the sponsor buttons still come: a reply later than its video shows when the video plays again', async ({
+  page,
+  game,
+}) => {
+  test.setTimeout(90_000);
+  // Every answer for a video's buttons comes after the 5 s clip and the pause after it.
+  const asked: string[] = [];
+  await page.route(/\/php\/video_overlays\.php/, async (route) => {
+    asked.push(new URL(route.request().url()).searchParams.get('video_id') ?? '');
+    await new Promise((resolve) => setTimeout(resolve, 9000));
+    await route.continue().catch(() => undefined);
+  });
+  const lobbyId = await openBoard(game, page);
+  await holdOnBotTurn(game, lobbyId);
+  const video = page.getByTestId('turn-video-layer').locator('video');
+  await expect(video).toHaveCount(1);
+  await expect(page.getByTestId('sponsor-link')).toHaveCount(0);
+  // The clip ends without its buttons; when it comes round again its late answer is there.
+  await expect(video).toHaveCount(0, { timeout: 15_000 });
+  await expect(video).toHaveCount(1, { timeout: 15_000 });
+  await expect(page.getByTestId('sponsor-link')).toBeVisible({ timeout: 10_000 });
+  // Asked once: the clip's second turn waited for the answer already on its way.
+  expect(asked).toHaveLength(1);
+});

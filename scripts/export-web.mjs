@@ -83,6 +83,23 @@ export async function buildBoardWorker(outdir = OUT, wasmName = hashedCanvasKit(
   };
 }
 
+/** Where index.html names the scripts that only later screens need (src/platform/sharedScripts.ts). */
+export const SHARED_SCRIPTS_META = 'rondak-shared-scripts';
+
+/**
+ * Metro puts the modules that two later screens share into a common chunk, and Expo's export
+ * has index.html load it with the first bundle, though nothing the sign-in screen runs is in
+ * it. Its script tag becomes a meta tag naming it, and the app loads it beside the first later
+ * screen's bundle instead (src/platform/sharedScripts.ts): the sign-in screen waits for less.
+ */
+export function deferSharedScripts(html) {
+  const tag = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
+  const found = tag.exec(html);
+  if (!found) return html;
+  const meta = `<meta name="${SHARED_SCRIPTS_META}" content="${found[1]}" />`;
+  return html.replace(tag, '').replace('</head>', `${meta}\n</head>`);
+}
+
 /**
  * The game channel's worker, which holds the table's connection on the web: small, without the
  * renderer, so that no frame of the connection waits behind a board being drawn.
@@ -141,6 +158,8 @@ async function main() {
   worker.write();
   channel.write();
   wasm.write();
+  const page = path.join(OUT, 'index.html');
+  writeFileSync(page, deferSharedScripts(readFileSync(page, 'utf8')));
   console.log(
     `board worker: dist${worker.url}; channel worker: dist${channel.url}; CanvasKit: dist/${wasm.name}`,
   );

@@ -66,6 +66,21 @@ export async function openPhone(browser: Browser, baseURL?: string): Promise<Pho
   return { context, page, cdp };
 }
 
+/**
+ * Types into the email field as soon as the page shows it. The field is looked for every frame
+ * from inside the page: Playwright's own wait for an element tries again at growing intervals,
+ * up to half a second apart, which would be counted as the app's time.
+ */
+export async function typeAsSoonAsShown(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="login-email"]') !== null,
+    undefined,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  await page.getByTestId('login-email').pressSequentially('d');
+  await page.waitForFunction(() => window.__bench.fieldInput !== null);
+}
+
 /** The page's main-thread task time so far, in milliseconds, without a trace's overhead. */
 export async function mainThreadTaskMs(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');

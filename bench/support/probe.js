@@ -149,7 +149,7 @@
             const records = { script: ${JSON.stringify(String(url))}, recording: false, arrivals: [], draws: [], drawSeqs: [], taskMs: 0 };
             let drawnEver = false;
             self.__rondakBoardDrawn = (seq, at) => {
-              if (!drawnEver) { drawnEver = true; postMessage({ __bench: 'drawn' }); }
+              if (!drawnEver) { drawnEver = true; postMessage({ __bench: 'drawn', at: at + later() }); }
               if (!records.recording) return;
               records.draws.push(at + later());
               records.drawSeqs.push(seq);
@@ -217,7 +217,11 @@
           const data = event.data;
           if (!data || !data.__bench) return;
           event.stopImmediatePropagation();
-          if (data.__bench === 'drawn') bench.drawnEver += 1;
+          if (data.__bench === 'drawn') {
+            bench.drawnEver += 1;
+            // The first frame the worker drew, on the page's clock (the network bench's mark).
+            if (bench.firstDrawn === null) bench.firstDrawn = data.at - performance.timeOrigin;
+          }
           if (data.__bench === 'records') replies.get(data.id)?.(data.records);
         });
       }

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import type { IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -9,6 +9,7 @@ import { io as connectSocket } from 'socket.io-client';
 import { VIDEO_PAGE_SCRIPT } from '../../src/media/youTubePage';
 import { hostNames } from '../http/hostNames';
 import { startGameServer, type RunningGameServer } from '../start';
+import { rawRequest } from '../testing/rawRequest';
 
 interface Answer {
   status: number;
@@ -16,30 +17,14 @@ interface Answer {
   body: string;
 }
 
-function send(
+async function send(
   server: RunningGameServer,
   path: string,
   headers: Record<string, string> = {},
   method = 'GET',
 ): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const request = httpRequest(
-      { host: '127.0.0.1', port: server.port, path, method, headers },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end();
-  });
+  const reply = await rawRequest(server.port, path, headers, method);
+  return { ...reply, body: reply.body.toString('utf8') };
 }
 
 let webDir: string;

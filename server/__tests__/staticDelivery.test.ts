@@ -1,10 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { IMMUTABLE, isHashedName } from '../http/cachePolicy';
+import { rawRequest, type RawReply } from '../testing/rawRequest';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 const BUNDLE = '_expo/static/js/web/index-6b7507a2836cc1c5e66b57d5b85ae9f5.js';
@@ -35,32 +35,8 @@ afterAll(async () => {
   rmSync(webDir, { recursive: true, force: true });
 });
 
-interface RawReply {
-  status: number;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-function get(path: string, headers: Record<string, string> = {}, method = 'GET') {
-  return new Promise<RawReply>((resolve, reject) => {
-    const request = httpRequest(
-      { host: '127.0.0.1', port: server.running.port, path, method, headers },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({
-            status: response.statusCode ?? 0,
-            headers: response.headers,
-            body: Buffer.concat(chunks),
-          }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end();
-  });
-}
+const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
+  rawRequest(server.running.port, path, headers, method);
 
 function decoded(reply: RawReply): string {
   const coding = reply.headers['content-encoding'];

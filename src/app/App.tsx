@@ -1,5 +1,4 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -7,12 +6,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { keepSwipesOnPage } from '../platform/pageGestures';
 import { openAtFirstScreen } from '../platform/startAddress';
+import { createScreenStack } from './screenStack';
 import type { RootStackParamList } from '../kit/routes';
 import { ROUTE_ORDER, ROUTE_PATHS, SCREENS } from './screens';
 import { SETTINGS_ERROR } from '../config/settings';
 import { Theme } from '../kit/theme';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createScreenStack<RootStackParamList>();
 
 const linking: LinkingOptions<RootStackParamList> = {
   prefixes: [],

@@ -11,6 +11,7 @@ export function preloadLobbyScreen(): Promise<void> {
   return Promise.resolve();
 }
 
-export function preloadScreensFromLobby(): Promise<void> {
+export function preloadScreensFromLobby(afterBoard: () => void = () => undefined): Promise<void> {
+  afterBoard();
   return Promise.resolve();
 }

@@ -27,9 +27,12 @@ export function preloadLobbyScreen(): Promise<void> {
 /**
  * What the lobby leads to, one after another so that the board comes first: fetched once the
  * lobby has its own answers, so a join need not wait and the lobby is never slowed.
+ * `afterBoard` runs as soon as the board's bundle is in, before the small screens'.
  */
-export async function preloadScreensFromLobby(): Promise<void> {
-  for (const screen of [BoardScreen, ProfileScreen, GameDocScreen, SponsorScreen]) {
+export async function preloadScreensFromLobby(afterBoard: () => void = () => undefined) {
+  await BoardScreen.preload();
+  afterBoard();
+  for (const screen of [ProfileScreen, GameDocScreen, SponsorScreen]) {
     await screen.preload();
   }
 }

@@ -1,6 +1,7 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { PixelRatio } from 'react-native';
 
+import { downloadRetryDelay, type WorkerLoss } from '../platform/downloadRetry';
 import { boardWorkerFailed, joinBoardVisit, type BoardVisit } from './boardWorker.web';
 import { boardChange, type DrawInput } from './worker/protocol';
 import type { BoardWorkerViewProps } from './BoardWorkerView';
@@ -13,7 +14,8 @@ export { boardWorkerAvailable, drawTurnVideo, warmBoardWorker } from './boardWor
  * what changed; CanvasKit, the surface and every frame live in the worker, which draws the
  * boards that only move caps straight from the game channel's worker. The canvas element is
  * made here rather than by React: once handed over it can never be drawn on again by the page,
- * so it lives exactly as long as this view.
+ * so it lives exactly as long as its worker. A worker whose script did not arrive (the server
+ * was restarting) is made again, with a new canvas, after a while.
  */
 export const BoardWorkerView = memo(function BoardWorkerView({
   width,
@@ -29,6 +31,8 @@ export const BoardWorkerView = memo(function BoardWorkerView({
   const link = useRef<{ post(next: DrawInput): void } | null>(null);
   const failedRef = useRef(onFailed);
   const visit = useRef<BoardVisit | null>(null);
+  /** Workers of this view whose script did not arrive. */
+  const [lostWorkers, setLostWorkers] = useState(0);
 
   useLayoutEffect(() => {
     failedRef.current = onFailed;
@@ -59,7 +63,12 @@ export const BoardWorkerView = memo(function BoardWorkerView({
     }
     const v = current;
     visit.current = v;
-    const removers = [v.onLost(fail), v.onDrawFailed(fail)];
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const lost = (why: WorkerLoss) => {
+      if (why === 'lasting') fail();
+      else retry = setTimeout(() => setLostWorkers((n) => n + 1), downloadRetryDelay(lostWorkers));
+    };
+    const removers = [v.whenLost(lost), v.onDrawFailed(fail)];
     link.current = {
       post(next) {
         const change = boardChange(sent, next, seq + 1);
@@ -76,12 +85,13 @@ export const BoardWorkerView = memo(function BoardWorkerView({
     return () => {
       link.current = null;
       visit.current = null;
+      clearTimeout(retry);
       removers.forEach((remove) => remove());
       v.post({ type: 'detach' });
       v.leave();
       element.remove();
     };
-  }, []);
+  }, [lostWorkers]);
 
   const paint = () => {
     const { table, look } = input();
@@ -107,7 +117,7 @@ export const BoardWorkerView = memo(function BoardWorkerView({
       v.post({ type: 'boards', port: port2 }, [port2]);
       return port1;
     });
-  }, [relay]);
+  }, [relay, lostWorkers]);
   useLayoutEffect(() => {
     if (!relay || !follow) return undefined;
     relay.follow(true);

@@ -1,6 +1,14 @@
 import { warmChannelWorker } from '../game/channelWorker/workerRelay.web';
+import { startScale, stageH } from '../game/view/camera';
 import { chooseBoardPath } from '../platform/boardPath';
+import {
+  answerStatus,
+  downloadRetryDelay,
+  workerLoss,
+  type WorkerLoss,
+} from '../platform/downloadRetry';
 import { followVideoFrames, videoFramesOffered } from '../platform/videoFrames.web';
+import type { FrameCamera } from './boardFrame';
 import type { FromBoardWorker, ToBoardWorker } from './worker/protocol';
 
 // Set by the web build (scripts/export-web.mjs); absent in a development server.
@@ -43,25 +51,91 @@ export function boardWorkerFailed(): void {
   failed = true;
 }
 
+/** A spare whose script did not arrive is made again after this timer; tries in a row so far. */
+let spareRetry: ReturnType<typeof setTimeout> | null = null;
+let spareTries = 0;
+/** Stops watching the spare's script once a board takes it (its visit watches it then). */
+let spareWatch: () => void = () => undefined;
+
 /**
- * Starts a worker for the next board visit, so its renderer is loaded by then, and the game
- * channel's worker, which holds the visit's connection.
+ * Watches a worker's script: when it does not run here, `gone` is called at once (the worker is
+ * of no more use), then `lost` with why: "lasting" where it never will (it ran and threw, or the
+ * server has no such file: the page then draws the board), "passing" where it did not arrive
+ * (the server restarting, a dropped link: another try may work). Returns the remover.
+ */
+function watchScript(
+  worker: Worker,
+  gone: () => void,
+  lost: (why: WorkerLoss) => void,
+): () => void {
+  let live = true;
+  const onError = (event: Event) => {
+    worker.removeEventListener('error', onError);
+    gone();
+    void workerLoss(event as ErrorEvent, () => answerStatus(SCRIPT!)).then((why) => {
+      if (!live) return;
+      if (why === 'lasting') failed = true;
+      lost(why);
+    });
+  };
+  worker.addEventListener('error', onError);
+  return () => {
+    live = false;
+    worker.removeEventListener('error', onError);
+  };
+}
+
+/** The camera a board shown now would most likely open with: the whole stage, at its start scale. */
+function expectedCamera(): FrameCamera {
+  const win = { width: window.innerWidth, height: window.innerHeight };
+  return {
+    width: win.width,
+    height: stageH({ customLayout: false, scale: 1 }, win),
+    translate: { x: 0, y: 0 },
+    scale: startScale(win),
+    rotation: 0,
+    pixelRatio: window.devicePixelRatio || 1,
+  };
+}
+
+/**
+ * Starts a worker for the next board visit, so its renderer is loaded and a first frame's work
+ * done by then, and the game channel's worker, which holds the visit's connection. The worker
+ * tries its renderer's download again itself; a script that did not arrive is asked for again
+ * later by a new spare.
  */
 export function warmBoardWorker(): void {
   // While a board is shown its worker has the renderer: a spare would download it again.
-  if (spare || visit || !SCRIPT || !boardWorkerAvailable()) return;
+  if (spare || spareRetry || visit || !SCRIPT || !boardWorkerAvailable()) return;
   warmChannelWorker();
   const worker = new Worker(SCRIPT);
-  // A script that does not load here will not load for the board either.
-  worker.addEventListener('error', () => {
-    failed = true;
-    if (spare === worker) spare = null;
-    worker.terminate();
-  });
+  const unwatch = watchScript(
+    worker,
+    () => {
+      // No board takes a worker whose script failed.
+      if (spare === worker) {
+        spare = null;
+        spareWatch = () => undefined;
+      }
+      worker.terminate();
+    },
+    (why) => {
+      if (why === 'lasting') return;
+      spareRetry = setTimeout(() => {
+        spareRetry = null;
+        warmBoardWorker();
+      }, downloadRetryDelay(spareTries++));
+    },
+  );
   spare = worker;
+  spareWatch = unwatch;
+  worker.postMessage({ type: 'warm', camera: expectedCamera() } satisfies ToBoardWorker);
 }
 
 function takeWorker(): Worker {
+  spareWatch();
+  spareWatch = () => undefined;
+  spareTries = 0;
   const worker = spare ?? new Worker(SCRIPT!);
   spare = null;
   return worker;
@@ -74,12 +148,13 @@ function takeWorker(): Worker {
 export class BoardVisit {
   private users = 0;
   private lost = false;
-  private readonly lostListeners = new Set<() => void>();
+  private readonly lostListeners = new Set<(why: WorkerLoss) => void>();
+  private readonly unwatch: () => void;
   private readonly failedListeners = new Set<() => void>();
 
   constructor(private readonly worker: Worker) {
     worker.addEventListener('message', this.onMessage);
-    worker.addEventListener('error', this.onError);
+    this.unwatch = watchScript(worker, this.onGone, this.onLost);
   }
 
   join(): void {
@@ -91,7 +166,7 @@ export class BoardVisit {
     if (this.users > 0) return;
     if (visit === this) visit = null;
     this.worker.removeEventListener('message', this.onMessage);
-    this.worker.removeEventListener('error', this.onError);
+    this.unwatch();
     // It takes its renderer, surface and GPU context with it.
     this.worker.terminate();
     if (!failed) warmBoardWorker();
@@ -104,8 +179,11 @@ export class BoardVisit {
     return true;
   }
 
-  /** The worker went (its script failed, or it threw); returns the remover. */
-  onLost(listener: () => void): () => void {
+  /**
+   * The worker went: its script did not arrive ("passing": a new visit may work) or it cannot
+   * run here ("lasting"). Returns the remover.
+   */
+  whenLost(listener: (why: WorkerLoss) => void): () => void {
     this.lostListeners.add(listener);
     return () => void this.lostListeners.delete(listener);
   }
@@ -120,13 +198,15 @@ export class BoardVisit {
     if (data.type === 'failed') [...this.failedListeners].forEach((l) => l());
   };
 
-  private readonly onError = () => {
-    if (this.lost) return;
+  /** Its script did not run: nothing more is posted to it, and no later user joins it. */
+  private readonly onGone = () => {
     this.lost = true;
-    failed = true;
     if (visit === this) visit = null;
     this.worker.terminate();
-    [...this.lostListeners].forEach((l) => l());
+  };
+
+  private readonly onLost = (why: WorkerLoss) => {
+    [...this.lostListeners].forEach((l) => l(why));
   };
 }
 

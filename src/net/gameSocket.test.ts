@@ -4,7 +4,7 @@ import { openGameSocket, sendOnlyWhileConnected, sendSessionToken } from './game
 import { SessionStore } from './session';
 
 jest.mock('socket.io-client', () => ({
-  io: jest.fn(() => ({ connected: false, emit: jest.fn(), on: jest.fn() })),
+  io: jest.fn(() => ({ connected: false, emit: jest.fn(), on: jest.fn(), io: {} })),
 }));
 jest.mock('../config/settings', () => ({
   SOCKET_URL: 'https://game.example',
@@ -51,10 +51,10 @@ describe('the session token in the handshake', () => {
       transports: ['websocket'],
       auth: sendSessionToken,
       query: { lobby: '42' },
-      // A first try after 150–450 ms, then waits doubling up to 0.6–1.2 s.
+      // A first try after 210–390 ms, then waits doubling up to 0.7–1.3 s.
       reconnectionDelay: 300,
-      reconnectionDelayMax: 1200,
-      randomizationFactor: 0.5,
+      reconnectionDelayMax: 1000,
+      randomizationFactor: 0.3,
     });
   });
 });

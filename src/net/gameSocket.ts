@@ -4,7 +4,12 @@ import { SOCKET_URL } from '../config/settings';
 import type { ClientToServerEvents, ServerToClientEvents } from '../game/channelEvents';
 import { hostedTransport, type WebSocketHost } from './hostedTransport';
 import { SessionStore } from './session';
-import { RECONNECT_DELAY_MAX_MS, RECONNECT_DELAY_MS, RECONNECT_JITTER } from './socketRecovery';
+import {
+  RECONNECT_DELAY_MAX_MS,
+  RECONNECT_DELAY_MS,
+  RECONNECT_JITTER,
+  spreadClientWaits,
+} from './socketRecovery';
 
 export type GameSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
@@ -62,6 +67,7 @@ export function openGameSocket(lobbyId: string, host?: WebSocketHost): GameSocke
     reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
     randomizationFactor: RECONNECT_JITTER,
   });
+  spreadClientWaits(socket.io);
   sendOnlyWhileConnected(socket);
   (globalThis as SocketWatch).__rondakSockets?.push(socket);
   return socket;

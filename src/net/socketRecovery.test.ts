@@ -1,8 +1,13 @@
+import { Manager } from 'socket.io-client';
+
 import {
   keepReconnecting,
   LONG_OUTAGE_DELAY_MAX_MS,
   LONG_OUTAGE_MS,
   RECONNECT_DELAY_MAX_MS,
+  RECONNECT_DELAY_MS,
+  RECONNECT_JITTER,
+  spreadClientWaits,
 } from './socketRecovery';
 
 // Each event's listener takes its own argument; the fake hands over whatever it is given.
@@ -106,6 +111,15 @@ describe('the back-off between attempts', () => {
     expect(retryTimes(1)).toEqual([first]);
   });
 
+  test.each([
+    [0, 2500],
+    [1, 7500],
+  ])('spreads the longest wait too (random %p: %p ms)', (random, wait) => {
+    keepReconnecting(client, () => random);
+    const times = retryTimes(6);
+    expect(times[5] - times[4]).toBe(wait);
+  });
+
   test('starts again from 1 s after a connection that held for the longest wait', () => {
     keepReconnecting(client, () => 0.5);
     retryTimes(3);
@@ -122,6 +136,34 @@ describe('the back-off between attempts', () => {
       7000 + 4999 + 5000,
       7000 + 4999 + 5000 + 5000 + 1000,
     ]);
+  });
+});
+
+describe("the client's own waits after a lost connection", () => {
+  /** The waits of socket.io-client's real manager, with ours in place, `random` fixed. */
+  function clientWaits(random: number, count: number, widen?: number): number[] {
+    const manager = new Manager('http://127.0.0.1:9', {
+      autoConnect: false,
+      reconnectionDelay: RECONNECT_DELAY_MS,
+      reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
+      randomizationFactor: RECONNECT_JITTER,
+    });
+    spreadClientWaits(manager, () => random);
+    if (widen) manager.reconnectionDelayMax(widen);
+    const { backoff } = manager as unknown as { backoff: { duration(): number } };
+    return Array.from({ length: count }, () => backoff.duration());
+  }
+
+  test.each([
+    [0, [210, 420, 700, 700, 700]],
+    [0.5, [300, 600, 1000, 1000, 1000]],
+    [1, [390, 780, 1300, 1300, 1300]],
+  ])('double from 300 ms to 1 s, spread ±30 %% at the longest too (random %p)', (random, waits) => {
+    expect(clientWaits(random, 5)).toEqual(waits);
+  });
+
+  test('follow a widened longest wait', () => {
+    expect(clientWaits(1, 6, LONG_OUTAGE_DELAY_MAX_MS).slice(-1)).toEqual([6500]);
   });
 });
 

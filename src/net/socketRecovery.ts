@@ -1,13 +1,53 @@
 /**
- * How soon the game channel tries again: a first try after 300 ms (±50 %), each next wait
- * twice as long, up to 1.2 s, so a player is back within about a second of the server. A
- * server down for over a minute is not restarting but out; its tries then space out to 5 s.
+ * How soon the game channel tries again: a first try after 300 ms, each next wait twice as
+ * long, up to 1 s, every wait ±30 % at random, so a player is back within about a second of
+ * the server and the players a crash cut off at one instant do not all try in the same
+ * instants. A server down for over a minute is not restarting but out; its tries then space
+ * out to 5 s.
  */
 export const RECONNECT_DELAY_MS = 300;
-export const RECONNECT_DELAY_MAX_MS = 1200;
-export const RECONNECT_JITTER = 0.5;
+export const RECONNECT_DELAY_MAX_MS = 1000;
+export const RECONNECT_JITTER = 0.3;
 export const LONG_OUTAGE_MS = 60_000;
 export const LONG_OUTAGE_DELAY_MAX_MS = 5000;
+
+/**
+ * The wait before the try after `attempt` earlier ones: `first` doubled each time up to `max`,
+ * then spread by ±`jitter` of itself at random (also at the longest wait).
+ */
+export function reconnectDelay(
+  attempt: number,
+  first: number,
+  max: number,
+  jitter: number,
+  random: () => number = Math.random,
+): number {
+  const base = Math.min(first * 2 ** attempt, max);
+  return Math.round(base * (1 - jitter + 2 * jitter * random()));
+}
+
+/** socket.io-client's back-off as its manager keeps it. */
+interface ClientBackoff {
+  ms: number;
+  max: number;
+  jitter: number;
+  attempts: number;
+  duration(): number;
+}
+
+/**
+ * socket.io-client spreads each wait at random before holding it to the longest wait, so once
+ * the waits reach it they are all exactly the longest: every player a crash cut off at one
+ * instant would try again in the same instants, and a server back just after a try would wait
+ * out the whole interval. The client's waits are made by `reconnectDelay` instead. A client
+ * without the manager's back-off (a later version) keeps its own.
+ */
+export function spreadClientWaits(manager: object, random: () => number = Math.random): void {
+  const backoff = (manager as { backoff?: Partial<ClientBackoff> }).backoff;
+  if (!backoff || typeof backoff.duration !== 'function' || typeof backoff.ms !== 'number') return;
+  const b = backoff as ClientBackoff;
+  b.duration = () => reconnectDelay(b.attempts++, b.ms, b.max, b.jitter, random);
+}
 
 /** The parts of a Socket.IO client connection that the recovery reads and drives. */
 export interface RecoverableSocket {
@@ -84,12 +124,14 @@ export function keepReconnecting(
     timer = null;
   };
 
-  const delay = (): number => {
-    const max = socket.io.reconnectionDelayMax();
-    const base = Math.min(socket.io.reconnectionDelay() * 2 ** attempts, max);
-    const spread = base * socket.io.randomizationFactor();
-    return Math.max(0, Math.min(base - spread + random() * 2 * spread, max));
-  };
+  const delay = (): number =>
+    reconnectDelay(
+      attempts,
+      socket.io.reconnectionDelay(),
+      socket.io.reconnectionDelayMax(),
+      socket.io.randomizationFactor(),
+      random,
+    );
 
   const later = () => {
     if (stopped || timer !== null) return;

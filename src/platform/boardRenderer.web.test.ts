@@ -1,7 +1,7 @@
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
+import { loadCanvasKit } from './canvasKitLoader';
 
-jest.mock('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb', () => ({
-  LoadSkiaWeb: jest.fn(() => new Promise(() => undefined)),
+jest.mock('./canvasKitLoader', () => ({
+  loadCanvasKit: jest.fn(() => new Promise(() => undefined)),
 }));
 
 type PaintReport = (entries: { getEntriesByName(name: string): unknown[] }) => void;
@@ -9,7 +9,7 @@ let reportPaint: PaintReport | null;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  (LoadSkiaWeb as jest.Mock).mockClear();
+  (loadCanvasKit as jest.Mock).mockClear();
   reportPaint = null;
   (globalThis as { PerformanceObserver?: unknown }).PerformanceObserver = class {
     constructor(callback: PaintReport) {
@@ -36,7 +36,7 @@ function freshPreload(): () => void {
 /** The loader is fetched as a bundle of its own: let that import resolve. */
 async function loaderAsked(): Promise<number> {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
-  return (LoadSkiaWeb as jest.Mock).mock.calls.length;
+  return (loadCanvasKit as jest.Mock).mock.calls.length;
 }
 
 const paint = (name: string) => reportPaint!({ getEntriesByName: (n) => (n === name ? [{}] : []) });

@@ -5,10 +5,8 @@ import { canvasKitFileAddress } from './canvasKitFile';
  * first screen has no use for it. Importing the renderer's main module before the load
  * resolves would bind it to a missing CanvasKit for good.
  */
-const loadSkiaWeb = (options: { locateFile: (file: string) => string }) =>
-  import('@shopify/react-native-skia/lib/module/web/LoadSkiaWeb').then((m) =>
-    m.LoadSkiaWeb(options),
-  );
+const loadRenderer = (locateFile: (file: string) => string) =>
+  import('./canvasKitLoader').then((m) => m.loadCanvasKit(locateFile));
 
 let loading: Promise<void> | undefined;
 
@@ -18,12 +16,10 @@ let loading: Promise<void> | undefined;
  */
 export function preloadBoardRenderer(): Promise<void> {
   if (!loading) {
-    loading = loadSkiaWeb({ locateFile: (file: string) => canvasKitFileAddress(file) }).catch(
-      (err: unknown) => {
-        loading = undefined;
-        throw err;
-      },
-    );
+    loading = loadRenderer((file: string) => canvasKitFileAddress(file)).catch((err: unknown) => {
+      loading = undefined;
+      throw err;
+    });
     // Callers that only start the load need not handle its failure; SkiaReady does.
     loading.catch(() => undefined);
   }

@@ -6,6 +6,7 @@ import type { ScreenProps } from '../kit/routes';
 import { SessionStore } from '../net/session';
 import { openInBrowser } from '../platform/browser';
 import { LobbyScreen } from './LobbyScreen';
+import { AHEAD_FRESH_MS, askFirstLoadAhead } from './lobby/firstLoad';
 
 jest.mock('../config/settings', () => ({
   SOCKET_URL: 'https://game.example',
@@ -66,7 +67,7 @@ const pullToRefresh = async () => {
 };
 
 describe('first load', () => {
-  it('shows only a spinner, loads mode then list with the token, then the rows', async () => {
+  it('shows only a spinner, asks for mode, info and list at once, then shows the rows', async () => {
     net.hold('lobby_mode.php');
     net.hold('lobby_list.php');
     await renderLobby();
@@ -74,10 +75,11 @@ describe('first load', () => {
     expect(screen.queryByTestId('lobby-title')).toBeNull();
     expect(net.last('lobby_mode.php').form).toEqual([['token', 'tok-9']]);
     expect(net.last('player_info.php').form).toEqual([['token', 'tok-9']]);
-    expect(net.to('lobby_list.php')).toHaveLength(0);
-    await act(async () => net.last('lobby_mode.php').respond(OPEN_MODE));
     expect(net.last('lobby_list.php').query).toEqual([['token', 'tok-9']]);
+    // The list that comes first waits for the mode, which its empty text depends on.
     await act(async () => net.last('lobby_list.php').respond(TWO_ROWS));
+    expect(screen.getByTestId('lobby-spinner')).toBeTruthy();
+    await act(async () => net.last('lobby_mode.php').respond(OPEN_MODE));
     expect(screen.queryByTestId('lobby-spinner')).toBeNull();
     expect(rowCodes()).toEqual(['AB12', 'CD34']);
     expect(screen.getByText('Fun')).toBeTruthy();
@@ -86,6 +88,22 @@ describe('first load', () => {
     expect(screen.getByText('FULL')).toBeTruthy();
     expect(screen.getByTestId('join-CD34')).toBeDisabled();
   });
+
+  test.each([
+    ['a moment ago', 0, 1],
+    ['too long ago', AHEAD_FRESH_MS + 1, 2],
+  ])(
+    'takes the answers a sign-in asked for %s (asked %p ms before: %p requests each)',
+    async (_, before, requests) => {
+      jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+      askFirstLoadAhead(1_000_000 - before);
+      await renderLobby();
+      expect(rowCodes()).toEqual(['AB12', 'CD34']);
+      for (const page of ['lobby_mode.php', 'lobby_list.php', 'player_info.php']) {
+        expect(net.to(page)).toHaveLength(requests);
+      }
+    },
+  );
 
   it('asks for the list with an empty token when none is stored', async () => {
     secureValues.clear();
@@ -142,12 +160,15 @@ describe('first load', () => {
     expect(navigation.push.mock.calls).toEqual([['Profile'], ['GameDoc']]);
   });
 
-  it('changes nothing when replies come after the screen has gone', async () => {
+  it('changes nothing and asks for nothing more when replies come after the screen has gone', async () => {
     net.hold('lobby_mode.php');
+    net.hold('lobby_list.php');
     const { unmount } = await renderLobby();
     unmount();
+    await act(async () => net.last('lobby_list.php').respond(TWO_ROWS));
     await act(async () => net.last('lobby_mode.php').respond(OPEN_MODE));
-    expect(net.to('lobby_list.php')).toHaveLength(0);
+    expect(net.to('lobby_list.php')).toHaveLength(1);
+    expect(net.to('lobby_mode.php')).toHaveLength(1);
   });
 });
 

@@ -11,7 +11,6 @@ import {
   join,
   loadLobbies,
   loadMode,
-  loadPlayerInfo,
   saveProfile,
   type LobbyOutcome,
   type PlayerCount,
@@ -22,6 +21,7 @@ import { markLobbySettled } from '../platform/backgroundLoads';
 import { openInBrowser } from '../platform/browser';
 import { normaliseBirthDate } from './birthDate';
 import { TextLink } from './TextLink';
+import { takeFirstLoad, type LobbyFirstLoad } from './lobby/firstLoad';
 import { InvitationEntry } from './lobby/InvitationEntry';
 import {
   emptyListText,
@@ -49,10 +49,24 @@ async function loadModeThenList(
   return isLive() ? loadLobbies() : null;
 }
 
+/** The first load's answers in the same order: the mode applied first, then the list. */
+async function modeThenList(
+  load: LobbyFirstLoad,
+  onMode: (flags: ModeFlags | null) => void,
+  isLive: () => boolean,
+): Promise<LobbyOutcome<LobbyEntry[]> | null> {
+  const mode = await load.mode;
+  if (!isLive()) return null;
+  onMode(mode);
+  const list = await load.list;
+  return isLive() ? list : null;
+}
+
 export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
   const [mode, setMode] = useState<LobbyMode>(INITIAL_LOBBY_MODE);
   const [rows, setRows] = useState<LobbyEntry[]>([]);
   const [firstLoad, setFirstLoad] = useState(true);
+  const [answered, setAnswered] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [errorText, setErrorText] = useState('');
   // The refusal of a create, which the dialog shows as well as the lobby's error line.
@@ -94,20 +108,28 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
 
   useEffect(() => {
     live.current = true;
-    const list = loadModeThenList(handleModeLoaded, () => live.current)
+    const load = takeFirstLoad();
+    const list = modeThenList(load, handleModeLoaded, () => live.current)
       .then(handleListLoaded)
       .then(() => {
         if (live.current) setFirstLoad(false);
       });
-    const info = loadPlayerInfo().then((sponsored) => {
+    const info = load.info.then((sponsored) => {
       if (live.current && sponsored !== null) setMode((m) => ({ ...m, sponsored }));
     });
-    // Only now may the downloads for the board start, behind the lobby's own answers.
-    void Promise.allSettled([list, info]).then(markLobbySettled);
+    // The downloads for the board start behind the lobby's own answers, once its content is on
+    // screen: a bundle evaluated before that would hold up the lobby's first paint.
+    void Promise.allSettled([list, info]).then(() => setAnswered(true));
     return () => {
       live.current = false;
     };
   }, [handleModeLoaded, handleListLoaded]);
+
+  useEffect(() => {
+    if (!answered) return undefined;
+    const frame = requestAnimationFrame(markLobbySettled);
+    return () => cancelAnimationFrame(frame);
+  }, [answered]);
 
   const handleRefresh = async () => {
     setRefreshing(true);

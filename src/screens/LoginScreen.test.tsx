@@ -200,6 +200,10 @@ describe('sign-in by form', () => {
     expect(await stored()).toEqual({ email: 'ana@x.io', pass: ' pw ', playerId: '3', token: 'tk' });
     expect(navigation.replace).toHaveBeenCalledWith('Lobby');
     expect(screen.getByTestId('login-email').props.value).toBe('  ana@x.io ');
+    // The lobby's first answers are on their way with the new token while its screen loads.
+    expect(net.last('lobby_mode.php').form).toEqual([['token', 'tk']]);
+    expect(net.last('player_info.php').form).toEqual([['token', 'tk']]);
+    expect(net.last('lobby_list.php').query).toEqual([['token', 'tk']]);
   });
 
   test.each([

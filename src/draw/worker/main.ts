@@ -5,12 +5,14 @@
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
 import { JsiSkImage } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkImage';
 import { JsiSkSurface } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkSurface';
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
 
 import type { FromDrawer, ToDrawer } from '../../game/channelWorker/protocol';
 import { samePlayersButPositions } from '../../game/tableMotion';
 import type { PlayerRecord } from '../../game/tableState';
 import { canvasKitFileAddress } from '../../platform/canvasKitFile';
+import { loadCanvasKit } from '../../platform/canvasKitLoader';
+import { downloadRetryDelay } from '../../platform/downloadRetry';
+import type { DrawnBoard, FrameCamera } from '../boardFrame';
 import {
   applyBoardChange,
   shownBoard,
@@ -276,12 +278,28 @@ function fetchWasmAtLowPriority(wasm: string): void {
     plain(input, String(input) === wasm ? { ...init, priority: 'low' } : init);
 }
 
+/**
+ * Loads the renderer, trying again after a failed download (a server restart or a lost link cut
+ * it) for as long as the worker lives: whether the board can be drawn here is a matter of the
+ * browser, not of one download.
+ */
+async function loadRenderer(locateFile: (file: string) => string): Promise<void> {
+  for (let tries = 0; ; tries += 1) {
+    try {
+      await loadCanvasKit(locateFile);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, downloadRetryDelay(tries)));
+    }
+  }
+}
+
 // The renderer loads as soon as the worker runs, so a worker made ahead of a board visit has it
 // ready; its files come from the app's own origin, the worker's.
 const loaded = (async () => {
   const { origin } = (globalThis as unknown as { location: { origin: string } }).location;
   fetchWasmAtLowPriority(canvasKitFileAddress('canvaskit.wasm', origin));
-  await LoadSkiaWeb({ locateFile: (file: string) => canvasKitFileAddress(file, origin) });
+  await loadRenderer((file: string) => canvasKitFileAddress(file, origin));
   // Loaded only now: the drawing modules bind the renderer when first used.
   drawing = await import('../boardFrame');
 })();
@@ -308,8 +326,49 @@ async function start(offscreen: OffscreenCanvas): Promise<void> {
   onAimImageLoaded(() => requestDraw());
 }
 
+const NO_BOARD: DrawnBoard = { wallColor: '', target: null, caps: [], aim: null };
+
+/**
+ * A first frame drawn on a canvas of the worker's own, thrown away: the GPU's set-up (its
+ * programs compiled, the browser's GPU process started on its work) and the static board
+ * painted at the camera's density are then done before any board waits for them.
+ */
+async function warm(camera: FrameCamera): Promise<void> {
+  await loaded;
+  const r = renderer();
+  if (canvas || !drawing || !r) return;
+  const density = camera.pixelRatio ?? 1;
+  const probe = new OffscreenCanvas(
+    Math.max(1, Math.round(camera.width * density)),
+    Math.max(1, Math.round(camera.height * density)),
+  );
+  const context = r.GetWebGLContext(probe);
+  const own = context > 0 ? r.MakeWebGLContext(context) : null;
+  const made = own && r.MakeOnScreenGLSurface(own, probe.width, probe.height, null);
+  if (!own || !made) {
+    own?.delete();
+    return;
+  }
+  const Wrapper = JsiSkSurface as unknown as new (renderer: Renderer, made: unknown) => Surface;
+  const warmSurface = new Wrapper(r, made);
+  try {
+    const sk = warmSurface.getCanvas();
+    sk.scale(density, density);
+    drawing.drawBoardFrame(sk, NO_BOARD, camera);
+    warmSurface.flush();
+  } catch {
+    // Only a head start: the board's own first frame does whatever this could not.
+  } finally {
+    warmSurface.ref.delete();
+    own.delete();
+  }
+}
+
 scope.onmessage = ({ data }) => {
   switch (data.type) {
+    case 'warm':
+      void warm(data.camera);
+      return;
     case 'start':
       void start(data.canvas);
       return;

@@ -47,6 +47,11 @@ export interface BoardChange {
 }
 
 export type ToBoardWorker =
+  /**
+   * While no board is shown: do ahead the work of a first frame seen by this camera (the GPU's
+   * set-up, the static board painted at its density), so that the board's first frame is quick.
+   */
+  | { type: 'warm'; camera: FrameCamera }
   | { type: 'start'; canvas: OffscreenCanvas }
   | { type: 'change'; change: BoardChange }
   /** The turn video's newest frame; null once it is gone. */
@@ -60,7 +65,7 @@ export type ToBoardWorker =
   | { type: 'detach' };
 
 export type FromBoardWorker =
-  /** The worker cannot draw here (no WebGL for its canvas, the renderer did not load). */
+  /** The worker cannot draw here (no WebGL for its canvas); a failed download it tries again itself. */
   { type: 'failed'; reason: string };
 
 // The values are small plain records from the table's readers: comparing their text is exact.

@@ -8,6 +8,7 @@ import {
 } from '../../net/accountPages';
 import { SessionStore } from '../../net/session';
 import { debugLog } from '../../platform/debugLog';
+import { askFirstLoadAhead } from '../lobby/firstLoad';
 import { normaliseBirthDate } from '../birthDate';
 import type { LoginEvent, LoginState } from './loginState';
 
@@ -33,10 +34,14 @@ export function loggableReply(body: string): string {
     : body;
 }
 
-/** Stores the session, then leaves for the lobby; a failed write stops before leaving. */
+/**
+ * Stores the session, then leaves for the lobby, whose first answers are asked for at once; a
+ * failed write stops before leaving.
+ */
 async function enterLobby(session: { playerId: string; token: string }, fx: LoginEffects) {
   await SessionStore.set('rondakPlayerId', session.playerId);
   await SessionStore.set('rondakToken', session.token);
+  askFirstLoadAhead();
   fx.enterLobby();
 }
 
