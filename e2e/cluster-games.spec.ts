@@ -481,5 +481,7 @@ test('Redis restarted mid-game: play goes on within 5 s, nothing lost', async ()
   expect(people.map((p) => seatOf(lastBoard(p), p.account.id))).toEqual(seatsBefore);
   const lists = people.map((p, i) => turnEnds(p.client.seen.slice(from[i])));
   for (const list of lists.slice(1)) expect(isRunOf(list, lists[0])).toBe(true);
-  expect(lists[0].length).toBeGreaterThanOrEqual(3);
+  // At least the turns of the two players elsewhere ended (when the turn after Redis came back
+  // was one of theirs, nothing more need have).
+  expect(lists[0].length).toBeGreaterThanOrEqual(remoteOnes.length);
 });
