@@ -11,16 +11,33 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '../..');
 
-/** A free port on loopback (handed back at once). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * Ports the harness hands out lie below the kernel's range for ephemeral ports (32768 up on
+ * Linux): a port taken there and handed back could be reused at once as the local end of any
+ * outgoing connection (to Redis, to PostgreSQL, a browser's) before the process it was meant
+ * for binds it. Below that range only explicit binds take ports, so a random one that binds now
+ * stays free; the ones already handed out by this process are never handed out again.
+ */
+const PORT_RANGE = { from: 20_000, to: 32_000 } as const;
+const handedOut = new Set<number>();
+
+function bindsNow(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
+}
+
+/** A free port on loopback for a process the harness starts. */
+export async function freePort(): Promise<number> {
+  for (let tries = 0; tries < 200; tries += 1) {
+    const port = PORT_RANGE.from + Math.floor(Math.random() * (PORT_RANGE.to - PORT_RANGE.from));
+    if (handedOut.has(port) || !(await bindsNow(port))) continue;
+    handedOut.add(port);
+    return port;
+  }
+  throw new Error('no free port below the ephemeral range');
 }
 
 /** Every process the harness started, ended when the test process ends whatever happened. */
