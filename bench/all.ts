@@ -22,6 +22,7 @@ import {
   manyRows,
 } from './flood';
 import { LOBBY_NAMES, LOBBY_TITLE, benchLobby, lobbyRows } from './lobby';
+import { SCALE_NAMES, SCALE_TITLE, benchScale, scaleRows } from './scale';
 import { NETWORK_NAMES, NETWORK_TITLE, benchNetwork, networkRows } from './network';
 import { CPU_SLOWDOWN, WORKER_SLOWDOWN, launchBrowser } from './support/browser';
 import { figureTable, machineLine, markdownTable, type FigureRow } from './support/report';
@@ -43,7 +44,7 @@ const uptime = () => {
 
 /**
  * Every benchmark, one after another in one browser: cold start, lobby, board, the first game
- * over a phone network; then bundles and the sign-in flood. Every
+ * over a phone network; then bundles, the sign-in flood and several nodes. Every
  * figure is printed beside its reference and target from this one run, with the machine's load
  * at the start and the end; the same tables in Markdown land in bench-results/latest.md.
  */
@@ -86,6 +87,8 @@ async function main() {
     rows: manyRows(await benchManyAddresses()),
     names: FLOOD_NAMES,
   });
+  // Redis and the nodes in processes of their own, clients too.
+  sections.push({ title: SCALE_TITLE, rows: scaleRows(await benchScale()), names: SCALE_NAMES });
   const heading =
     `Headless Chromium ${version}, 392×850 phone with touch, CPU slowed ${CPU_SLOWDOWN}× ` +
     `(board worker ${WORKER_SLOWDOWN}×), ${machineLine()}`;

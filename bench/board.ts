@@ -23,6 +23,7 @@ import {
   touchToDrawn,
 } from './support/stats';
 import { busyBetweenMarks, traced } from './support/trace';
+import { gameRoom } from '../server/live/rooms';
 
 const WARM_UP_MS = 2000;
 const TABLE_CODE = 'BENCHT';
@@ -228,7 +229,7 @@ export async function openAppBoard(
       browser,
       page,
       cdp,
-      send: (state) => live.io.to(room).emit('board_state', state),
+      send: (state) => live.io.to(gameRoom(room)).emit('board_state', state),
       viewerId: String(bench.demoAccountId),
       close,
     };

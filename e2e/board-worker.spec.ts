@@ -5,6 +5,7 @@ import { RestartableServer } from './support/faults';
 import { expect, signIn, test } from './support/fixtures';
 import { holdOnBotTurn, openBoard } from './support/media';
 import { joinSeededGame } from './support/table';
+import { gameRoom } from '../server/live/rooms';
 
 const WORKER_SCRIPT = /\/board-worker-[0-9a-f]+\.js$/;
 const WASM = /\/canvaskit-[0-9a-f]+\.wasm$/;
@@ -182,7 +183,7 @@ test('caps rolling under the follow camera change no style on the page; a tap fi
       return p;
     }),
   });
-  const room = game.server.live.io.to(lobbyId);
+  const room = game.server.live.io.to(gameRoom(lobbyId));
   // The first board puts both caps in play: the screen renders for it.
   room.emit('board_state', at(0));
   await expect.poll(pageBoards).toBe(1);

@@ -3,6 +3,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { PLAYER_PALETTE } from '../src/game/players';
 import { expect, signIn, test, type ServerFixture } from './support/fixtures';
 import { joinSeededGame, tapWhenStill, waitUntilStill } from './support/table';
+import { gameRoom } from '../server/live/rooms';
 
 type Rgb = [number, number, number];
 
@@ -21,7 +22,7 @@ async function holdGame(page: Page, game: ServerFixture, lobbyId: string) {
   table.setPaused(true);
   await expect(page.getByTestId('turn-line')).toHaveText('PAUSED');
   const base = { ...table.boardState(), paused: false, currentPlayerIndex: 0 };
-  const room = game.server.live.io.to(lobbyId);
+  const room = game.server.live.io.to(gameRoom(lobbyId));
   const wall = rgbOf(PLAYER_PALETTE[base.players[0].id % 16]);
   const send = (targetBox: { x1: number; y1: number; x2: number; y2: number } | null) =>
     room.emit('board_state', {

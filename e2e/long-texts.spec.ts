@@ -1,6 +1,7 @@
 import { expect, signIn, test } from './support/fixtures';
 import { joinSeededGame, tapWhenStill } from './support/table';
 import { MAX_LINE_LENGTH, MAX_NAME_LENGTH } from '../src/net/cutText';
+import { gameRoom } from '../server/live/rooms';
 
 test('a 500,000-character status and rejection line and huge names show cut; the board still answers', async ({
   page,
@@ -15,7 +16,7 @@ test('a 500,000-character status and rejection line and huge names show cut; the
   // Paused, the server sends no state of its own over the one the test sends.
   live.setPaused(true);
   await expect(page.getByTestId('turn-line')).toHaveText('PAUSED');
-  const room = game.server.live.io.to(lobbyId);
+  const room = game.server.live.io.to(gameRoom(lobbyId));
 
   const long = 'S'.repeat(500_000);
   room.emit('flick_result', { player: 0, events: [{ type: 'moved', message: long }] });

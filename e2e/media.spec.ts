@@ -1,6 +1,7 @@
 import { expect, test } from './support/fixtures';
 import { holdOnBotTurn, openBoard } from './support/media';
 import { tapWhenStill } from './support/table';
+import { gameRoom } from '../server/live/rooms';
 
 test('a sponsor clip plays under the board, pauses with its after buttons, and plays again', async ({
   page,
@@ -78,10 +79,10 @@ test('the video under the board moves with the camera as it follows the current 
       i === state.currentPlayerIndex ? { ...p, started: true, out: false, x, y: 300 } : p,
     ),
   });
-  game.server.live.io.to(lobbyId).emit('board_state', rolled(100));
+  game.server.live.io.to(gameRoom(lobbyId)).emit('board_state', rolled(100));
   await expect.poll(transform).not.toBe(before);
   const first = await transform();
-  game.server.live.io.to(lobbyId).emit('board_state', rolled(500));
+  game.server.live.io.to(gameRoom(lobbyId)).emit('board_state', rolled(500));
   await expect.poll(transform).not.toBe(first);
   const moved = await transform();
 

@@ -8,6 +8,7 @@ import {
 } from './support/faults';
 import { expect, signIn, test, type ServerFixture } from './support/fixtures';
 import { createGame } from './support/table';
+import { gameRoom } from '../server/live/rooms';
 
 const BOARD_STATES = 20_000;
 const TURNS = 500;
@@ -95,7 +96,7 @@ async function soak(page: Page, game: ServerFixture): Promise<SoakOutcome> {
     const base = { ...table.boardState(), paused: false };
     const seats = base.players.length;
     expect(seats).toBeGreaterThan(1);
-    const room = server.current.live.io.to(lobbyId);
+    const room = server.current.live.io.to(gameRoom(lobbyId));
     const cdp = await page.context().newCDPSession(page);
 
     let firstHeap: HeapReading | null = null;

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { Fingers } from './support/fingers';
 import { expect, signIn, test } from './support/fixtures';
 import { BOARD_URL, DEMO_SNIPER, holdDemoTurn, joinSeededGame, seatOf } from './support/table';
+import { gameRoom } from '../server/live/rooms';
 
 /**
  * Counts, from now on, the touches the browser takes over as a gesture of its own (a scroll,
@@ -68,7 +69,9 @@ test.describe('the table under the fingers', () => {
 
     const state = live.boardState();
     const next = (seatOf(state.players, DEMO_SNIPER) + 1) % state.players.length;
-    game.server.live.io.to(lobbyId).emit('board_state', { ...state, currentPlayerIndex: next });
+    game.server.live.io
+      .to(gameRoom(lobbyId))
+      .emit('board_state', { ...state, currentPlayerIndex: next });
     await expect(flick).toHaveCount(0);
     await page.touchscreen.tap(spot.x, spot.y);
     const moved = (await move.boundingBox())!;

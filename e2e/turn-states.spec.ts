@@ -1,5 +1,6 @@
 import { expect, signIn, test } from './support/fixtures';
 import { joinSeededGame, stubVibrate, vibrations } from './support/table';
+import { gameRoom } from '../server/live/rooms';
 
 test('a state naming nobody on turn, or without the own record, shows no FLICK', async ({
   page,
@@ -14,7 +15,7 @@ test('a state naming nobody on turn, or without the own record, shows no FLICK',
   live.setPaused(true);
   const turnLine = page.getByTestId('turn-line');
   await expect(turnLine).toHaveText('PAUSED');
-  const room = game.server.live.io.to(lobbyId);
+  const room = game.server.live.io.to(gameRoom(lobbyId));
   const { currentPlayerIndex: _, ...state } = live.boardState();
   const mine = state.players.find((p) => p.realSniperName === 'Ace')!;
   const others = state.players.filter((p) => p !== mine);

@@ -4,8 +4,8 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 # What the tests run besides the app: Chromium, nginx with openssl for the TLS path, coturn
-# with nftables for the voice relay between two NATs, and PostgreSQL's server binaries for the
-# server's tests on PostgreSQL (a cluster of their own).
+# with nftables for the voice relay between two NATs, PostgreSQL's server binaries for the
+# server's tests on PostgreSQL (a cluster of their own), and Redis for the tests of several nodes.
 missing=()
 command -v chromium >/dev/null 2>&1 || command -v chromium-browser >/dev/null 2>&1 ||
   [ -n "${CHROMIUM_PATH:-}" ] || missing+=(chromium)
@@ -15,12 +15,14 @@ command -v turnserver >/dev/null 2>&1 || missing+=(coturn)
 command -v nft >/dev/null 2>&1 || missing+=(nftables)
 ls /usr/lib/postgresql/*/bin/pg_ctl >/dev/null 2>&1 || command -v pg_ctl >/dev/null 2>&1 ||
   missing+=(postgresql)
+command -v redis-server >/dev/null 2>&1 || missing+=(redis-server)
 if [ "${#missing[@]}" -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "== installing ${missing[*]}"
     apt-get update -qq
-    # The tests run their own nginx, coturn and PostgreSQL: Debian's policy hook keeps the
-    # packages from starting their services (on ports 80, 3478 and 5432) while they are installed.
+    # The tests run their own nginx, coturn, PostgreSQL and Redis: Debian's policy hook keeps the
+    # packages from starting their services (on ports 80, 3478, 5432 and 6379) while they are
+    # installed.
     policy=/usr/sbin/policy-rc.d
     own_policy=0
     if [ ! -e "$policy" ]; then

@@ -2,6 +2,8 @@ import { join } from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { sql } from 'kysely';
+
 import { createSessionEnds, type SessionEnds } from './auth/sessionEnds';
 import { createHashQueue, type HashQueue } from './auth/hashQueue';
 import { openStore, restrictFile } from './db/open';
@@ -116,6 +118,8 @@ export interface RunningServer {
   proxyListener: string | null;
   /** Whether the demo account's password is `demoPassword` (else one set at an earlier start). */
   demoPasswordHolds: boolean;
+  /** Resolves once the database answers a query; for the node's readiness. */
+  pingDatabase(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -310,6 +314,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     store,
     proxyListener: proxy?.where ?? null,
     demoPasswordHolds,
+    async pingDatabase() {
+      await sql`select 1`.execute(store.db);
+    },
     close() {
       closing ??= (async () => {
         await attached?.close();

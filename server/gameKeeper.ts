@@ -3,6 +3,7 @@ import { parseId } from './ids';
 import type { GameKeeper } from './live/keeper';
 import { readSnapshot, type GameSnapshot } from './live/snapshot';
 import { recordOutcomeIn } from './lobbyDirectory';
+import { beat, claimGame, leave, ownedBy } from './store/gameOwners';
 import {
   deleteSnapshot,
   listSnapshots,
@@ -36,7 +37,7 @@ export function createGameKeeper(
   }
 
   return {
-    save(snapshot, outcome) {
+    save(snapshot, outcome, fence) {
       const lobbyId = parseId(snapshot.lobbyId);
       if (lobbyId === null) return Promise.reject(new Error(`no lobby id: ${snapshot.lobbyId}`));
       const row = {
@@ -47,9 +48,9 @@ export function createGameKeeper(
         payload: JSON.stringify(snapshot),
       };
       return quickly(store, (quick) => {
-        if (!outcome) return saveSnapshot(quick, row);
+        if (!outcome) return saveSnapshot(quick, row, fence);
         return inTransaction(quick, async (tx) => {
-          const written = await saveSnapshot(tx, row);
+          const written = await saveSnapshot(tx, row, fence);
           if (written) await recordOutcomeIn(tx, outcome);
           return written;
         });
@@ -75,5 +76,32 @@ export function createGameKeeper(
       const id = parseId(lobbyId);
       if (id !== null) await deleteSnapshot(db, id, version);
     },
+
+    async claim(lobbyId, node, options) {
+      const id = parseId(lobbyId);
+      if (id === null) throw new Error(`no lobby id: ${lobbyId}`);
+      const claim = await claimGame(db, id, node, options);
+      if (!claim.owned) return claim;
+      let snapshot: GameSnapshot | null = null;
+      if (claim.payload !== '') {
+        const result = readSnapshot(claim.payload);
+        if (result.ok && result.snapshot.lobbyId === lobbyId) snapshot = result.snapshot;
+        // The claim stays: the game starts afresh on its row.
+        else log(`Live game ${lobbyId}: its save cannot be read; it starts afresh`);
+      }
+      return { owned: true, epoch: claim.epoch, snapshot, previous: claim.previous };
+    },
+
+    async ownedBy(node) {
+      return (await ownedBy(db, node)).map(({ lobbyId, epoch }) => ({
+        lobbyId: String(lobbyId),
+        epoch,
+      }));
+    },
+
+    // Once a second per node: a beat lost to a power cut says nothing that the next will not.
+    beat: (node, until, now) => quickly(store, (quick) => beat(quick, node, until, now)),
+
+    leave: (node) => leave(db, node),
   };
 }

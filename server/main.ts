@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import { resolve } from 'node:path';
 
 import { startGameServer } from './start';
@@ -45,6 +46,17 @@ function limitSettings(): Partial<ConnectionLimits> {
   return limits;
 }
 
+/** The node's own /ready and /metrics port, when `RONDAK_OPS_PORT` names one. */
+function opsSetting(): { port: number; host: string } | undefined {
+  const text = settings.RONDAK_OPS_PORT?.trim();
+  if (!text) return undefined;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`RONDAK_OPS_PORT must be a port number, not "${text}"`);
+  }
+  return { port, host: settings.RONDAK_OPS_HOST?.trim() || '127.0.0.1' };
+}
+
 /** How newly registered accounts find games: "open" (the list) or "promo" (invitation codes). */
 function newAccountsSetting(): LobbyKind {
   const text = (settings.RONDAK_NEW_ACCOUNTS ?? '').trim();
@@ -83,9 +95,13 @@ async function main(): Promise<void> {
     proxyListen: settings.RONDAK_PROXY_LISTEN?.trim() || undefined,
     limits: limitSettings(),
     throttles: throttlesFromEnv(process.env),
+    redisUrl: settings.RONDAK_REDIS_URL?.trim() || undefined,
+    nodeId: settings.RONDAK_NODE_ID?.trim() || `${hostname()}:${port}`,
+    ops: opsSetting(),
     turn,
   });
   console.log(`Rondak server on ${running.url}`);
+  if (running.ops) console.log(`Readiness and metrics on ${running.ops.url} (/ready, /metrics)`);
   if (running.proxyListener) console.log(`Reverse proxy listener on ${running.proxyListener}`);
   if (!LOOPBACK.has(host) && publicOrigins.length === 0) {
     console.log(

@@ -3,6 +3,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { LiveGame } from '../../server/live/liveGame';
 import { MOVED_PRESS_GUARD_MS } from '../../src/kit/pressGuard';
 import { signIn, type ServerFixture } from './fixtures';
+import { gameRoom } from '../../server/live/rooms';
 
 export const YOUR_TURN = "It's your turn - take your shot";
 
@@ -119,5 +120,10 @@ export async function holdSeededGame(page: Page, game: ServerFixture) {
   const live = await liveGame(game, lobbyId);
   live.setPaused(true);
   await expect(page.getByTestId('turn-line')).toHaveText('PAUSED');
-  return { lobbyId, live, state: live.boardState(), room: game.server.live.io.to(lobbyId) };
+  return {
+    lobbyId,
+    live,
+    state: live.boardState(),
+    room: game.server.live.io.to(gameRoom(lobbyId)),
+  };
 }

@@ -1,10 +1,12 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { accepts, freePort } from '../../server/testing/clusterParts';
 import { ROOT } from './fixtures';
+
+export { freePort };
 
 /** The repository's nginx site file, the one the README tells an operator to install. */
 export const SITE_FILE = path.join(ROOT, 'deploy', 'nginx-rondak.conf');
@@ -21,18 +23,6 @@ export function which(command: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** A free port on loopback (handed back at once; nothing else binds inside the namespace). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 export interface TestCertificate {
@@ -86,8 +76,26 @@ export function testSite(
   ports: { tls: number; plain: number; upstream: string },
   options: { ipv6?: boolean } = {},
 ): string {
+  const site = localSite(cert, ports, options, (rest) => `server unix:${ports.upstream}${rest};`);
+  if (!site.includes(`unix:${ports.upstream}`)) {
+    throw new Error(`The site file no longer has unix:${ports.upstream}`);
+  }
+  return site;
+}
+
+/**
+ * The site file with the test's name, certificate, ports and log folder, and each upstream's
+ * server line (the proxy socket) replaced by what `servers` makes of its options.
+ */
+export function localSite(
+  cert: TestCertificate,
+  ports: { tls: number; plain: number },
+  options: { ipv6?: boolean },
+  servers: (options: string) => string,
+): string {
   const site = readFileSync(SITE_FILE, 'utf8');
   const logDir = path.dirname(cert.certFile);
+  let upstreams = 0;
   const replaced = site
     .replace(/^\s*listen \[::\]:.*$/gm, (line) =>
       options.ipv6
@@ -100,7 +108,10 @@ export function testSite(
     .replace(/listen 80;/g, `listen 127.0.0.1:${ports.plain};`)
     .replace(/ssl_certificate (\S+);/, `ssl_certificate ${cert.certFile};`)
     .replace(/ssl_certificate_key (\S+);/, `ssl_certificate_key ${cert.keyFile};`)
-    .replace(/server unix:\/run\/rondak\/proxy\.sock;/, `server unix:${ports.upstream};`)
+    .replace(/server unix:\/run\/rondak\/proxy\.sock([^;]*);/g, (_, rest: string) => {
+      upstreams += 1;
+      return servers(rest);
+    })
     .replace(
       /access_log \/var\/log\/nginx\/rondak\.access\.log /,
       `access_log ${logDir}/access.log `,
@@ -108,12 +119,12 @@ export function testSite(
     .replace(/rondak\.example/g, TEST_NAME);
   for (const expected of [
     cert.certFile,
-    `unix:${ports.upstream};`,
     `server_name ${TEST_NAME}`,
     `access_log ${logDir}/access.log `,
   ]) {
     if (!replaced.includes(expected)) throw new Error(`The site file no longer has ${expected}`);
   }
+  if (upstreams !== 2) throw new Error(`The site file has ${upstreams} upstreams, not 2`);
   return replaced;
 }
 
@@ -174,15 +185,4 @@ export async function startNginx(site: string, tlsPort: number): Promise<Running
   }
   await stop();
   throw new Error(`nginx did not start: ${errors}${log}`);
-}
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 }

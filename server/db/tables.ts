@@ -19,6 +19,7 @@ export interface Tables {
   throttle_events: ThrottleEventsTable;
   outbox: OutboxTable;
   game_snapshots: GameSnapshotsTable;
+  cluster_nodes: ClusterNodesTable;
   meta: MetaTable;
 }
 
@@ -152,5 +153,15 @@ export interface GameSnapshotsTable {
   version: number;
   turn_sequence: number;
   saved_at: number;
+  /** "" while the game is claimed and not saved yet. */
   payload: string;
+  /** The node that runs the game. */
+  owner: Generated<string>;
+  /** Raised at every takeover: a save must name the one it was made under. */
+  epoch: Generated<number>;
+}
+
+export interface ClusterNodesTable {
+  node_id: string;
+  alive_until: number;
 }

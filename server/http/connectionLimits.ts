@@ -102,7 +102,8 @@ export function limitConnections(
     }
     total += 1;
     if (address !== null) open.set(address, count);
-    socket.once('close', () => {
+    // Closed once; `on` spares the once-wrapper that every open connection would hold.
+    socket.on('close', () => {
       total -= 1;
       if (address === null) return;
       const left = (open.get(address) ?? 1) - 1;

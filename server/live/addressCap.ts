@@ -25,7 +25,8 @@ export function createAddressCap(
         const address = addressOf(connection.request);
         const count = (open.get(address) ?? 0) + 1;
         open.set(address, count);
-        connection.once('close', () => {
+        // Closed once; `on` spares the once-wrapper that every open connection would hold.
+        connection.on('close', () => {
           const left = (open.get(address) ?? 1) - 1;
           if (left > 0) open.set(address, left);
           else open.delete(address);

@@ -131,6 +131,11 @@ export class LiveGame {
     return this.settings.rules.hostPlayerId;
   }
 
+  /** Grows by one with every turn that begins: a shot meant for an earlier turn is stale. */
+  get turn(): number {
+    return this.turnSequence;
+  }
+
   /** Seat index of an account, or -1 when it has none. */
   seatOf(accountId: string): number {
     return findSeat(this.state, accountId);

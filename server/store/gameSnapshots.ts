@@ -1,4 +1,5 @@
 import type { Db } from '../db/store';
+import type { Fence } from './gameOwners';
 
 /**
  * The last saved state of each live game, so that a server that stops (or is killed) takes
@@ -26,9 +27,28 @@ const COLUMNS = [
 /**
  * The one write of a game's snapshot. It lands only over an older version (or none), so a
  * writer that fell behind, such as a second process on the same data, cannot undo a newer
- * save: it gets false and must let the game go.
+ * save: it gets false and must let the game go. With `fence`, it lands only while that node
+ * still has the game under that epoch (`gameOwners.ts`): a node whose game was taken over
+ * writes nothing more of it.
  */
-export async function saveSnapshot(db: Db, row: SnapshotRow): Promise<boolean> {
+export async function saveSnapshot(db: Db, row: SnapshotRow, fence?: Fence): Promise<boolean> {
+  if (fence) {
+    const written = await db
+      .updateTable('game_snapshots')
+      .set({
+        version: row.version,
+        turn_sequence: row.turnSequence,
+        saved_at: row.savedAt,
+        payload: row.payload,
+      })
+      .where('lobby_id', '=', row.lobbyId)
+      .where('owner', '=', fence.node)
+      .where('epoch', '=', fence.epoch)
+      .where('version', '<', row.version)
+      .returning('lobby_id')
+      .executeTakeFirst();
+    return written !== undefined;
+  }
   const written = await db
     .insertInto('game_snapshots')
     .values({
@@ -59,12 +79,19 @@ export async function loadSnapshot(db: Db, lobbyId: number): Promise<SnapshotRow
     .selectFrom('game_snapshots')
     .select(COLUMNS)
     .where('lobby_id', '=', lobbyId)
+    .where('payload', '!=', '')
     .executeTakeFirst();
   return row ?? null;
 }
 
+/** Every saved game; a game claimed and not saved yet has nothing to take up. */
 export function listSnapshots(db: Db): Promise<SnapshotRow[]> {
-  return db.selectFrom('game_snapshots').select(COLUMNS).orderBy('lobby_id').execute();
+  return db
+    .selectFrom('game_snapshots')
+    .select(COLUMNS)
+    .where('payload', '!=', '')
+    .orderBy('lobby_id')
+    .execute();
 }
 
 /**

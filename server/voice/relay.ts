@@ -1,5 +1,8 @@
 import type { Server, Socket } from 'socket.io';
 
+import { nodeBus, type NodeBus } from '../cluster/nodeBus';
+import { voiceRoom } from '../live/rooms';
+
 /** Who a connection is in the live game, as the game itself knows it. */
 export interface VoiceIdentity {
   lobbyId: string;
@@ -15,18 +18,22 @@ const MAX_SDP_CHARS = 20_000;
 const MAX_CANDIDATE_CHARS = 1_000;
 const MAX_ID_CHARS = 100;
 
-interface GameVoice {
-  /** Channel id → player id, for every voice member of the game. */
-  members: Map<string, string>;
+/** How long a join waits for other nodes to list their members. */
+const MEMBERS_TIMEOUT_MS = 2000;
+
+/** What a voice member's connection carries, so that other nodes can list it. */
+interface VoiceData {
+  voice?: { lobbyId: string; pid: string };
 }
 
 /**
  * Who may speak in each game. The live game keeps the list with the game, so that it outlasts
- * a restart; `setSpeakers` is false when the game is not there to keep it.
+ * a restart; `setSpeakers` is false when the game is not there to keep it, and "elsewhere" when
+ * another node runs the game: that node keeps the list and announces it.
  */
 export interface SpeakerBook {
   speakersOf(lobbyId: string): string[];
-  setSpeakers(lobbyId: string, speakers: readonly string[]): boolean;
+  setSpeakers(lobbyId: string, speakers: readonly string[]): boolean | 'elsewhere';
 }
 
 /** Speakers in memory only, for a relay that runs without the live game's saves. */
@@ -41,6 +48,10 @@ export function memorySpeakerBook(): SpeakerBook {
     },
   };
 }
+
+/** Topics between nodes: a signal for a connection elsewhere, a new list of speakers. */
+const SIGNAL_TOPIC = 'voice_signal';
+const SPEAKERS_TOPIC = 'voice_speakers';
 
 type SignalData =
   | { type: 'offer' | 'answer'; sdp: string }
@@ -94,72 +105,95 @@ function readSignalData(kind: unknown, data: unknown): SignalData | null {
 /**
  * Voice signalling for the live game: keeps each game's voice members and speakers and relays
  * WebRTC signals between members of the same game. Who a connection is comes from the game
- * (`resolveMember`), never from the payloads. Returns the remover of its connection handler.
+ * (`resolveMember`), never from the payloads. Members are in the game's voice room, so that
+ * with several nodes (`bus`) they reach each other on any of them. Returns the remover of its
+ * handlers.
  */
 export function attachVoiceRelay(
   io: Server,
   resolveMember: ResolveMember,
   book: SpeakerBook = memorySpeakerBook(),
+  bus: NodeBus = nodeBus(io, false),
 ): () => void {
-  const games = new Map<string, GameVoice>();
-  /** Channel id → the game it joined voice in. */
+  /** This node's voice members: channel id → the game it joined voice in. */
   const joinedGame = new Map<string, string>();
-
-  const gameOf = (lobbyId: string): GameVoice => {
-    let game = games.get(lobbyId);
-    if (!game) games.set(lobbyId, (game = { members: new Map() }));
-    return game;
-  };
-
-  const forgetIfEmpty = (lobbyId: string) => {
-    const game = games.get(lobbyId);
-    if (game && game.members.size === 0) games.delete(lobbyId);
-  };
-
-  const leave = (sid: string) => {
-    const lobbyId = joinedGame.get(sid);
+  /** Each join of a connection; a join overtaken by a later one says nothing. */
+  const joinTurn = new Map<string, number>();
+  const leave = (socket: Socket) => {
+    const lobbyId = joinedGame.get(socket.id);
     if (lobbyId === undefined) return;
-    joinedGame.delete(sid);
-    const game = games.get(lobbyId);
-    if (!game) return;
-    game.members.delete(sid);
-    for (const other of game.members.keys()) io.to(other).emit('voice_peer_left', { sid });
-    forgetIfEmpty(lobbyId);
+    joinedGame.delete(socket.id);
+    delete (socket.data as VoiceData).voice;
+    const room = voiceRoom(lobbyId);
+    void socket.leave(room);
+    io.to(room).emit('voice_peer_left', { sid: socket.id });
   };
 
-  /** The game's connections, joined or not: a listener with voice off still follows speakers. */
+  /** The game's connections here, joined or not: a listener with voice off still follows speakers. */
   const connectionsOf = (lobbyId: string): Socket[] =>
     [...io.of('/').sockets.values()].filter((s) => resolveMember(s)?.lobbyId === lobbyId);
 
-  const handleJoin = (socket: Socket, payload: unknown) => {
+  /** The voice members of a game on every node; this node's alone when another does not answer. */
+  const membersOf = async (lobbyId: string) => {
+    const room = voiceRoom(lobbyId);
+    let sockets: { id: string; data: VoiceData }[];
+    try {
+      sockets = await io.in(room).timeout(MEMBERS_TIMEOUT_MS).fetchSockets();
+    } catch {
+      sockets = await io.local.in(room).fetchSockets();
+    }
+    const members: { sid: string; pid: string }[] = [];
+    for (const { id, data } of sockets) {
+      if (data?.voice?.lobbyId === lobbyId) members.push({ sid: id, pid: data.voice.pid });
+    }
+    return members;
+  };
+
+  const handleJoin = async (socket: Socket, payload: unknown) => {
     const who = resolveMember(socket);
     if (!who || !isRecord(payload) || idText(payload.gameId) !== who.lobbyId) return;
-    leave(socket.id);
-    const game = gameOf(who.lobbyId);
-    const members = [...game.members].map(([sid, pid]) => ({ sid, pid }));
-    game.members.set(socket.id, who.playerId);
+    leave(socket);
+    const turn = (joinTurn.get(socket.id) ?? 0) + 1;
+    joinTurn.set(socket.id, turn);
+    const room = voiceRoom(who.lobbyId);
     joinedGame.set(socket.id, who.lobbyId);
+    (socket.data as VoiceData).voice = { lobbyId: who.lobbyId, pid: who.playerId };
+    await socket.join(room);
+    const members = (await membersOf(who.lobbyId)).filter(({ sid }) => sid !== socket.id);
+    if (joinTurn.get(socket.id) !== turn || joinedGame.get(socket.id) !== who.lobbyId) return;
     socket.emit('voice_state', {
       speakers: book.speakersOf(who.lobbyId),
       members: [...members, { sid: socket.id, pid: who.playerId }],
     });
-    for (const { sid } of members) {
-      io.to(sid).emit('voice_peer_joined', { sid: socket.id, pid: who.playerId });
-    }
+    socket.to(room).emit('voice_peer_joined', { sid: socket.id, pid: who.playerId });
+  };
+
+  /** A signal reaches its connection when that one is a voice member of the same game. */
+  const deliverSignal = (lobbyId: string, to: string, message: object): boolean => {
+    const target = io.of('/').sockets.get(to);
+    if (!target) return false;
+    if (joinedGame.get(to) === lobbyId) target.emit('voice_signal', message);
+    return true;
   };
 
   const handleSignal = (socket: Socket, payload: unknown) => {
     const lobbyId = joinedGame.get(socket.id);
     const who = resolveMember(socket);
     // A connection that has moved to another game is no longer a voice member of this one.
-    if (lobbyId === undefined || !who || who.lobbyId !== lobbyId) return leave(socket.id);
+    if (lobbyId === undefined || !who || who.lobbyId !== lobbyId) return leave(socket);
     if (!isRecord(payload)) return;
     const to = shortText(payload.to);
-    if (to === null || to === socket.id || joinedGame.get(to) !== lobbyId) return;
+    if (to === null || to === socket.id) return;
     const data = readSignalData(payload.kind, payload.data);
     if (!data) return;
-    const pid = games.get(lobbyId)?.members.get(socket.id) ?? who.playerId;
-    io.to(to).emit('voice_signal', { from: socket.id, pid, kind: payload.kind, data });
+    const pid = (socket.data as VoiceData).voice?.pid ?? who.playerId;
+    const message = { from: socket.id, pid, kind: payload.kind, data };
+    // Not here: the node that holds the connection checks its membership.
+    if (!deliverSignal(lobbyId, to, message)) bus.send(SIGNAL_TOPIC, lobbyId, to, message);
+  };
+
+  const tellSpeakers = (lobbyId: string, speakers: string[]) => {
+    for (const s of connectionsOf(lobbyId)) s.emit('voice_speakers', { speakers });
   };
 
   const handleSetSpeaker = (socket: Socket, payload: unknown) => {
@@ -174,20 +208,46 @@ export function attachVoiceRelay(
     if (payload.on && before.length >= MAX_SPEAKERS) return;
     const speakers = payload.on ? [...before, targetId] : before.filter((id) => id !== targetId);
     // Kept (and saved with the game) before anybody is told.
-    if (!book.setSpeakers(who.lobbyId, speakers)) return;
-    for (const s of connectionsOf(who.lobbyId)) s.emit('voice_speakers', { speakers });
+    if (book.setSpeakers(who.lobbyId, speakers) !== true) return;
+    tellSpeakers(who.lobbyId, speakers);
+    bus.send(SPEAKERS_TOPIC, who.lobbyId, speakers);
+  };
+
+  const handleEvent = (socket: Socket, event: string, payload: unknown) => {
+    if (event === 'voice_join') handleJoin(socket, payload).catch(() => undefined);
+    else if (event === 'voice_leave') leave(socket);
+    else if (event === 'voice_signal') handleSignal(socket, payload);
+    else if (event === 'voice_set_speaker') handleSetSpeaker(socket, payload);
   };
 
   const handleConnection = (socket: Socket) => {
-    socket.on('voice_join', (payload: unknown) => handleJoin(socket, payload));
-    socket.on('voice_leave', () => leave(socket.id));
-    socket.on('voice_signal', (payload: unknown) => handleSignal(socket, payload));
-    socket.on('voice_set_speaker', (payload: unknown) => handleSetSpeaker(socket, payload));
-    socket.on('disconnect', () => leave(socket.id));
+    // One handler for every voice message: a connection holds as little as it can. It runs
+    // after the live game's, which passes a connection's messages on one after the other.
+    socket.use((packet, next) => {
+      handleEvent(socket, packet[0] as string, packet[1]);
+      next();
+    });
+    socket.on('disconnect', () => {
+      joinTurn.delete(socket.id);
+      leave(socket);
+    });
   };
+
+  const stopSignals = bus.on(SIGNAL_TOPIC, (lobbyId, to, message) => {
+    if (typeof lobbyId === 'string' && typeof to === 'string' && isRecord(message)) {
+      deliverSignal(lobbyId, to, message);
+    }
+  });
+  const stopSpeakers = bus.on(SPEAKERS_TOPIC, (lobbyId, speakers) => {
+    if (typeof lobbyId !== 'string' || !Array.isArray(speakers)) return;
+    const list = speakers.filter((id): id is string => typeof id === 'string');
+    tellSpeakers(lobbyId, list);
+  });
 
   io.on('connection', handleConnection);
   return () => {
     io.off('connection', handleConnection);
+    stopSignals();
+    stopSpeakers();
   };
 }

@@ -162,7 +162,7 @@ export function useGameChannel(lobbyId: string, host?: WebSocketHost): GameChann
     void loadPlayerId().then((playerId) => {
       if (closed) return;
       apply({ type: 'opened', lobbyId, playerId });
-      const s = openGameSocket(host);
+      const s = openGameSocket(lobbyId, host);
       socket = s;
       socketRef.current = s;
       const recovering = keepReconnecting(s);

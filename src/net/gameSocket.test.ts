@@ -45,11 +45,12 @@ describe('the session token in the handshake', () => {
     await expect(handshake()).resolves.toEqual({ token: '' });
   });
 
-  test('the connection is WebSocket only, asks for the token each time and retries soon', () => {
-    expect(openGameSocket()).toBe((io as jest.Mock).mock.results[0].value);
+  test('the connection is WebSocket only, asks for the token each time, names its lobby and retries soon', () => {
+    expect(openGameSocket('42')).toBe((io as jest.Mock).mock.results[0].value);
     expect(io).toHaveBeenCalledWith('https://game.example', {
       transports: ['websocket'],
       auth: sendSessionToken,
+      query: { lobby: '42' },
       // A first try after 210–390 ms, then waits doubling up to 0.7–1.3 s.
       reconnectionDelay: 300,
       reconnectionDelayMax: 1000,

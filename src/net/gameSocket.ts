@@ -54,12 +54,15 @@ export interface SendingSocket {
  * One game channel connection: WebSocket only, reconnecting by itself soon after the server is
  * back (socketRecovery.ts has the timing), the client's defaults otherwise. With a `host`, each
  * of its WebSockets is opened by the host (the channel's worker on the web); the connection is
- * the page's all the same.
+ * the page's all the same. The lobby id rides in the handshake's query (`lobby=<id>`) so that a
+ * proxy in front of several game servers can send every player of one game to the same one;
+ * the server believes only the token about who the player is.
  */
-export function openGameSocket(host?: WebSocketHost): GameSocket {
+export function openGameSocket(lobbyId: string, host?: WebSocketHost): GameSocket {
   const socket: GameSocket = io(SOCKET_URL, {
     transports: host ? [hostedTransport(host)] : ['websocket'],
     auth: sendSessionToken,
+    query: { lobby: lobbyId },
     reconnectionDelay: RECONNECT_DELAY_MS,
     reconnectionDelayMax: RECONNECT_DELAY_MAX_MS,
     randomizationFactor: RECONNECT_JITTER,

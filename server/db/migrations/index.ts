@@ -10,6 +10,7 @@ import * as outbox from './0007-outbox';
 import * as gameSnapshots from './0008-game-snapshots';
 import * as lobbyKind from './0009-lobby-kind';
 import * as lobbyIdle from './0010-lobby-idle';
+import * as gameOwners from './0011-game-owners';
 
 export interface Step {
   up(db: Kysely<any>): Promise<void>;
@@ -35,4 +36,5 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '0008-game-snapshots': gameSnapshots,
   '0009-lobby-kind': lobbyKind,
   '0010-lobby-idle': lobbyIdle,
+  '0011-game-owners': gameOwners,
 };

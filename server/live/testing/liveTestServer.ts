@@ -89,7 +89,10 @@ export interface Account {
 }
 
 /** Registers an account with a complete profile, then signs in through "login.php". */
-export async function signUp(server: Pages, sniperName: string): Promise<Account> {
+export async function signUp(
+  server: Pages,
+  sniperName: string,
+): Promise<Account & { email: string; password: string }> {
   const email = `${sniperName.toLowerCase()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
   const password = 'secret-pass';
   const registered = await server.post('register.php', {
@@ -104,7 +107,7 @@ export async function signUp(server: Pages, sniperName: string): Promise<Account
   if (registered[0] !== 'OK') throw new Error(`register failed: ${registered.join(' / ')}`);
   const login = await server.post('login.php', { email, password });
   if (login[0] !== 'OK') throw new Error(`login failed: ${login.join(' / ')}`);
-  return { id: login[1], token: login[2] };
+  return { id: login[1], token: login[2], email, password };
 }
 
 export async function createLobby(server: Pages, host: Account): Promise<string> {

@@ -209,6 +209,8 @@ describe('closing', () => {
     rerender({ id: 'L8' });
     await act(async () => undefined);
     expect(log).toEqual(['disconnect']);
+    // Each connection names its own lobby in the handshake, for the proxy in front.
+    expect(open.mock.calls).toEqual([['L7'], ['L8']]);
     serverSends('connect');
     expect(sockets[1].sent).toEqual([['join_game', { lobbyId: 'L8', playerId: '17' }]]);
     expect(result.current.table.players).toHaveLength(2);
