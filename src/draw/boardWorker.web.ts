@@ -8,6 +8,7 @@ import {
   type WorkerLoss,
 } from '../platform/downloadRetry';
 import { followVideoFrames, videoFramesOffered } from '../platform/videoFrames.web';
+import { offscreenWebGL } from '../platform/offscreenWebGL';
 import type { FrameCamera } from './boardFrame';
 import type { FromBoardWorker, ToBoardWorker } from './worker/protocol';
 
@@ -17,15 +18,6 @@ const SCRIPT = process.env.EXPO_PUBLIC_BOARD_WORKER;
 let failed = false;
 /** A worker made ahead of the next board visit, its renderer loading. */
 let spare: Worker | null = null;
-
-function offscreenWebGL(): boolean {
-  try {
-    const probe = new OffscreenCanvas(1, 1);
-    return Boolean(probe.getContext('webgl2') ?? probe.getContext('webgl'));
-  } catch {
-    return false;
-  }
-}
 
 /** Whether WebGL is offered on an OffscreenCanvas: told by the first worker, else probed here. */
 let offersWebGL: boolean | undefined;

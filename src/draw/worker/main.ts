@@ -12,6 +12,7 @@ import type { PlayerRecord } from '../../game/tableState';
 import { canvasKitFileAddress } from '../../platform/canvasKitFile';
 import { loadCanvasKit } from '../../platform/canvasKitLoader';
 import { downloadRetryDelay } from '../../platform/downloadRetry';
+import { offscreenWebGL } from '../../platform/offscreenWebGL';
 import type { DrawnBoard, FrameCamera } from '../boardFrame';
 import {
   applyBoardChange,
@@ -291,15 +292,6 @@ async function loadRenderer(locateFile: (file: string) => string): Promise<void>
     } catch {
       await new Promise((resolve) => setTimeout(resolve, downloadRetryDelay(tries)));
     }
-  }
-}
-
-function offscreenWebGL(): boolean {
-  try {
-    const probe = new OffscreenCanvas(1, 1);
-    return Boolean(probe.getContext('webgl2') ?? probe.getContext('webgl'));
-  } catch {
-    return false;
   }
 }
 
