@@ -273,3 +273,59 @@ test('a join while the failed spare worker is still looked into takes a fresh wo
     release();
   }
 });
+
+test('a board worker lost in the middle of a turn video: the next one draws the rest of that video', async ({
+  page,
+  game,
+}) => {
+  // No spare worker in the lobby (its player info never comes): the board's worker is made at
+  // the join, and its script is cut once the turn video under the board is playing.
+  await page.route(/\/php\/player_info\.php/, () => new Promise(() => undefined));
+  const video = page.getByTestId('turn-video-layer').locator('video');
+  const playing = () =>
+    video.evaluate((v: HTMLVideoElement) => v.currentTime > 0.3 && !v.paused).catch(() => false);
+  let asked = 0;
+  await page.context().route(WORKER_SCRIPT, async (route) => {
+    asked += 1;
+    if (asked > 1) return route.continue().catch(() => undefined);
+    await expect.poll(playing, { timeout: 60_000 }).toBe(true);
+    await video.evaluate((v: HTMLVideoElement) => {
+      (window as unknown as { __videoEnded: boolean }).__videoEnded = false;
+      v.addEventListener('ended', () => {
+        (window as unknown as { __videoEnded: boolean }).__videoEnded = true;
+      });
+    });
+    return route.abort('connectionreset');
+  });
+  const boardWorkers: import('@playwright/test').Worker[] = [];
+  page.on('worker', (w) => {
+    if (WORKER_SCRIPT.test(w.url())) boardWorkers.push(w);
+  });
+  const lobbyId = await openBoard(game, page);
+  await holdOnBotTurn(game, lobbyId);
+  // Its own look at the address, then the next worker's script (a worker whose script never
+  // came is not one the page can reach).
+  await expect.poll(() => asked, { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+  await expect.poll(() => boardWorkers.length, { timeout: 20_000 }).toBeGreaterThan(0);
+  const next = boardWorkers[boardWorkers.length - 1];
+  await next.evaluate(() => {
+    const scope = self as unknown as { __videoFrames: number };
+    scope.__videoFrames = 0;
+    self.addEventListener('message', (e: MessageEvent<{ type?: string; frame?: unknown }>) => {
+      if (e.data?.type === 'video' && e.data.frame) scope.__videoFrames += 1;
+    });
+  });
+  const seen = async () => ({
+    frames: await next.evaluate(() => (self as unknown as { __videoFrames: number }).__videoFrames),
+    ended: await page.evaluate(() => (window as unknown as { __videoEnded: boolean }).__videoEnded),
+  });
+  // Frames of the same video reach the new worker before that video ends.
+  await expect
+    .poll(async () => (await seen()).frames > 0 || (await seen()).ended, {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  expect((await seen()).ended).toBe(false);
+  await expectBoardDrawn(page);
+  expect(await canvasOwner(page)).toBe('worker');
+});

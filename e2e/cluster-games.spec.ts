@@ -248,11 +248,19 @@ test('the node that runs a game killed at ten moments: the others carry it on wh
     await wait(Math.floor(Math.random() * 300));
     const watchers = people.filter((p) => p.node !== owner && p.client.socket.connected);
     const before = lastBoard(watchers[0]);
-    const marks = new Map(watchers.map((p) => [p, p.client.mark()]));
     const killedAt = performance.now();
     await owner.stop('kill');
     const saved = (await gameRow(store, lobby.id))!;
     for (const p of people.filter((q) => q.node === owner)) p.close();
+    // Boards the killed node sent just before it died may still be on their way through Redis:
+    // the new node's boards are those that come once the database names it.
+    let taker = owner;
+    while (taker === owner && performance.now() - killedAt < 10_000) {
+      await wait(50);
+      taker = await ownerOf(cluster, store, lobby.id).catch(() => owner);
+    }
+    expect(taker, label).not.toBe(owner);
+    const marks = new Map(watchers.map((p) => [p, p.client.mark()]));
     const firsts = await Promise.all(
       watchers.map(async (p) => {
         const board = await p.client.next('board_state', () => true, marks.get(p)!, 10_000);
@@ -262,8 +270,6 @@ test('the node that runs a game killed at ten moments: the others carry it on wh
     for (const first of firsts) {
       expect(first.ms, `${label}: the new node's board in time`).toBeLessThan(10_000);
     }
-    const taker = await ownerOf(cluster, store, lobby.id);
-    expect(taker, label).not.toBe(owner);
     if (rolling === undefined && before.turnSecondsLeft > 0) {
       // Where it stood when saved: nobody's turn lost or given twice, every cap where it was.
       expect(table(firsts[0].board), label).toEqual(table(before));

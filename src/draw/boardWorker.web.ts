@@ -240,9 +240,18 @@ export function joinBoardVisit(): BoardVisit {
 export function drawTurnVideo(video: HTMLVideoElement): (() => void) | null {
   if (!videoFramesOffered() || !boardWorkerAvailable()) return null;
   // The same worker as the board's view, whichever of the two comes first.
-  const current = joinBoardVisit();
+  let current = joinBoardVisit();
   const stop = followVideoFrames(video, (frame) => {
-    if (!current.post({ type: 'video', frame }, [frame])) frame.close();
+    if (current.post({ type: 'video', frame }, [frame])) return;
+    // Its worker went in the middle of the video: the frames go to the worker the board's view
+    // makes next, once there is one (where none can draw, the view hands the board and this
+    // video to the page).
+    if (visit && visit !== current) {
+      current.leave();
+      current = joinBoardVisit();
+      if (current.post({ type: 'video', frame }, [frame])) return;
+    }
+    frame.close();
   });
   return () => {
     stop();
