@@ -60,6 +60,21 @@ test('without OffscreenCanvas hand-over the page draws the board itself', async 
   expect(workers.filter((url) => WORKER_SCRIPT.test(url))).toEqual([]);
 });
 
+test('a worker without WebGL on its OffscreenCanvas leaves the board to the page', async ({
+  page,
+}) => {
+  // The page itself would get a context: only the worker's answer tells.
+  await page.context().route(WORKER_SCRIPT, async (route) => {
+    const body = await (await route.fetch()).text();
+    const noWebGL = 'OffscreenCanvas.prototype.getContext = function () { return null; };\n';
+    await route.fulfill({ contentType: 'text/javascript', body: noWebGL + body });
+  });
+  await signIn(page);
+  await joinSeededGame(page);
+  await expectBoardDrawn(page);
+  expect(await canvasOwner(page)).toBe('page');
+});
+
 test('a worker whose script the server does not have leaves the board to the page', async ({
   page,
 }) => {

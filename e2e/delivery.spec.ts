@@ -146,6 +146,37 @@ test('a join before the lobby had its answers still fetches CanvasKit once', asy
   expect(asked.filter((p) => p.endsWith('.wasm'))).toHaveLength(1);
 });
 
+/** How the page came by the board's bundle so far: each time, by what, and bytes moved. */
+const boardBundleLoads = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => /\/BoardScreen-[0-9a-f]+\.js$/.test(e.name))
+      .map((e) => ({ by: e.initiatorType, moved: e.transferSize })),
+  );
+
+test("the lobby has the board's bundle in the cache and runs it at the join, with no second download", async ({
+  page,
+  game,
+}) => {
+  const log = serverLog(game);
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await signIn(page);
+  // The spare board worker starts once the board's bundle is in.
+  await expect.poll(() => workers.some((url) => /\/board-worker-/.test(url))).toBe(true);
+  const inLobby = await boardBundleLoads(page);
+  expect(inLobby).toEqual([{ by: 'fetch', moved: expect.any(Number) }]);
+  expect(inLobby[0].moved).toBeGreaterThan(0);
+
+  await joinSeededGame(page);
+  await boardDrawn(page);
+  // Run from the cache: the script moved nothing, and the server was asked once.
+  expect((await boardBundleLoads(page)).slice(1)).toEqual([{ by: 'script', moved: 0 }]);
+  expect(log.filter((r) => /\/BoardScreen-/.test(r.path))).toHaveLength(1);
+});
+
 /** When the email field was first painted, and every file the page asked for, with times. */
 async function loadTimeline(page: Page) {
   await page.addInitScript(() => {

@@ -6,7 +6,7 @@
 // and a gzip copy beside it, which the server sends as they are.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -100,6 +100,26 @@ export function deferSharedScripts(html) {
   return html.replace(tag, '').replace('</head>', `${meta}\n</head>`);
 }
 
+/** Where index.html names each later screen's bundle (src/platform/screenScripts.ts). */
+export const SCREEN_SCRIPTS_META = 'rondak-screen-scripts';
+
+/**
+ * Names each screen's bundle in index.html (`BoardScreen=/_expo/…/BoardScreen-<hash>.js …`),
+ * so that the app can have the bytes of a screen the player will probably open fetched into
+ * the browser's cache while it waits, and run them only when the screen is wanted: a bundle
+ * run ahead is a long task on a phone's CPU while the player may be tapping.
+ */
+export function nameScreenScripts(html, files) {
+  const screens = files
+    .map((file) => /^([A-Za-z]+Screen)-[0-9a-f]+\.js$/.exec(file))
+    .filter(Boolean)
+    .map(([file, name]) => `${name}=/_expo/static/js/web/${file}`)
+    .sort();
+  if (screens.length === 0) return html;
+  const meta = `<meta name="${SCREEN_SCRIPTS_META}" content="${screens.join(' ')}" />`;
+  return html.replace('</head>', `${meta}\n</head>`);
+}
+
 /**
  * The game channel's worker, which holds the table's connection on the web: small, without the
  * renderer, so that no frame of the connection waits behind a board being drawn.
@@ -159,7 +179,8 @@ async function main() {
   channel.write();
   wasm.write();
   const page = path.join(OUT, 'index.html');
-  writeFileSync(page, deferSharedScripts(readFileSync(page, 'utf8')));
+  const scripts = readdirSync(path.join(OUT, '_expo/static/js/web'));
+  writeFileSync(page, nameScreenScripts(deferSharedScripts(readFileSync(page, 'utf8')), scripts));
   console.log(
     `board worker: dist${worker.url}; channel worker: dist${channel.url}; CanvasKit: dist/${wasm.name}`,
   );

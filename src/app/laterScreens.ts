@@ -15,3 +15,7 @@ export function preloadScreensFromLobby(afterBoard: () => void = () => undefined
   afterBoard();
   return Promise.resolve();
 }
+
+export function preloadBoardScreen(): Promise<void> {
+  return Promise.resolve();
+}

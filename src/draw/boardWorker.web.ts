@@ -8,6 +8,7 @@ import {
   type WorkerLoss,
 } from '../platform/downloadRetry';
 import { followVideoFrames, videoFramesOffered } from '../platform/videoFrames.web';
+import { offscreenWebGL } from '../platform/offscreenWebGL';
 import type { FrameCamera } from './boardFrame';
 import type { FromBoardWorker, ToBoardWorker } from './worker/protocol';
 
@@ -18,32 +19,33 @@ let failed = false;
 /** A worker made ahead of the next board visit, its renderer loading. */
 let spare: Worker | null = null;
 
-function offscreenWebGL(): boolean {
-  try {
-    const probe = new OffscreenCanvas(1, 1);
-    return Boolean(probe.getContext('webgl2') ?? probe.getContext('webgl'));
-  } catch {
-    return false;
-  }
-}
-
+/** Whether WebGL is offered on an OffscreenCanvas: told by the first worker, else probed here. */
 let offersWebGL: boolean | undefined;
 
-/** Whether the board draws in a worker in this browser. */
-export function boardWorkerAvailable(): boolean {
+/**
+ * Whether the board draws in a worker in this browser. `probe` false takes WebGL not yet known
+ * as offered: making a GL context on the page is a long task on a phone, and a spare worker
+ * tells whether it can (`webgl`) without it.
+ */
+function workerPath(probe: boolean): boolean {
   const canvas = typeof HTMLCanvasElement === 'undefined' ? null : HTMLCanvasElement.prototype;
   const transferControl = canvas !== null && 'transferControlToOffscreen' in canvas;
   const hasOffscreen = typeof OffscreenCanvas !== 'undefined';
-  if (hasOffscreen && transferControl) offersWebGL ??= offscreenWebGL();
+  if (hasOffscreen && transferControl && probe) offersWebGL ??= offscreenWebGL();
   return (
     chooseBoardPath({
       workerScript: SCRIPT,
       worker: typeof Worker !== 'undefined',
       transferControl,
-      offscreenWebGL: hasOffscreen && transferControl && offersWebGL === true,
+      offscreenWebGL: hasOffscreen && transferControl && (offersWebGL ?? !probe),
       workerFailed: failed,
     }) === 'worker'
   );
+}
+
+/** Whether the board draws in a worker in this browser. */
+export function boardWorkerAvailable(): boolean {
+  return workerPath(true);
 }
 
 /** The worker cannot draw in this browser: the page draws from now on, every later visit too. */
@@ -106,9 +108,21 @@ function expectedCamera(): FrameCamera {
  */
 export function warmBoardWorker(): void {
   // While a board is shown its worker has the renderer: a spare would download it again.
-  if (spare || spareRetry || visit || !SCRIPT || !boardWorkerAvailable()) return;
+  if (spare || spareRetry || visit || !SCRIPT || !workerPath(false)) return;
   warmChannelWorker();
   const worker = new Worker(SCRIPT);
+  const onWebGL = ({ data }: MessageEvent<FromBoardWorker>) => {
+    if (data.type !== 'webgl') return;
+    worker.removeEventListener('message', onWebGL);
+    offersWebGL ??= data.offered;
+    if (data.offered || spare !== worker) return;
+    // The board will be drawn by the page: the spare is of no use.
+    spare = null;
+    spareWatch();
+    spareWatch = () => undefined;
+    worker.terminate();
+  };
+  worker.addEventListener('message', onWebGL);
   const unwatch = watchScript(
     worker,
     () => {

@@ -25,3 +25,21 @@ export function afterLobbySettled(run: () => void): () => void {
     waiting.delete(run);
   };
 }
+
+const boardWanted = new Set<() => void>();
+
+/**
+ * Called when the player asks for a table (a join or a create under way): what the board needs
+ * may be run now, while the server's answer is on its way.
+ */
+export function markBoardWanted(): void {
+  for (const run of [...boardWanted]) run();
+}
+
+/** Runs `run` each time the board is wanted; returns the remover. */
+export function whenBoardWanted(run: () => void): () => void {
+  boardWanted.add(run);
+  return () => {
+    boardWanted.delete(run);
+  };
+}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,7 +17,7 @@ import {
 } from '../net/lobbyPages';
 import type { LobbyEntry, ModeFlags } from '../net/lobbyLines';
 import { endsSession } from '../net/sessionEnded';
-import { markLobbySettled } from '../platform/backgroundLoads';
+import { markBoardWanted, markLobbySettled } from '../platform/backgroundLoads';
 import { openInBrowser } from '../platform/browser';
 import { normaliseBirthDate } from './birthDate';
 import { TextLink } from './TextLink';
@@ -112,7 +112,8 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
     const list = modeThenList(load, handleModeLoaded, () => live.current)
       .then(handleListLoaded)
       .then(() => {
-        if (live.current) setFirstLoad(false);
+        // The lobby's first content is drawn in slices the browser can take a tap between.
+        if (live.current) startTransition(() => setFirstLoad(false));
       });
     const info = load.info.then((sponsored) => {
       if (live.current && sponsored !== null) setMode((m) => ({ ...m, sponsored }));
@@ -126,10 +127,11 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
   }, [handleModeLoaded, handleListLoaded]);
 
   useEffect(() => {
-    if (!answered) return undefined;
+    // A frame after the content the answers brought is on screen.
+    if (!answered || firstLoad) return undefined;
     const frame = requestAnimationFrame(markLobbySettled);
     return () => cancelAnimationFrame(frame);
-  }, [answered]);
+  }, [answered, firstLoad]);
 
   const handleRefresh = async () => {
     setRefreshing(true);
@@ -141,6 +143,7 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
     async (code: string) => {
       setJoiningCode(code);
       setErrorText('');
+      markBoardWanted();
       const outcome = await join(code);
       if (!live.current) return;
       // Whichever join ends first clears the mark, as only one code is tracked.
@@ -189,6 +192,7 @@ export function LobbyScreen({ navigation }: ScreenProps<'Lobby'>) {
     setCreating(true);
     setErrorText('');
     setCreateError('');
+    markBoardWanted();
     const outcome = await create(gameName.trim(), players);
     if (!live.current) return;
     if (outcome.kind === 'ok') {

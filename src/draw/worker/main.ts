@@ -12,6 +12,7 @@ import type { PlayerRecord } from '../../game/tableState';
 import { canvasKitFileAddress } from '../../platform/canvasKitFile';
 import { loadCanvasKit } from '../../platform/canvasKitLoader';
 import { downloadRetryDelay } from '../../platform/downloadRetry';
+import { offscreenWebGL } from '../../platform/offscreenWebGL';
 import type { DrawnBoard, FrameCamera } from '../boardFrame';
 import {
   applyBoardChange,
@@ -293,6 +294,9 @@ async function loadRenderer(locateFile: (file: string) => string): Promise<void>
     }
   }
 }
+
+// The page learns from here whether a board can be drawn in a worker at all.
+post({ type: 'webgl', offered: offscreenWebGL() });
 
 // The renderer loads as soon as the worker runs, so a worker made ahead of a board visit has it
 // ready; its files come from the app's own origin, the worker's.

@@ -66,7 +66,12 @@ export type ToBoardWorker =
 
 export type FromBoardWorker =
   /** The worker cannot draw here (no WebGL for its canvas); a failed download it tries again itself. */
-  { type: 'failed'; reason: string };
+  | { type: 'failed'; reason: string }
+  /**
+   * Sent once the script runs: whether WebGL is offered on an OffscreenCanvas here, so that the
+   * page need not make a GL context of its own (a long task on a phone) to know.
+   */
+  | { type: 'webgl'; offered: boolean };
 
 // The values are small plain records from the table's readers: comparing their text is exact.
 const same = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
