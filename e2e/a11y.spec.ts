@@ -87,6 +87,8 @@ test.describe('accessibility checks (axe) on every screen', () => {
     await signIn(page);
     await createGame(page);
     await expect(page.getByTestId('turn-line')).not.toHaveText('');
+    // The New Game dialog fades out over the board: its half-drawn colours are no screen's.
+    await expect(page.getByLabel('New Game', { exact: true })).toHaveCount(0);
     await expectClean(page, 'board');
     await page.getByTestId('settings-open').tap();
     await expect(page.getByRole('dialog', { name: 'Game Settings' })).toBeVisible();
