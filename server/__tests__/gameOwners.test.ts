@@ -9,10 +9,9 @@ import { createRandom } from '../game/random';
 import type { GameKeeper } from '../live/keeper';
 import { LiveGame } from '../live/liveGame';
 import type { GameSnapshot } from '../live/snapshot';
-import { insertAccount } from '../store/accounts';
 import { beat } from '../store/gameOwners';
-import { insertLobby } from '../store/lobbies';
 import { statisticsOf } from '../store/statistics';
+import { insertHostedGame } from '../testing/hostedGame';
 import { createTestDatabase, type TestDatabase } from '../testing/testDatabase';
 
 let dataDir: string;
@@ -33,26 +32,9 @@ beforeEach(async () => {
   store = await openStore({ dataDir, databaseUrl: database.url });
   db = store.db;
   games = createGameKeeper(store, () => undefined);
-  accountId = (await insertAccount(
-    db,
-    {
-      email: 'rae@example.com',
-      passwordHash: '!',
-      name: 'Rae',
-      sniperName: 'Flick',
-      birthDate: '',
-      state: '',
-      city: '',
-    },
-    1,
-  ))!;
-  lobbyId = String(
-    await insertLobby(
-      db,
-      { name: 'Game', maxPlayers: 8, hostAccountId: accountId, listed: true, withBots: true },
-      1,
-    ),
-  );
+  const hosted = await insertHostedGame(db);
+  accountId = hosted.accountId;
+  lobbyId = String(hosted.lobbyId);
 });
 
 afterEach(async () => {

@@ -10,7 +10,6 @@ import { createGameKeeper } from '../gameKeeper';
 import { createRandom } from '../game/random';
 import { LiveGame } from '../live/liveGame';
 import { readSnapshot, type GameSnapshot } from '../live/snapshot';
-import { insertAccount } from '../store/accounts';
 import {
   deleteSnapshot,
   listSnapshots,
@@ -20,6 +19,7 @@ import {
 } from '../store/gameSnapshots';
 import { insertLobby } from '../store/lobbies';
 import { statisticsOf } from '../store/statistics';
+import { insertHostedGame } from '../testing/hostedGame';
 import { createTestDatabase, type TestDatabase } from '../testing/testDatabase';
 
 let dataDir: string;
@@ -34,24 +34,7 @@ beforeEach(async () => {
   database = await createTestDatabase();
   store = await openStore({ dataDir, databaseUrl: database.url });
   db = store.db;
-  accountId = (await insertAccount(
-    db,
-    {
-      email: 'rae@example.com',
-      passwordHash: '!',
-      name: 'Rae',
-      sniperName: 'Flick',
-      birthDate: '',
-      state: '',
-      city: '',
-    },
-    1,
-  ))!;
-  lobbyId = await insertLobby(
-    db,
-    { name: 'Game', maxPlayers: 8, hostAccountId: accountId, listed: true, withBots: true },
-    1,
-  );
+  ({ accountId, lobbyId } = await insertHostedGame(db));
 });
 
 afterEach(async () => {
